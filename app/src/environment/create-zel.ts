@@ -1,0 +1,74 @@
+import type { ShellReady } from '../platform/shell-ready';
+import { nativeBridge, shellReadyFor } from '../platform/shell-ready';
+import type { UniversalLinks } from '../platform/universal-links';
+import { universalLinksFor } from '../platform/universal-links';
+import type { ZelSettings } from '../config/settings';
+import { BASE_VERSION } from './base-version';
+import { browserText } from './browser-text';
+import { loadBuild, type BuildFileList } from './build-loader';
+import { documentCookieJar } from './cookie-jar';
+import { CrossDomainStore } from './cross-domain-store';
+import { deviceTypeFor, deviceTypeOverride } from './device-type';
+import { applyIeMarkers, ieEngine } from './ie-markers';
+import { LinkHolder } from './link-holder';
+import { platformFlags } from './platform-flags';
+import { queryParam } from './query-param';
+import { createAssetsRoot, createVersionRecord } from './version-records';
+import type { Zel } from './zel';
+import { createZelStorage } from './zel-storage';
+
+export interface ZelEnvironment {
+  window: Window;
+  document: Document;
+  navigator: Pick<Navigator, 'userAgent' | 'vendor' | 'appName' | 'appVersion'>;
+  settings: Pick<ZelSettings, 'environment' | 'remoteAssetHost' | 'defaultCookieDomain' | 'gameCookieDomain'>;
+  /** The initial files of each build, baked in when the host page is built. */
+  buildFiles: BuildFileList;
+  /** Defaults to the native shell's when it is present, else the browser's. */
+  shellReady?: ShellReady;
+  universalLinks?: UniversalLinks;
+}
+
+/** Builds the environment object in its fixed creation order and publishes it as `window.zel`. */
+export function createZel(env: ZelEnvironment): Zel {
+  const { window: win, document: doc, navigator: nav, settings } = env;
+  const cookies = documentCookieJar(doc);
+
+  const deeplink = new LinkHolder();
+  const zel = {
+    environment: settings.environment,
+    deeplink,
+    reloadResources: () => loadBuild(doc, zel.assetsRoot.current, zel.deviceType, env.buildFiles[zel.deviceType]),
+  } as Zel;
+
+  zel.storage = createZelStorage(() => win.localStorage, cookies);
+  zel.crossDomainStore = new CrossDomainStore(cookies, { prefix: 'zcds', domain: settings.defaultCookieDomain });
+
+  const shellReady = env.shellReady ?? shellReadyFor(win, doc);
+  const universalLinks = env.universalLinks ?? universalLinksFor(win);
+  void shellReady.whenReady().then(() => universalLinks.subscribe((url) => deeplink.receive(url)));
+  win.zel_getQParam = (name) => queryParam(win.location.search, name);
+
+  const userAgent = nav.userAgent || nav.vendor || '';
+
+  zel.crossDomainStore.setPrefix(settings.environment.charAt(0) + 'zcds');
+  zel.crossDomainStore.setDomain(settings.gameCookieDomain);
+
+  Object.assign(zel, platformFlags(userAgent, ieEngine(doc)));
+  applyIeMarkers(doc.documentElement, zel.isIE, zel.ieVersion);
+  zel.isNative = !!nativeBridge(win);
+  zel.browser = browserText(userAgent, nav);
+  zel.isSafari = zel.browser.includes('Safari');
+  zel.deviceType = deviceTypeFor(userAgent, deviceTypeOverride(cookies.read()));
+  zel.version = createVersionRecord(BASE_VERSION, zel.storage);
+  zel.assetsRoot = createAssetsRoot({
+    version: zel.version,
+    storage: zel.storage,
+    remoteAssetHost: settings.remoteAssetHost,
+    pageOrigin: win.location.origin,
+  });
+
+  zel.reloadResources();
+  win.zel = zel;
+  return zel;
+}
