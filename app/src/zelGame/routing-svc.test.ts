@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkHolder } from '../environment/link-holder';
+import { RoutingSvc } from './routing-svc';
+
+describe('RoutingSvc', () => {
+  let holder: LinkHolder;
+  let router: Router;
+  let navigate: ReturnType<typeof vi.fn>;
+  const original = window.zel;
+
+  beforeEach(() => {
+    holder = new LinkHolder();
+    window.zel = { deeplink: holder } as unknown as typeof window.zel;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    router = TestBed.inject(Router);
+    navigate = vi.fn().mockResolvedValue(true);
+    router.navigateByUrl = navigate as unknown as Router['navigateByUrl'];
+  });
+
+  afterEach(() => {
+    window.zel = original;
+  });
+
+  it('opens a link that started the app instead of the picks screen', () => {
+    holder.receive('zpkquorvik://#/leaderboard');
+    TestBed.inject(RoutingSvc).handleInitialState();
+    expect(navigate.mock.calls).toEqual([['/leaderboard']]);
+  });
+
+  it('without a link, goes from the root to the current entry picks', () => {
+    TestBed.inject(RoutingSvc).handleInitialState();
+    expect(navigate.mock.calls).toEqual([['/picks?entry_id=mine']]);
+  });
+
+  it('without a link, leaves a non-root start address alone', () => {
+    vi.spyOn(router, 'url', 'get').mockReturnValue('/leagues');
+    TestBed.inject(RoutingSvc).handleInitialState();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/', true],
+    ['', true],
+    ['/?entry_id=5', true],
+    ['/picks?entry_id=mine', false],
+    ['/stats/12', false],
+    ['/leagues', false],
+    ['/error', false],
+  ])('a route change to %s is redirected: %s', (url, redirected) => {
+    const svc = TestBed.inject(RoutingSvc);
+    expect(svc.handleSubsequentRootStateRequests(url)).toBe(redirected);
+    expect(navigate.mock.calls).toEqual(redirected ? [['/picks?entry_id=mine']] : []);
+  });
+
+  it('accepts the target as a parsed address', () => {
+    const svc = TestBed.inject(RoutingSvc);
+    expect(svc.handleSubsequentRootStateRequests(router.parseUrl('/'))).toBe(true);
+    expect(svc.handleSubsequentRootStateRequests(router.parseUrl('/leaderboard'))).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { Router, UrlTree } from '@angular/router';
+import { ZelDeeplinkSvc } from '../zel/services/zel-deeplink-svc';
+import { debug, warn } from './log';
+import { ROOT_ADDRESS } from './root-to-picks';
+
+/**
+ * Chooses the first screen and keeps the application's root address from ever showing an empty
+ * frame: the root always means the current entry's picks.
+ */
+@Injectable({ providedIn: 'root' })
+export class RoutingSvc {
+  private readonly router = inject(Router);
+  private readonly deeplink = inject(ZelDeeplinkSvc);
+
+  /** Called once by the shell when it is created: a link that started the app wins. */
+  handleInitialState(_state?: unknown, _initialRequestData?: unknown): void {
+    const address = this.deeplink.initialize();
+    if (address) {
+      debug('opening deeplink at start', address);
+      this.deeplink.open(address);
+      return;
+    }
+    if (this.isRoot(this.router.url)) this.goToPicks();
+  }
+
+  /**
+   * Called by the shell at the start of every route change. Returns true when the change was for
+   * the root and has been replaced by the picks screen.
+   */
+  handleSubsequentRootStateRequests(targetUrl: string | UrlTree): boolean {
+    if (!this.isRoot(targetUrl)) return false;
+    this.goToPicks();
+    return true;
+  }
+
+  private isRoot(url: string | UrlTree): boolean {
+    try {
+      const tree = typeof url === 'string' ? this.router.parseUrl(url) : url;
+      const primary = tree.root.children['primary'];
+      return !primary || primary.segments.length === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  private goToPicks(): void {
+    this.router.navigateByUrl(ROOT_ADDRESS).catch((error) => warn('could not show the picks screen', error));
+  }
+}
