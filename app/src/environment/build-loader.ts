@@ -24,7 +24,7 @@ export function loadBuild(doc: Document, assetsRoot: string, deviceType: DeviceT
   for (const file of files.preload) link('modulepreload', folder + file);
   const script = doc.createElement('script');
   script.type = 'module';
-  script.async = true;
+  script.setAttribute('async', '');
   script.src = folder + files.main;
   doc.head.appendChild(script);
 }

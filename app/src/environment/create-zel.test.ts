@@ -1,0 +1,174 @@
+import { ShellReadyDouble } from '../platform/testing/shell-ready-double';
+import { UniversalLinksDouble } from '../platform/testing/universal-links-double';
+import { createZel, type ZelEnvironment } from './create-zel';
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const IPAD = 'Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const SETTINGS = {
+  environment: 'production',
+  remoteAssetHost: 'https://quorvik.example.net',
+  defaultCookieDomain: '.example.net',
+  gameCookieDomain: '.quorvik.example.net',
+};
+const BUILD_FILES = {
+  handheld: { main: 'main.js', preload: ['chunk-H1.js', 'chunk-H2.js'] },
+  tablet: { main: 'main.js', preload: ['chunk-T1.js'] },
+};
+
+function environment(overrides: Partial<ZelEnvironment> & { userAgent?: string } = {}): ZelEnvironment {
+  const { userAgent = IPHONE, ...rest } = overrides;
+  return {
+    window,
+    document,
+    navigator: { userAgent, vendor: '', appName: 'Netscape', appVersion: '5.0' },
+    settings: SETTINGS,
+    buildFiles: BUILD_FILES,
+    shellReady: new ShellReadyDouble(),
+    universalLinks: new UniversalLinksDouble(),
+    ...rest,
+  };
+}
+
+function headTags(): string[] {
+  return [...document.head.children].map((el) =>
+    el.tagName === 'LINK' ? `${el.getAttribute('rel')} ${el.getAttribute('href')}` : `script ${(el as HTMLScriptElement).type} async=${el.hasAttribute('async')} ${el.getAttribute('src')}`,
+  );
+}
+
+function clearPageCookies(): void {
+  for (const piece of document.cookie.split(/;\s*/).filter(Boolean)) {
+    document.cookie = piece.split('=')[0] + '=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+  }
+}
+
+afterEach(() => {
+  document.head.replaceChildren();
+  localStorage.clear();
+  clearPageCookies();
+  delete (window as { Capacitor?: unknown }).Capacitor;
+  history.replaceState(null, '', '/');
+});
+
+describe('creating zel', () => {
+  it('loads the stylesheet, then the preloads, then the module script of the local build', () => {
+    createZel(environment());
+    const root = 'frontendassets/native/7.1.2/assets';
+    expect(headTags()).toEqual([
+      `stylesheet ${root}/stylesheets/handheld.css`,
+      `modulepreload ${root}/handheld/chunk-H1.js`,
+      `modulepreload ${root}/handheld/chunk-H2.js`,
+      `script module async=true ${root}/handheld/main.js`,
+    ]);
+  });
+
+  it('loads the tablet build of a newer stored version from the remote host, and again on reload', () => {
+    localStorage.setItem('zel.v', '"7.1.10"');
+    const zel = createZel(environment({ userAgent: IPAD }));
+    const root = 'https://quorvik.example.net/frontendassets/native/7.1.10/assets';
+    const tags = [`stylesheet ${root}/stylesheets/tablet.css`, `modulepreload ${root}/tablet/chunk-T1.js`, `script module async=true ${root}/tablet/main.js`];
+    expect(headTags()).toEqual(tags);
+    zel.reloadResources();
+    expect(headTags()).toEqual([...tags, ...tags]);
+  });
+
+  it('publishes every field of the environment object', () => {
+    const zel = createZel(environment());
+    expect(window.zel).toBe(zel);
+    expect(zel).toMatchObject({
+      environment: 'production',
+      deviceType: 'handheld',
+      isNative: false,
+      isIE: false,
+      ieVersion: 9999,
+      isIos: true,
+      isAndroid: false,
+      isOldAndroid: false,
+      androidVersion: 9999,
+      iosVersion: 17.5,
+      is2Android: false,
+      isOldAndroidTablet: false,
+      browser: 'Netscape 5.0 -?',
+      isSafari: false,
+      version: { base: '7.1.2', current: '7.1.2' },
+      assetsRoot: { base: 'frontendassets/native/7.1.2/assets', current: 'frontendassets/native/7.1.2/assets' },
+      storage: { isSupported: true },
+      deeplink: { lastValue: undefined },
+    });
+    expect(zel.currentEntryId).toBeUndefined();
+  });
+
+  it('falls back to the vendor text when there is no user agent', () => {
+    const env = environment();
+    expect(createZel({ ...env, navigator: { ...env.navigator, userAgent: '', vendor: 'Kindle' } }).deviceType).toBe('tablet');
+  });
+
+  it('marks the root element of an IE agent', () => {
+    createZel(environment({ userAgent: 'Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0) like Gecko' }));
+    expect(document.documentElement.classList.contains('ie')).toBe(true);
+    document.documentElement.classList.remove('ie');
+  });
+
+  it('prefixes cross-domain cookies with the environment letter and scopes them to the game domain', () => {
+    const written: string[] = [];
+    Object.defineProperty(document, 'cookie', { configurable: true, get: () => '', set: (text: string) => written.push(text) });
+    try {
+      createZel(environment({ settings: { ...SETTINGS, environment: 'staging' } })).crossDomainStore.set('k', 'v');
+    } finally {
+      delete (document as { cookie?: string }).cookie;
+    }
+    expect(written).toEqual(['szcdsk=v; expires=Fri, 31 Dec 9999 23:59:59 GMT; domain=.quorvik.example.net; path=/']);
+  });
+
+  it('defines the query reader on the page query', () => {
+    history.replaceState(null, '', '/?x=1&x=2&flag');
+    createZel(environment());
+    expect([window.zel_getQParam('x'), window.zel_getQParam('flag'), window.zel_getQParam('y')]).toEqual(['1', undefined, false]);
+  });
+
+  it('survives malformed cookies and reads the version through the cookie fallback', () => {
+    document.cookie = '_zeldt=%E0%A4%A; path=/';
+    document.cookie = 'broken=%u00; path=/';
+    document.cookie = 'zel.v=%227.1.10%22; path=/';
+    const pageWithoutStorage = {
+      location: window.location,
+      get localStorage(): Storage {
+        throw new Error('SecurityError');
+      },
+    } as unknown as Window;
+    const zel = createZel(environment({ window: pageWithoutStorage }));
+    expect(zel.storage.isSupported).toBe(false);
+    expect(zel.deviceType).toBe('handheld');
+    expect(zel.version.current).toBe('7.1.10');
+    expect(pageWithoutStorage.zel).toBe(zel);
+  });
+});
+
+describe('universal links', () => {
+  it('subscribes only once the shell is ready, parking links until a callback registers', async () => {
+    const shellReady = new ShellReadyDouble();
+    const universalLinks = new UniversalLinksDouble();
+    const zel = createZel(environment({ shellReady, universalLinks }));
+    expect(universalLinks.handlers).toHaveLength(0);
+    await shellReady.fireReady();
+    universalLinks.emit('https://quorvik.example.net/#/leagues/1');
+    universalLinks.emit('https://quorvik.example.net/#/leagues/2');
+    expect(zel.deeplink.lastValue).toBe('https://quorvik.example.net/#/leagues/2');
+    const callback = vi.fn();
+    zel.deeplink.registerCallback(callback);
+    universalLinks.emit('https://quorvik.example.net/#/picks');
+    expect(callback).toHaveBeenCalledWith('https://quorvik.example.net/#/picks');
+  });
+
+  it('inside the native shell listens to the App plug-in and counts as native', async () => {
+    let deliver: (event: { url: string }) => void = () => {};
+    const addListener = vi.fn((_event: string, handler: typeof deliver) => (deliver = handler));
+    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, Plugins: { App: { addListener } } };
+    const { shellReady: _ready, universalLinks: _links, ...shellDefaults } = environment();
+    const zel = createZel(shellDefaults);
+    await Promise.resolve();
+    expect(zel.isNative).toBe(true);
+    expect(addListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function));
+    deliver({ url: 'zpkquorvik://picks' });
+    expect(zel.deeplink.lastValue).toBe('zpkquorvik://picks');
+  });
+});
