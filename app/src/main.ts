@@ -1,6 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { appConfig } from './zelGame/app-config';
+import { RootCtrl } from './zelGame/root-ctrl';
+import { startLine } from './zelGame/log';
+import { whenShellReady } from './platform/shell-ready';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+startLine('=======- PRE INIT -=======');
+
+void whenShellReady().then(() => {
+  startLine('=======- INIT SUCCESSFUL -=======');
+  return bootstrapApplication(RootCtrl, appConfig).catch((error) => console.error(error));
+});

@@ -1,0 +1,71 @@
+// Builds the client: both device builds, then the host page whose inline start chooses one of them.
+import { spawn } from 'node:child_process';
+import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const www = join(appDir, 'www');
+const BASE_VERSION = (await readFile(join(appDir, 'src/environment/base-version.ts'), 'utf8')).match(/'(\d+\.\d+\.\d+)'/)[1];
+const assetsDir = join(www, 'frontendassets/native', BASE_VERSION, 'assets');
+const DEVICE_TYPES = ['handheld', 'tablet'];
+
+function run(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: appDir, stdio: 'inherit' });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`))));
+  });
+}
+
+/** The initial files of a build: main.js and every chunk it imports statically, transitively (paths relative to the build's folder). */
+async function initialFiles(deviceType) {
+  const stats = JSON.parse(await readFile(join(assetsDir, deviceType, 'stats.json'), 'utf8'));
+  const outputs = stats.outputs;
+  const seen = new Set();
+  const visit = (path) => {
+    if (seen.has(path) || !outputs[path]) return;
+    seen.add(path);
+    for (const entry of outputs[path].imports ?? []) if (entry.kind === 'import-statement') visit(entry.path);
+  };
+  visit('main.js');
+  const names = [...seen];
+  return { main: 'main.js', preload: names.filter((name) => name !== 'main.js' && name.endsWith('.js')) };
+}
+
+async function buildDevice(deviceType) {
+  await run('npx', ['ng', 'build', '--configuration', deviceType, '--stats-json']);
+  const out = join(assetsDir, deviceType);
+  await mkdir(join(assetsDir, 'stylesheets'), { recursive: true });
+  await rename(join(out, 'styles.css'), join(assetsDir, 'stylesheets', `${deviceType}.css`));
+  const main = join(out, 'main.js');
+  await writeFile(main, `/*! ZPK Quorvik ${deviceType} v${BASE_VERSION} */\n` + (await readFile(main, 'utf8')));
+  const files = await initialFiles(deviceType);
+  await rm(join(out, 'stats.json'));
+  return files;
+}
+
+async function buildHostPage(buildFiles) {
+  const result = await esbuild({
+    entryPoints: [join(appDir, 'src/environment/zel-start.ts')],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2019',
+    write: false,
+    define: { __ZEL_BUILD_FILES__: JSON.stringify(buildFiles) },
+  });
+  const start = result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
+  const template = await readFile(join(appDir, 'src/host/index.html'), 'utf8');
+  await writeFile(join(www, 'index.html'), template.replace('/*@@ZEL_START@@*/', () => start));
+}
+
+const started = Date.now();
+await rm(www, { recursive: true, force: true });
+const buildFiles = {};
+// one after the other: both builds share the compiler cache and each already uses every core
+for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
+if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
+await buildHostPage(buildFiles);
+console.log(`client built into ${relative(process.cwd(), www) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);

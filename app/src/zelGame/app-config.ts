@@ -1,0 +1,22 @@
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideRouter, withHashLocation, withNavigationErrorHandler } from '@angular/router';
+import { APP_BASE_HREF } from '@angular/common';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { appRoutes } from './app-routes';
+import { routeErrorHandler } from './route-error-hook';
+import { HttpTokenHeaders } from './data/http-token-headers';
+import { httpCachePolicyInterceptor } from './http-cache-policy';
+import { configureTexts, runStartupBlocks } from './startup-blocks';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    { provide: APP_BASE_HREF, useValue: '/' },
+    provideHttpClient(withFetch(), withInterceptors([HttpTokenHeaders, httpCachePolicyInterceptor])),
+    provideRouter(appRoutes, withHashLocation(), withNavigationErrorHandler(routeErrorHandler)),
+    provideAppInitializer(configureTexts),
+    provideAppInitializer(runStartupBlocks),
+  ],
+};

@@ -1,0 +1,95 @@
+import { InjectionToken } from '@angular/core';
+import { SETTINGS, ZelSettings } from '../config/settings';
+import { BASE_VERSION } from '../environment/base-version';
+
+export interface PushNotificationPreferences {
+  daily_reminders: boolean;
+  weekly_prize_updates: boolean;
+  hattrick_completion: boolean;
+  game_announcements: boolean;
+}
+
+export interface PushNotificationRecord {
+  type: 'push_notifications';
+  preferences: PushNotificationPreferences;
+  tokens: Record<string, string | null>;
+  locale?: string;
+}
+
+export interface AppConstantsRecord {
+  readonly gameUID: string;
+  readonly shortName: string;
+  readonly domain: string;
+  readonly deeplinkDomain: string;
+  readonly apiRoot: string;
+  readonly fb: { readonly appId: string; readonly checkStatusOnLoad: boolean; readonly namespace: string };
+  readonly defaultRank: number;
+  readonly twitterImg: string;
+  readonly twitterSite: string;
+  readonly og: { readonly img: string };
+  readonly urlScheme: string;
+  readonly season: number;
+  readonly season_type: string;
+  readonly templates: {
+    readonly preferences: {
+      readonly push_notifications: PushNotificationRecord;
+      readonly push_notifications_disabled: PushNotificationRecord;
+    };
+  };
+  readonly buildType: string;
+  readonly imagesRoot: string;
+  readonly assetsRoot: string;
+  readonly fontsRoot: string;
+}
+
+function pushTemplate(on: boolean): PushNotificationRecord {
+  return {
+    type: 'push_notifications',
+    preferences: {
+      daily_reminders: false,
+      weekly_prize_updates: on,
+      hattrick_completion: on,
+      game_announcements: on,
+    },
+    tokens: {},
+  };
+}
+
+/** The API root from the settings, or this page's own origin when the settings leave it open. */
+export function resolveApiRoot(settings: ZelSettings, origin: string): string {
+  const root = settings.apiRoot ?? `${origin}/api/`;
+  return root.endsWith('/') ? root : `${root}/`;
+}
+
+export function buildAppConstants(settings: ZelSettings = SETTINGS, origin = globalThis.location?.origin ?? ''): AppConstantsRecord {
+  return Object.freeze({
+    gameUID: 'zpkqvk',
+    shortName: 'Quorvik',
+    domain: settings.domain,
+    deeplinkDomain: settings.domain,
+    apiRoot: resolveApiRoot(settings, origin),
+    fb: Object.freeze({ appId: settings.facebookAppId, checkStatusOnLoad: true, namespace: settings.facebookNamespace }),
+    defaultRank: 999999999,
+    twitterImg: settings.twitterImg,
+    twitterSite: settings.twitterSite,
+    og: Object.freeze({ img: settings.twitterImg }),
+    urlScheme: 'zpkquorvik',
+    season: 2019,
+    season_type: 'REG',
+    templates: Object.freeze({
+      preferences: Object.freeze({
+        push_notifications: pushTemplate(true),
+        push_notifications_disabled: pushTemplate(false),
+      }),
+    }),
+    buildType: 'native',
+    imagesRoot: 'frontendassets/static/images',
+    assetsRoot: `frontendassets/native/${BASE_VERSION}/assets`,
+    fontsRoot: 'frontendassets/static/fonts',
+  });
+}
+
+export const AppConstants = new InjectionToken<AppConstantsRecord>('AppConstants', {
+  providedIn: 'root',
+  factory: () => buildAppConstants(),
+});

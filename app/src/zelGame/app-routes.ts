@@ -1,0 +1,46 @@
+import { Routes } from '@angular/router';
+import { AppCtrl } from './app-ctrl';
+import { LayoutCtrl } from './layout/layout-ctrl';
+import { initialRequestData, platformUtilities } from './app-resolvers';
+import { PendingScreenCtrl } from './pending-screen-ctrl';
+import { rootToPicks } from './root-to-picks';
+
+const pending = () => Promise.resolve(PendingScreenCtrl);
+
+/**
+ * The route tree: `app` resolves the initial data and the platform before the shell exists; the
+ * abstract `layout` holds every ordinary screen, whose addresses are absolute. The error screen
+ * stands alone so that it can always be shown.
+ */
+export const appRoutes: Routes = [
+  { path: 'error', data: { name: 'error' }, loadComponent: pending },
+  {
+    path: '',
+    component: AppCtrl,
+    data: { name: 'app' },
+    resolve: { initialRequestData, platformUtilities },
+    children: [
+      {
+        path: '',
+        component: LayoutCtrl,
+        data: { name: 'layout' },
+        children: [
+          // the root address itself shows no screen: it is always sent on to the picks screen
+          { path: '', pathMatch: 'full', data: { name: 'app' }, canActivate: [rootToPicks], children: [] },
+          { path: 'picks', data: { name: 'picks' }, component: PendingScreenCtrl },
+          { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: pending },
+          { path: 'leagues', data: { name: 'leagues' }, loadComponent: pending },
+          { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },
+          { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: pending },
+          { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: pending },
+          { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: pending },
+          { path: 'notifications', data: { name: 'notifications' }, loadComponent: pending },
+          { path: 'language', data: { name: 'language' }, loadComponent: pending },
+          { path: 'pages/:pageName', data: { name: 'page' }, loadComponent: pending },
+          { path: 'endofyear', data: { name: 'endofyear' }, loadComponent: pending },
+        ],
+      },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { AppConstants } from '../app-constants';
+import { PERSISTED, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
+
+export const USER_TOKEN_KEY = 'currentUserToken';
+
+/** Keeps the session's two credentials, the entry token and the user token, in the cache. */
+@Injectable({ providedIn: 'root' })
+export class TokenSvc {
+  private readonly cache = inject(ZelCacheSvc);
+  private readonly constants = inject(AppConstants);
+
+  /** A new game, season or season type starts without an entry token. */
+  get entryTokenKey(): string {
+    const c = this.constants;
+    return `cET${c.gameUID}${c.season}${c.season_type}`;
+  }
+
+  getCurrentEntryToken(): string | null {
+    return this.read(this.entryTokenKey);
+  }
+
+  getCurrentUserToken(): string | null {
+    return this.read(USER_TOKEN_KEY);
+  }
+
+  setCurrentEntryToken(token: string | null | undefined): string | null {
+    return this.write(this.entryTokenKey, token);
+  }
+
+  setCurrentUserToken(token: string | null | undefined): string | null {
+    return this.write(USER_TOKEN_KEY, token);
+  }
+
+  private read(key: string): string | null {
+    return (this.cache.get<string>(key, PERSISTED) as string | null | undefined) ?? null;
+  }
+
+  private write(key: string, token: string | null | undefined): string | null {
+    const next = token ?? null;
+    if (next === this.read(key)) return next;
+    return this.cache.set(key, next, PERSISTED);
+  }
+}

@@ -1,0 +1,46 @@
+/**
+ * The module's shared values for logging and link targets. Debug lines only appear when the
+ * page address contains "debug"; warnings and the fixed start-up lines always do.
+ */
+function pageAddress(): string {
+  return globalThis.location?.href ?? '';
+}
+
+function hasConsole(): boolean {
+  return typeof console !== 'undefined';
+}
+
+function nativeShell(): boolean {
+  return !!globalThis.window?.zel?.isNative;
+}
+
+export const buildType = (): 'native' | 'web' => (nativeShell() ? 'native' : 'web');
+
+export const isDebugging = (): boolean => hasConsole() && pageAddress().includes('debug');
+
+export function debug(...text: unknown[]): void {
+  if (isDebugging()) console.debug(...text);
+}
+
+export function debugGroupCollapsed(title: string): void {
+  if (isDebugging()) console.groupCollapsed(title);
+}
+
+export function debugGroupEnd(_title?: string): void {
+  if (isDebugging()) console.groupEnd();
+}
+
+export function warn(...text: unknown[]): void {
+  if (hasConsole()) console.warn(...text);
+}
+
+/** A fixed start-up line: always written. */
+export function startLine(text: string): void {
+  if (hasConsole()) console.log(text);
+}
+
+/** Window target for links that leave the app. */
+export const openInBrowser = (): '_system' | '_blank' => (nativeShell() ? '_system' : '_blank');
+
+/** The running application version. */
+export const VERSION = (): string => globalThis.window?.zel?.version?.current ?? '';

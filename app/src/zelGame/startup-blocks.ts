@@ -1,0 +1,37 @@
+import { inject } from '@angular/core';
+import { AppConstants } from './app-constants';
+import { CurrentRouteSvc } from './current-route-svc';
+import { RouteErrorHook } from './route-error-hook';
+import { HttpCachePolicy } from './http-cache-policy';
+import { applyShellAdjustments } from './shell-adjustments';
+import { TemplateGlobalsSvc } from './template-globals-svc';
+import { KEYBOARD } from '../platform/keyboard';
+import { STATUS_BAR } from '../platform/status-bar';
+import { ZelErrorCatchingSvc } from '../zel/services/zel-error-catching-svc';
+import { TRANSLATION_TABLES } from './translations/translation-tables';
+import { DEFAULT_LANGUAGE, TranslateSvc } from './translations/translate-svc';
+
+/** Configuration: the default language, then every text table in its order. */
+export function configureTexts(): void {
+  const texts = inject(TranslateSvc);
+  texts.use(DEFAULT_LANGUAGE);
+  for (const table of TRANSLATION_TABLES) texts.register(table);
+}
+
+/** The start-up blocks, in their fixed order, once before the first screen. */
+export function runStartupBlocks(): void {
+  inject(CurrentRouteSvc).start();
+  inject(TemplateGlobalsSvc).expose();
+  inject(HttpCachePolicy).useHttpCache = false;
+  // the sponsor pixel block belongs here; this release sends none yet
+  applyShellAdjustments({
+    zel: window.zel,
+    urlScheme: inject(AppConstants).urlScheme,
+    keyboard: inject(KEYBOARD),
+    statusBar: inject(STATUS_BAR),
+    replaceLocation: (address) => window.location.replace(address),
+  });
+  // the live-update socket block belongs here; this release opens no chat room
+  const errors = inject(ZelErrorCatchingSvc);
+  inject(RouteErrorHook).handler = (error) => errors.handleRouterError(error);
+}

@@ -1,0 +1,87 @@
+import { Injectable, computed, signal } from '@angular/core';
+
+export type Language = 'en' | 'fr';
+export const LANGUAGES: readonly Language[] = ['en', 'fr'];
+export const DEFAULT_LANGUAGE: Language = 'en';
+
+/** A screen's text table: nested records of texts, per language. */
+export interface TextTree {
+  [key: string]: string | TextTree;
+}
+export type TextTable = Partial<Record<Language, TextTree>>;
+
+export type TextParams = Record<string, unknown>;
+
+const PLACEHOLDER = /\{\{\s*([\w.]+)\s*(?:\|\s*(lowercase|uppercase)\s*)?\}\}/g;
+
+/** Flattens nested keys to dotted paths ("LOADING.DEFAULT"). */
+export function flatten(tree: TextTree, prefix = '', into: Record<string, string> = {}): Record<string, string> {
+  for (const [key, value] of Object.entries(tree)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (typeof value === 'string') into[path] = value;
+    else if (value && typeof value === 'object') flatten(value, path, into);
+  }
+  return into;
+}
+
+function lookup(params: TextParams, path: string): unknown {
+  let value: unknown = params;
+  for (const part of path.split('.')) {
+    if (value === null || value === undefined || typeof value !== 'object') return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  return value;
+}
+
+/** Fills "{{ attr }}" and "{{ attr | lowercase }}"; a missing value leaves an empty text. */
+export function interpolate(text: string, params?: TextParams): string {
+  if (!params || !text.includes('{{')) return text;
+  return text.replace(PLACEHOLDER, (_match, path: string, filter?: string) => {
+    const value = lookup(params, path);
+    const shown = value === null || value === undefined ? '' : String(value);
+    if (filter === 'lowercase') return shown.toLowerCase();
+    if (filter === 'uppercase') return shown.toUpperCase();
+    return shown;
+  });
+}
+
+/**
+ * The merged text tables, one per language. Tables are registered in a fixed order and merged key by
+ * key, so a later table wins for a key that two tables define. A key missing in the active language
+ * falls back to the default language, then shows as the key itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class TranslateSvc {
+  private readonly tables: Record<Language, Record<string, string>> = { en: {}, fr: {} };
+  private readonly active = signal<Language>(DEFAULT_LANGUAGE);
+  readonly language = this.active.asReadonly();
+  /** Changes whenever the language or the tables change, so templates repaint. */
+  readonly revision = signal(0);
+  readonly current = computed(() => {
+    this.revision();
+    return this.tables[this.active()];
+  });
+
+  register(table: TextTable): void {
+    for (const language of LANGUAGES) {
+      const tree = table[language];
+      if (tree) flatten(tree, '', this.tables[language]);
+    }
+    this.revision.update((n) => n + 1);
+  }
+
+  use(language: string): Language {
+    const next = LANGUAGES.includes(language as Language) ? (language as Language) : DEFAULT_LANGUAGE;
+    this.active.set(next);
+    return next;
+  }
+
+  has(key: string, language: Language = this.active()): boolean {
+    return key in this.tables[language];
+  }
+
+  instant(key: string, params?: TextParams): string {
+    const text = this.current()[key] ?? this.tables[DEFAULT_LANGUAGE][key] ?? key;
+    return interpolate(text, params);
+  }
+}
