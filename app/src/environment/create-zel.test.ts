@@ -1,6 +1,7 @@
 import { ShellReadyDouble } from '../platform/testing/shell-ready-double';
 import { UniversalLinksDouble } from '../platform/testing/universal-links-double';
 import { createZel, type ZelEnvironment } from './create-zel';
+import { clearPageCookies } from './testing/fakes';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -33,12 +34,6 @@ function headTags(): string[] {
   return [...document.head.children].map((el) =>
     el.tagName === 'LINK' ? `${el.getAttribute('rel')} ${el.getAttribute('href')}` : `script ${(el as HTMLScriptElement).type} async=${el.hasAttribute('async')} ${el.getAttribute('src')}`,
   );
-}
-
-function clearPageCookies(): void {
-  for (const piece of document.cookie.split(/;\s*/).filter(Boolean)) {
-    document.cookie = piece.split('=')[0] + '=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
-  }
 }
 
 afterEach(() => {

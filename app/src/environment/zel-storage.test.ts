@@ -1,14 +1,8 @@
 import { CookieFallbackStore } from './cookie-fallback-store';
 import { documentCookieJar } from './cookie-jar';
 import { legacyEscape, legacyUnescape } from './legacy-escape';
-import { MemoryStorage, RecordingCookieJar } from './testing/fakes';
+import { clearPageCookies, MemoryStorage, RecordingCookieJar } from './testing/fakes';
 import { createZelStorage, DeviceStorage } from './zel-storage';
-
-function clearPageCookies(): void {
-  for (const piece of document.cookie.split(/;\s*/).filter(Boolean)) {
-    document.cookie = piece.split('=')[0] + '=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
-  }
-}
 
 describe('availability probe', () => {
   const throwing = new MemoryStorage();
@@ -42,7 +36,7 @@ describe.each([
   ['device storage', () => new DeviceStorage(new MemoryStorage()), null],
   ['cookie fallback', () => new CookieFallbackStore(documentCookieJar(document)), undefined],
 ])('%s', (_name, make, neverWritten) => {
-  afterEach(clearPageCookies);
+  afterEach(() => clearPageCookies());
 
   it.each([
     ['the text "true"', 'true', true],
@@ -110,7 +104,7 @@ describe('legacy percent-escape', () => {
 });
 
 describe('cookie fallback', () => {
-  afterEach(clearPageCookies);
+  afterEach(() => clearPageCookies());
 
   it.each([
     ['ASCII', 'key', 'value'],

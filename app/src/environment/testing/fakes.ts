@@ -58,3 +58,10 @@ export class RecordingCookieJar implements CookieJar {
     else this.pairs.set(name, pair.slice(at + 1));
   }
 }
+
+/** Expires every cookie of the page so that tests start from an empty jar. */
+export function clearPageCookies(doc: Document = document): void {
+  for (const piece of doc.cookie.split(/;\s*/).filter(Boolean)) {
+    doc.cookie = piece.split('=')[0] + '=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+  }
+}
