@@ -3,6 +3,7 @@ import { AppCtrl } from './app-ctrl';
 import { LayoutCtrl } from './layout/layout-ctrl';
 import { initialRequestData, platformUtilities } from './app-resolvers';
 import { PendingScreenCtrl } from './pending-screen-ctrl';
+import { PicksCtrl } from '../picks/picks-ctrl';
 import { rootToPicks } from './root-to-picks';
 
 const pending = () => Promise.resolve(PendingScreenCtrl);
@@ -13,7 +14,7 @@ const pending = () => Promise.resolve(PendingScreenCtrl);
  * stands alone so that it can always be shown.
  */
 export const appRoutes: Routes = [
-  { path: 'error', data: { name: 'error' }, loadComponent: pending },
+  { path: 'error', data: { name: 'error' }, loadComponent: () => import('../pages/error-ctrl').then((m) => m.ErrorCtrl) },
   {
     path: '',
     component: AppCtrl,
@@ -27,17 +28,22 @@ export const appRoutes: Routes = [
         children: [
           // the root address itself shows no screen: it is always sent on to the picks screen
           { path: '', pathMatch: 'full', data: { name: 'app' }, canActivate: [rootToPicks], children: [] },
-          { path: 'picks', data: { name: 'picks' }, component: PendingScreenCtrl },
-          { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: pending },
+          // the landing screen is part of the initial bundle: a lazy chunk would cost a round trip at start
+          { path: 'picks', data: { name: 'picks' }, component: PicksCtrl },
+          { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: () => import('../stats/stats-ctrl').then((m) => m.StatsCtrl) },
           { path: 'leagues', data: { name: 'leagues' }, loadComponent: pending },
           { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },
           { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: pending },
           { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: pending },
           { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: pending },
-          { path: 'notifications', data: { name: 'notifications' }, loadComponent: pending },
-          { path: 'language', data: { name: 'language' }, loadComponent: pending },
-          { path: 'pages/:pageName', data: { name: 'page' }, loadComponent: pending },
-          { path: 'endofyear', data: { name: 'endofyear' }, loadComponent: pending },
+          {
+            path: 'notifications',
+            data: { name: 'notifications' },
+            loadComponent: () => import('../settings/notifications-ctrl').then((m) => m.NotificationsCtrl),
+          },
+          { path: 'language', data: { name: 'language' }, loadComponent: () => import('../settings/language-ctrl').then((m) => m.LanguageCtrl) },
+          { path: 'pages/:pageName', data: { name: 'page' }, loadComponent: () => import('../pages/pages-ctrl').then((m) => m.PagesCtrl) },
+          { path: 'endofyear', data: { name: 'endofyear' }, loadComponent: () => import('../endofyear/endofyear-ctrl').then((m) => m.EndofyearCtrl) },
         ],
       },
     ],

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
+import { markFirstScreen } from './first-screen-mark';
 import { ActivatedRoute } from '@angular/router';
 import { ZelSplashScreenSvc } from '../zel/services/zel-splash-screen-svc';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,5 +33,6 @@ export class PendingScreenCtrl {
   constructor() {
     // the error screen stands alone, without the shell that normally hides the splash
     void inject(ZelSplashScreenSvc).hide();
+    afterNextRender(() => markFirstScreen());
   }
 }

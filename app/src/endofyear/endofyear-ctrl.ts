@@ -1,0 +1,1 @@
+export { PendingScreenCtrl as EndofyearCtrl } from '../zelGame/pending-screen-ctrl';

@@ -1,0 +1,1 @@
+export { PendingScreenCtrl as ErrorCtrl } from '../zelGame/pending-screen-ctrl';

@@ -1,0 +1,1 @@
+export { PendingScreenCtrl as PagesCtrl } from '../zelGame/pending-screen-ctrl';

@@ -1,0 +1,1 @@
+export { PendingScreenCtrl as PicksCtrl } from '../zelGame/pending-screen-ctrl';

@@ -1,0 +1,1 @@
+export { PendingScreenCtrl as LanguageCtrl } from '../zelGame/pending-screen-ctrl';

@@ -1,0 +1,1 @@
+export { PendingScreenCtrl as NotificationsCtrl } from '../zelGame/pending-screen-ctrl';

@@ -1,0 +1,1 @@
+export { PendingScreenCtrl as StatsCtrl } from '../zelGame/pending-screen-ctrl';
