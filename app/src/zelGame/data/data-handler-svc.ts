@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { PERSISTED, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
+import { DayParams, EntryRecord, PicksMap, PropositionsMap, SchedulesMap } from './data-records';
+import { EntrySvc } from './entry-svc';
+import { GameRequestSvc } from './game-request-svc';
+import { LocaleSvc } from './locale-svc';
+import { PicksSvc } from './picks-svc';
+import { PropositionsSvc } from './propositions-svc';
+import { SchedulesSvc } from './schedules-svc';
+import { SessionHandlerSvc, SessionState } from './session-handler-svc';
+
+export const INTERSTITIAL_SHOWN_KEY = 'interstitialModalShown';
+
+export interface PicksViewBundle {
+  entry: EntryRecord | null | undefined;
+  picks: PicksMap | undefined;
+  propositions: PropositionsMap | undefined;
+  schedules: SchedulesMap | undefined;
+}
+
+/** What the root route and the picks screen wait for, and the shell's one-time prize flag. */
+@Injectable({ providedIn: 'root' })
+export class DataHandlerSvc {
+  private readonly game = inject(GameRequestSvc);
+  private readonly session = inject(SessionHandlerSvc);
+  private readonly entries = inject(EntrySvc);
+  private readonly picks = inject(PicksSvc);
+  private readonly propositions = inject(PropositionsSvc);
+  private readonly schedules = inject(SchedulesSvc);
+  private readonly locale = inject(LocaleSvc);
+  private readonly cache = inject(ZelCacheSvc);
+
+  /** The game document first: the session's requests need its current day. */
+  async initialRequestData(): Promise<SessionState> {
+    await this.game.requestQ();
+    await this.session.initialSessionBundleQ();
+    return this.session.processSessionState();
+  }
+
+  async picksViewBundleQ(params?: DayParams | null, forceRecache?: boolean): Promise<PicksViewBundle> {
+    const [entry, picks, propositions, schedules] = await Promise.all([
+      this.entries.getQ(params ?? undefined, forceRecache),
+      this.picks.getQ(params, forceRecache),
+      this.propositions.getQ(params, forceRecache),
+      this.schedules.getQ(params, forceRecache),
+    ]);
+    return { entry, picks, propositions, schedules };
+  }
+
+  getLocale(): string | null {
+    return this.locale.get();
+  }
+
+  setLocale(code: string): string {
+    return this.locale.set(code);
+  }
+
+  getInterstitialModalShown(): boolean | null {
+    return (this.cache.get<boolean>(INTERSTITIAL_SHOWN_KEY, PERSISTED) as boolean | null | undefined) ?? null;
+  }
+
+  setInterstitialModalShown(flag: boolean): boolean {
+    return this.cache.set(INTERSTITIAL_SHOWN_KEY, flag, PERSISTED);
+  }
+}
