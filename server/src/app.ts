@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db/database.js';
+import { Services } from './services.js';
+import { installErrorHandling } from './http/errors.js';
+import { gameRoutes } from './routes/game.js';
+import { entryRoutes } from './routes/entries.js';
+import { pickRoutes } from './routes/picks.js';
+import { userRoutes } from './routes/users.js';
+import { leagueRoutes } from './routes/leagues.js';
+import { attachSocket } from './socket.js';
+import { defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
+import { seedDemo } from './demo/seed-demo.js';
+import { loadFixture, type Fixture } from './demo/fixture.js';
+import { installBase } from './demo/base.js';
+
+export interface BuildOptions {
+  dataDir?: string;
+  seed?: 'demo' | 'none';
+  /** A parsed fixture or the path of a JSON fixture file, loaded into a fresh database. */
+  fixture?: Fixture | string;
+  logger?: FastifyServerOptions['logger'];
+  webRoot?: string;
+  settings?: Partial<Settings>;
+  /** Live-update socket; tests that only inject leave it off. */
+  socket?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance { svc: Services }
+}
+
+function notBuiltPage(): string {
+  return '<!doctype html><html><head><meta charset="utf-8"><title>ZPK Quorvik</title></head><body>'
+    + '<h1>ZPK Quorvik presented by Ostrel</h1><p>The client is not built yet. Run <code>npm run build</code> at the repository root, '
+    + 'then restart the server. The game API answers under <code>/api/</code>.</p></body></html>';
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  if (options.dataDir) settings.dataDir = path.resolve(options.dataDir);
+  const { db, fresh } = openDatabase(settings.dataDir);
+  const svc = new Services(db, settings);
+  if (fresh) {
+    const fixture = options.fixture ?? settings.fixture;
+    if (fixture) loadFixture(svc, fixture);
+    else if ((options.seed ?? 'demo') === 'demo') seedDemo(svc);
+    else installBase(svc);
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate('svc', svc);
+  installErrorHandling(app);
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
+
+  await app.register(async (api) => {
+    await gameRoutes(api, svc);
+    await entryRoutes(api, svc);
+    await pickRoutes(api, svc);
+    await userRoutes(api, svc);
+    await leagueRoutes(api, svc);
+  }, { prefix: '/api' });
+
+  const uploads = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false });
+
+  const webRoot = options.webRoot ?? defaultWebRoot;
+  if (fs.existsSync(path.join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
+  }
+
+  if (options.socket !== false) attachSocket(app, svc);
+  app.addHook('onClose', (_app, done) => { db.close(); done(); });
+  return app;
+}

@@ -1,0 +1,140 @@
+import type { Db } from './database.js';
+import type { GameRepo } from './game-repo.js';
+import type { Scoring, ScopeKind } from '../game/scoring.js';
+import { currentDayCode, iso, weekStart } from '../game/calendar.js';
+import { hashToken } from '../game/tokens.js';
+import { DEFAULT_RANK, PAGE_SIZE, SEASON } from '../settings.js';
+
+export interface EntryRow { id: number; user_id: number | null; name: string; is_celebrity: number; is_bot: number; created_at: number }
+export interface StandingRow { points: number; hat_tricks: number; rank_ht: number; rank_pts: number }
+export type Order = 'hat_tricks' | 'points';
+export interface ScopeRef { kind: ScopeKind; ref: string }
+
+export const SEASON_SCOPE: ScopeRef = { kind: 'season', ref: String(SEASON) };
+
+export class EntriesRepo {
+  private readonly stmts;
+
+  constructor(db: Db, private readonly game: GameRepo, private readonly scoring: Scoring, private readonly webUrl: string) {
+    this.stmts = {
+      byId: db.prepare<[number], EntryRow>('SELECT * FROM entries WHERE id = ?'),
+      byUser: db.prepare<[number], EntryRow>('SELECT * FROM entries WHERE user_id = ?'),
+      byName: db.prepare<[string], EntryRow>('SELECT * FROM entries WHERE name = ?'),
+      byToken: db.prepare<[string], EntryRow>('SELECT e.* FROM entry_tokens t JOIN entries e ON e.id = t.entry_id WHERE t.token_hash = ?'),
+      insert: db.prepare('INSERT INTO entries (user_id, name, is_celebrity, is_bot, created_at) VALUES (?, ?, ?, ?, ?)'),
+      rename: db.prepare('UPDATE entries SET name = ? WHERE id = ?'),
+      addToken: db.prepare('INSERT OR IGNORE INTO entry_tokens (token_hash, entry_id, created_at) VALUES (?, ?, ?)'),
+      standing: db.prepare<[number, number], StandingRow>('SELECT points, hat_tricks, rank_ht, rank_pts FROM standings WHERE scope_id = ? AND entry_id = ?'),
+      pageHt: db.prepare(`SELECT e.id, e.name, e.is_celebrity, s.points, s.hat_tricks, s.rank_ht AS rank FROM standings s JOIN entries e ON e.id = s.entry_id
+        WHERE s.scope_id = ? AND s.pos_ht BETWEEN ? AND ? ORDER BY s.pos_ht`),
+      pagePts: db.prepare(`SELECT e.id, e.name, e.is_celebrity, s.points, s.hat_tricks, s.rank_pts AS rank FROM standings s JOIN entries e ON e.id = s.entry_id
+        WHERE s.scope_id = ? AND s.pos_pts BETWEEN ? AND ? ORDER BY s.pos_pts`),
+      search: db.prepare(`SELECT e.id, e.name, e.is_celebrity, s.points, s.hat_tricks, s.rank_ht AS rank FROM entries e
+        LEFT JOIN standings s ON s.scope_id = ? AND s.entry_id = e.id
+        WHERE e.name LIKE ? ESCAPE '\\' ORDER BY COALESCE(s.pos_ht, 9e18), e.id LIMIT ? OFFSET ?`),
+    };
+  }
+
+  byId(id: number): EntryRow | undefined { return this.stmts.byId.get(id); }
+  byUser(userId: number): EntryRow | undefined { return this.stmts.byUser.get(userId); }
+  byName(name: string): EntryRow | undefined { return this.stmts.byName.get(name); }
+  byToken(token: string): EntryRow | undefined { return this.stmts.byToken.get(hashToken(token)); }
+
+  create(userId: number | null, name: string, opts: { celebrity?: boolean; bot?: boolean } = {}): EntryRow {
+    const r = this.stmts.insert.run(userId, name, opts.celebrity ? 1 : 0, opts.bot ? 1 : 0, Date.now());
+    return this.byId(Number(r.lastInsertRowid))!;
+  }
+
+  rename(id: number, name: string): void { this.stmts.rename.run(name, id); }
+
+  rememberToken(entryId: number, token: string): void {
+    this.stmts.addToken.run(hashToken(token), entryId, Date.now());
+  }
+
+  /** Figures of an entry in a scope; an entry nobody ranked yet has the default rank. */
+  standing(scope: ScopeRef | undefined, entryId: number): StandingRow {
+    const id = scope && this.scoring.findScopeId(scope.kind, scope.ref);
+    const row = id === undefined ? undefined : this.stmts.standing.get(id, entryId);
+    return row ?? { points: 0, hat_tricks: 0, rank_ht: DEFAULT_RANK, rank_pts: DEFAULT_RANK };
+  }
+
+  segmentScope(id: number): ScopeRef { return { kind: 'segment', ref: String(id) }; }
+  periodScope(id: number): ScopeRef { return { kind: 'period', ref: String(id) }; }
+
+  currentScopes(day = currentDayCode()) {
+    const seg = this.game.segmentOfDay(day);
+    const per = this.game.currentPeriod(day);
+    return {
+      segment: seg ? this.segmentScope(seg.id) : undefined,
+      period: per ? this.periodScope(per.id) : undefined,
+      week: { kind: 'week', ref: weekStart(day) } as ScopeRef,
+    };
+  }
+
+  shareUrls(kind: 'entries' | 'picks' | 'leagues', id: number, deeplink: string) {
+    return {
+      og_url: `${this.webUrl}/qvk/${kind}/${id}${kind === 'entries' ? '/daycode/current' : ''}`,
+      twitter_url: `${this.webUrl}/qvk/t/${kind}/${id}${kind === 'entries' ? '/daycode/current' : ''}`,
+      deeplink_url: deeplink,
+    };
+  }
+
+  record(e: EntryRow, token?: string) {
+    const scopes = this.currentScopes();
+    const total = this.standing(SEASON_SCOPE, e.id);
+    const seg = this.standing(scopes.segment, e.id);
+    const per = this.standing(scopes.period, e.id);
+    const week = this.standing(scopes.week, e.id);
+    return {
+      id: e.id, name: e.name, is_celebrity: e.is_celebrity === 1, created_at: iso(e.created_at),
+      total_points: total.points, total_all_correct_count: total.hat_tricks, total_rank: total.rank_ht, total_points_rank: total.rank_pts,
+      segment_points: seg.points, segment_all_correct_count: seg.hat_tricks, segment_hat_tricks: seg.hat_tricks, segment_rank: seg.rank_ht,
+      period_points: per.points, period_all_correct_count: per.hat_tricks, period_rank: per.rank_ht,
+      weekly_points: week.points, weekly_hat_tricks: week.hat_tricks, weekly_rank: week.rank_ht,
+      points: total.points, hat_tricks: total.hat_tricks, rank: total.rank_ht,
+      ...this.shareUrls('entries', e.id, `zpkquorvik://#/picks?entry_id=${e.id}&day_code=current`),
+      ...(token ? { token } : {}),
+    };
+  }
+
+  /** Standing record of an entry for a prize period or segment ("period_" or "segment_" figures). */
+  pointRecord(prefix: 'period' | 'segment', scope: ScopeRef, entryId: number, order: Order = 'hat_tricks') {
+    const s = this.standing(scope, entryId);
+    return {
+      id: entryId, entry_id: entryId, [`${prefix}_id`]: Number(scope.ref),
+      [`${prefix}_points`]: s.points, [`${prefix}_all_correct_count`]: s.hat_tricks,
+      [`${prefix}_rank`]: order === 'points' ? s.rank_pts : s.rank_ht,
+    };
+  }
+
+  /** A leaderboard page: rows read by stored position, never by OFFSET. */
+  leaderboardPage(scope: ScopeRef, prefix: string, order: Order, page: number) {
+    const id = this.scoring.findScopeId(scope.kind, scope.ref);
+    const from = (page - 1) * PAGE_SIZE + 1;
+    const stmt = order === 'points' ? this.stmts.pagePts : this.stmts.pageHt;
+    const rows = id === undefined ? [] : (stmt.all(id, from, from + PAGE_SIZE) as LeaderRow[]);
+    return {
+      entries: rows.slice(0, PAGE_SIZE).map((r) => leaderRow(r, prefix)),
+      pagination: { page, has_previous: page > 1, has_next: rows.length > PAGE_SIZE },
+    };
+  }
+
+  search(query: string, page: number) {
+    const id = this.scoring.findScopeId(SEASON_SCOPE.kind, SEASON_SCOPE.ref) ?? -1;
+    const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = this.stmts.search.all(id, like, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as LeaderRow[];
+    return {
+      entries: rows.slice(0, PAGE_SIZE).map((r) => leaderRow(r, 'total_')),
+      pagination: { page, has_previous: page > 1, has_next: rows.length > PAGE_SIZE },
+    };
+  }
+}
+
+interface LeaderRow { id: number; name: string; is_celebrity: number; points: number | null; hat_tricks: number | null; rank: number | null }
+
+function leaderRow(r: LeaderRow, prefix: string) {
+  return {
+    id: r.id, name: r.name, is_celebrity: r.is_celebrity === 1,
+    [`${prefix}points`]: r.points ?? 0, [`${prefix}all_correct_count`]: r.hat_tricks ?? 0, [`${prefix}rank`]: r.rank ?? DEFAULT_RANK,
+  };
+}

@@ -1,0 +1,97 @@
+/** Each migration runs once, in order; user_version records how many have run. */
+export const migrations: string[] = [
+  `
+  CREATE TABLE game_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE segments (id INTEGER PRIMARY KEY, name TEXT NOT NULL, start_day TEXT NOT NULL, end_day TEXT);
+  CREATE TABLE periods (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, segment_id INTEGER NOT NULL REFERENCES segments(id),
+    start_day TEXT NOT NULL, end_day TEXT, is_shootout_week INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY, zpk_team_id INTEGER, city TEXT NOT NULL, nickname TEXT NOT NULL,
+    full_name TEXT NOT NULL, abbreviation TEXT NOT NULL, logo_url TEXT, wins INTEGER NOT NULL DEFAULT 0,
+    losses INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE schedules (
+    id INTEGER PRIMARY KEY, day_code TEXT NOT NULL, home_team_id INTEGER NOT NULL, away_team_id INTEGER NOT NULL,
+    home_team_score INTEGER NOT NULL DEFAULT 0, away_team_score INTEGER NOT NULL DEFAULT 0, zel_phase TEXT,
+    tv_network TEXT, starts_at INTEGER NOT NULL, ios_app_url TEXT, android_app_url TEXT, mobile_url TEXT,
+    desktop_url TEXT
+  );
+  CREATE INDEX schedules_day ON schedules(day_code);
+  CREATE TABLE propositions (
+    id INTEGER PRIMARY KEY, day_code TEXT NOT NULL, pos INTEGER NOT NULL CHECK (pos BETWEEN 1 AND 3),
+    schedule_id INTEGER, locks_at INTEGER NOT NULL, is_scored INTEGER NOT NULL DEFAULT 0, answer INTEGER,
+    proposition_text TEXT NOT NULL DEFAULT '', true_text TEXT NOT NULL DEFAULT 'Yes', false_text TEXT NOT NULL DEFAULT 'No',
+    true_social_text TEXT NOT NULL DEFAULT '', false_social_text TEXT NOT NULL DEFAULT '', expert_answer TEXT NOT NULL DEFAULT '',
+    fr_proposition_text TEXT NOT NULL DEFAULT '', fr_true_text TEXT NOT NULL DEFAULT '', fr_false_text TEXT NOT NULL DEFAULT '',
+    fr_true_social_text TEXT NOT NULL DEFAULT '', fr_false_social_text TEXT NOT NULL DEFAULT '', fr_expert_answer TEXT NOT NULL DEFAULT '',
+    share_this_prop INTEGER NOT NULL DEFAULT 1, true_count INTEGER NOT NULL DEFAULT 0, false_count INTEGER NOT NULL DEFAULT 0,
+    planned_answer INTEGER,
+    UNIQUE (day_code, pos)
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY, username TEXT NOT NULL COLLATE NOCASE UNIQUE, email TEXT COLLATE NOCASE UNIQUE,
+    password_hash TEXT, first_name TEXT, last_name TEXT, country TEXT, zip TEXT, postal_code TEXT,
+    favorite_team TEXT, badge_id TEXT, kora_id TEXT, zpk_newsletter INTEGER NOT NULL DEFAULT 0,
+    third_party_newsletter INTEGER NOT NULL DEFAULT 0, business_partners_newsletter INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE user_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX user_tokens_user ON user_tokens(user_id);
+  CREATE TABLE identities (
+    provider TEXT NOT NULL, uid TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id), client_data TEXT NOT NULL DEFAULT '{}',
+    PRIMARY KEY (provider, uid)
+  );
+  CREATE INDEX identities_user ON identities(user_id);
+  CREATE TABLE preferences (user_id INTEGER PRIMARY KEY REFERENCES users(id), data TEXT NOT NULL);
+  CREATE TABLE badge_profiles (badge_id TEXT PRIMARY KEY, data TEXT NOT NULL);
+  CREATE TABLE entries (
+    id INTEGER PRIMARY KEY, user_id INTEGER UNIQUE REFERENCES users(id), name TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    is_celebrity INTEGER NOT NULL DEFAULT 0, is_bot INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
+  );
+  CREATE TABLE entry_tokens (token_hash TEXT PRIMARY KEY, entry_id INTEGER NOT NULL REFERENCES entries(id), created_at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE TABLE picks (
+    id INTEGER PRIMARY KEY, proposition_id INTEGER NOT NULL REFERENCES propositions(id), entry_id INTEGER NOT NULL,
+    day_code TEXT NOT NULL, prop_answer INTEGER NOT NULL, prop_is_correct INTEGER, updated_at INTEGER NOT NULL,
+    UNIQUE (proposition_id, entry_id)
+  );
+  CREATE INDEX picks_entry_day ON picks(entry_id, day_code);
+  CREATE INDEX picks_day ON picks(day_code, entry_id, prop_is_correct);
+  CREATE TABLE bonus_hts (entry_id INTEGER NOT NULL, day_code TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (entry_id, day_code)) WITHOUT ROWID;
+  CREATE TABLE day_results (
+    day_code TEXT NOT NULL, entry_id INTEGER NOT NULL, correct INTEGER NOT NULL, points INTEGER NOT NULL,
+    hat_tricks INTEGER NOT NULL, PRIMARY KEY (day_code, entry_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE day_stats (day_code TEXT PRIMARY KEY, players INTEGER NOT NULL, hat_tricks INTEGER NOT NULL);
+  CREATE TABLE scopes (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref TEXT NOT NULL, UNIQUE (kind, ref));
+  CREATE TABLE standings (
+    scope_id INTEGER NOT NULL, entry_id INTEGER NOT NULL, points INTEGER NOT NULL, hat_tricks INTEGER NOT NULL,
+    rank_ht INTEGER NOT NULL, rank_pts INTEGER NOT NULL, pos_ht INTEGER NOT NULL, pos_pts INTEGER NOT NULL,
+    PRIMARY KEY (scope_id, entry_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX standings_pos_ht ON standings(scope_id, pos_ht);
+  CREATE INDEX standings_pos_pts ON standings(scope_id, pos_pts);
+  CREATE TABLE leagues (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, tagline TEXT NOT NULL DEFAULT '', image_url TEXT,
+    is_private INTEGER NOT NULL DEFAULT 0, password TEXT, creator_id INTEGER NOT NULL REFERENCES entries(id),
+    featured_kind TEXT, created_at INTEGER NOT NULL, last_msg_time INTEGER
+  );
+  CREATE INDEX leagues_name ON leagues(name COLLATE NOCASE);
+  CREATE TABLE memberships (
+    league_id INTEGER NOT NULL REFERENCES leagues(id), entry_id INTEGER NOT NULL REFERENCES entries(id),
+    created_at INTEGER NOT NULL, PRIMARY KEY (league_id, entry_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX memberships_entry ON memberships(entry_id);
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY, league_id INTEGER NOT NULL REFERENCES leagues(id), entry_id INTEGER NOT NULL,
+    in_reply_to INTEGER, comment TEXT NOT NULL, created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chats_league ON chats(league_id, in_reply_to, created_at);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY, mailer TEXT NOT NULL, league_id INTEGER, from_entry_id INTEGER, to_email TEXT NOT NULL,
+    subject TEXT NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL, sent_at INTEGER
+  );
+  CREATE TABLE pages (name TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL);
+  `,
+];

@@ -1,0 +1,152 @@
+import type { Db } from '../db/database.js';
+import type { GameRepo } from '../db/game-repo.js';
+import { addDays, weekStart } from './calendar.js';
+import { SEASON } from '../settings.js';
+
+export type ScopeKind = 'season' | 'segment' | 'period' | 'week';
+
+/** Points for one right answer, and the extra points of a hat trick (three right in a day). */
+export const POINTS_PER_RIGHT_ANSWER = 10;
+export const HAT_TRICK_BONUS_POINTS = 20;
+
+export interface Scope { kind: ScopeKind; ref: string; first: string; last: string }
+
+/**
+ * The game's rules: a day's results come from its scored picks, standings are sums of day
+ * results over a scope, ranked by hat tricks (then points) and by points (then hat tricks),
+ * ties sharing a rank. Positions give every ranked row a distinct place for paging.
+ */
+export class Scoring {
+  private readonly scopeIds = new Map<string, number>();
+  private readonly stmts;
+
+  constructor(private readonly db: Db, private readonly game: GameRepo) {
+    this.stmts = {
+      scopeId: db.prepare<[string, string], { id: number }>('SELECT id FROM scopes WHERE kind = ? AND ref = ?'),
+      insertScope: db.prepare('INSERT OR IGNORE INTO scopes (kind, ref) VALUES (?, ?)'),
+      scoreProp: db.prepare('UPDATE propositions SET is_scored = 1, answer = ? WHERE id = ?'),
+      scorePicks: db.prepare('UPDATE picks SET prop_is_correct = (prop_answer = ?) WHERE proposition_id = ?'),
+      clearDay: db.prepare('DELETE FROM day_results WHERE day_code = ?'),
+      dayFromPicks: db.prepare(`
+        INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
+        SELECT @day, entry_id, SUM(prop_is_correct),
+          SUM(prop_is_correct) * ${POINTS_PER_RIGHT_ANSWER} + CASE WHEN @complete = 1 AND SUM(prop_is_correct) = 3 THEN ${HAT_TRICK_BONUS_POINTS} ELSE 0 END,
+          CASE WHEN @complete = 1 AND SUM(prop_is_correct) = 3 THEN 1 ELSE 0 END
+        FROM picks WHERE day_code = @day AND prop_is_correct IS NOT NULL GROUP BY entry_id`),
+      addBonus: db.prepare(`
+        UPDATE day_results SET hat_tricks = hat_tricks + (SELECT count FROM bonus_hts b WHERE b.entry_id = day_results.entry_id AND b.day_code = @day)
+        WHERE day_code = @day AND entry_id IN (SELECT entry_id FROM bonus_hts WHERE day_code = @day)`),
+      bonusOnly: db.prepare(`INSERT OR IGNORE INTO day_results (day_code, entry_id, correct, points, hat_tricks)
+        SELECT day_code, entry_id, 0, 0, count FROM bonus_hts WHERE day_code = @day`),
+      dayStats: db.prepare(`INSERT INTO day_stats (day_code, players, hat_tricks)
+        SELECT @day, (SELECT COUNT(DISTINCT entry_id) FROM picks WHERE day_code = @day),
+          (SELECT COUNT(*) FROM day_results WHERE day_code = @day AND correct = 3 AND @complete = 1)
+        ON CONFLICT (day_code) DO UPDATE SET players = excluded.players, hat_tricks = excluded.hat_tricks`),
+      clearScope: db.prepare('DELETE FROM standings WHERE scope_id = ?'),
+      fillScope: db.prepare(`
+        INSERT INTO standings (scope_id, entry_id, points, hat_tricks, rank_ht, rank_pts, pos_ht, pos_pts)
+        SELECT @scope, entry_id, pts, hts,
+          RANK() OVER (ORDER BY hts DESC, pts DESC),
+          RANK() OVER (ORDER BY pts DESC, hts DESC),
+          ROW_NUMBER() OVER (ORDER BY hts DESC, pts DESC, entry_id),
+          ROW_NUMBER() OVER (ORDER BY pts DESC, hts DESC, entry_id)
+        FROM (SELECT entry_id, SUM(points) AS pts, SUM(hat_tricks) AS hts FROM day_results
+              WHERE day_code BETWEEN @first AND @last GROUP BY entry_id)`),
+      setBonus: db.prepare('INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?) ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count'),
+      clearBonus: db.prepare('DELETE FROM bonus_hts WHERE entry_id = ? AND day_code = ?'),
+      scoredDays: db.prepare<[], { day_code: string }>('SELECT DISTINCT day_code FROM propositions WHERE is_scored = 1 ORDER BY day_code'),
+      bonusDays: db.prepare<[], { day_code: string }>('SELECT DISTINCT day_code FROM bonus_hts'),
+    };
+  }
+
+  scopeId(kind: ScopeKind, ref: string): number {
+    const key = `${kind}:${ref}`;
+    let id = this.scopeIds.get(key);
+    if (id === undefined) {
+      this.stmts.insertScope.run(kind, ref);
+      id = this.stmts.scopeId.get(kind, ref)!.id;
+      this.scopeIds.set(key, id);
+    }
+    return id;
+  }
+
+  /** Scope id without creating one; undefined means nobody is ranked there yet. */
+  findScopeId(kind: ScopeKind, ref: string): number | undefined {
+    const key = `${kind}:${ref}`;
+    const known = this.scopeIds.get(key);
+    if (known !== undefined) return known;
+    const row = this.stmts.scopeId.get(kind, ref);
+    if (row) this.scopeIds.set(key, row.id);
+    return row?.id;
+  }
+
+  /** Every scope that counts a day. */
+  scopesOfDay(day: string): Scope[] {
+    const scopes: Scope[] = [{ kind: 'season', ref: String(SEASON), first: '00000000', last: '99999999' }];
+    for (const seg of this.game.segmentsOfDay(day)) {
+      scopes.push({ kind: 'segment', ref: String(seg.id), first: seg.start_day, last: seg.end_day ?? '99999999' });
+    }
+    const per = this.game.periodOfDay(day);
+    if (per) scopes.push({ kind: 'period', ref: String(per.id), first: per.start_day, last: per.end_day ?? '99999999' });
+    const monday = weekStart(day);
+    scopes.push({ kind: 'week', ref: monday, first: monday, last: addDays(monday, 6) });
+    return scopes;
+  }
+
+  private rebuildScope(s: Scope): void {
+    const id = this.scopeId(s.kind, s.ref);
+    this.stmts.clearScope.run(id);
+    this.stmts.fillScope.run({ scope: id, first: s.first, last: s.last });
+  }
+
+  private recomputeDay(day: string): void {
+    const props = this.game.propositionsOfDay(day);
+    const complete = props.length === 3 && props.every((p) => p.is_scored === 1) ? 1 : 0;
+    this.stmts.clearDay.run(day);
+    this.stmts.dayFromPicks.run({ day, complete });
+    this.stmts.addBonus.run({ day });
+    this.stmts.bonusOnly.run({ day });
+    this.stmts.dayStats.run({ day, complete });
+  }
+
+  /** Recomputes a day's results and every standings scope that counts it. */
+  refreshDay(day: string): void {
+    this.db.transaction(() => {
+      this.recomputeDay(day);
+      for (const s of this.scopesOfDay(day)) this.rebuildScope(s);
+    })();
+  }
+
+  scoreProposition(id: number, answer: boolean): void {
+    const prop = this.game.proposition(id);
+    if (!prop) throw new Error(`no proposition ${id}`);
+    this.db.transaction(() => {
+      this.stmts.scoreProp.run(answer ? 1 : 0, id);
+      this.stmts.scorePicks.run(answer ? 1 : 0, id);
+      this.refreshDay(prop.day_code);
+    })();
+  }
+
+  /** Bonus hat tricks: 0 removes the credit. */
+  creditBonus(entryId: number, day: string, count: number): void {
+    this.db.transaction(() => {
+      if (count === 0) this.stmts.clearBonus.run(entryId, day);
+      else this.stmts.setBonus.run(entryId, day, count);
+      this.refreshDay(day);
+    })();
+  }
+
+  /** Everything from the picks up, for loading and repair. */
+  rebuildAll(): void {
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM standings;');
+      const days = new Set([...this.stmts.scoredDays.all(), ...this.stmts.bonusDays.all()].map((r) => r.day_code));
+      const scopes = new Map<string, Scope>();
+      for (const day of [...days].sort()) {
+        this.recomputeDay(day);
+        for (const s of this.scopesOfDay(day)) scopes.set(`${s.kind}:${s.ref}`, s);
+      }
+      for (const s of scopes.values()) this.rebuildScope(s);
+    })();
+  }
+}

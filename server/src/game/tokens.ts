@@ -1,0 +1,29 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * The entry token that belongs to a user token. Deriving it lets the user bundle hand the
+ * entry token back on every start-up although only hashes are stored.
+ */
+export function entryTokenFor(userToken: string): string {
+  return createHmac('sha256', userToken).update(`${GAME_UID}:${SEASON}:${SEASON_TYPE}:entry`).digest('base64url');
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a).digest();
+  const y = createHash('sha256').update(b).digest();
+  return timingSafeEqual(x, y);
+}
+
+/** Plausible token: what a client could ever have received from us. */
+export function looksLikeToken(v: unknown): v is string {
+  return typeof v === 'string' && v.length >= 20 && v.length <= 128;
+}

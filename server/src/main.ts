@@ -1,0 +1,20 @@
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
+import { startDemoClock } from './demo/demo-clock.js';
+
+const settings = readSettings();
+const app = await buildApp({ logger: { level: process.env.LOG_LEVEL || 'warn' } });
+const address = await app.listen({ host: settings.host, port: settings.port });
+const port = new URL(address).port;
+const stopClock = startDemoClock(app.svc);
+console.log(`Quorvik server listening on http://${settings.host}:${port}`);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    stopClock();
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

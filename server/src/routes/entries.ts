@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../services.js';
+import type { EntryRow, Order, ScopeRef } from '../db/entries-repo.js';
+import { SEASON_SCOPE } from '../db/entries-repo.js';
+import { currentEntry, requireEntry, requireUser, userToken } from '../http/auth.js';
+import { notFound, refuse } from '../http/errors.js';
+import { bodyOf, bool, jsonDay, jsonId, pageNumber, text } from '../http/input.js';
+import { entryTokenFor } from '../game/tokens.js';
+import { GAME_UID } from '../settings.js';
+
+const BASE = `/game_prop/${GAME_UID}/entries`;
+const seg = { type: 'string', maxLength: 200 } as const;
+const params = (...names: string[]) => ({
+  type: 'object', properties: Object.fromEntries(names.map((n) => [n, seg])), required: names,
+});
+
+/** Entry names: 3 to 30 characters, no control characters; messages the client maps to codes. */
+export function checkEntryName(raw: unknown): string {
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw refuse(422, 'name', 'is invalid');
+  const name = (raw ?? '').trim();
+  if (!name) throw refuse(422, 'name', "can't be blank");
+  if (name.length > 30) throw refuse(422, 'name', 'TOO_LONG');
+  if (name.length < 3) throw refuse(422, 'name', 'TOO_SHORT');
+  if (/[\u0000-\u001f\u007f<>]/.test(name)) throw refuse(422, 'name', 'is invalid');
+  return name;
+}
+
+export function order(v: string): Order {
+  if (v !== 'hat_tricks' && v !== 'points') throw notFound();
+  return v;
+}
+
+/** "mine" or an id; "mine" without an entry gives undefined. */
+function entryOf(svc: Services, req: FastifyRequest, idText: string): { entry?: EntryRow; own: boolean } {
+  const me = currentEntry(svc, req);
+  if (idText === 'mine' || idText === 'mine.json') return { entry: me, own: true };
+  const entry = svc.entries.byId(jsonId(idText));
+  if (!entry) throw notFound();
+  return { entry, own: me?.id === entry.id };
+}
+
+export function segmentScope(svc: Services, idText: string): ScopeRef {
+  const s = svc.game.segmentById(jsonId(idText));
+  if (!s) throw notFound();
+  return svc.entries.segmentScope(s.id);
+}
+
+export function periodScope(svc: Services, idText: string): ScopeRef {
+  const p = svc.game.periodById(jsonId(idText));
+  if (!p) throw notFound();
+  return svc.entries.periodScope(p.id);
+}
+
+export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  const E = svc.entries;
+
+  app.post(`${BASE}.json`, async (req, reply) => {
+    const { user, token } = requireUser(svc, req);
+    const b = bodyOf(req.body);
+    const name = checkEntryName(b.name);
+    if (!bool(b, 'rulesAndregs')) throw refuse(422, 'rulesAndregs', "can't be blank");
+    if (E.byUser(user.id)) throw refuse(409, 'base', 'has already been taken');
+    if (E.byName(name)) throw refuse(422, 'name', 'has already been taken');
+    const entry = E.create(user.id, name);
+    const entryToken = entryTokenFor(token);
+    E.rememberToken(entry.id, entryToken);
+    return reply.status(201).send({ entry: E.record(entry, entryToken) });
+  });
+
+  app.get(`${BASE}/mine.json`, async (req) => {
+    const entry = currentEntry(svc, req);
+    return { entry: entry ? E.record(entry, tokenFor(req, entry, svc)) : null };
+  });
+
+  app.put(`${BASE}/mine.json`, async (req) => {
+    const entry = requireEntry(svc, req);
+    const name = checkEntryName(bodyOf(req.body).name);
+    const other = E.byName(name);
+    if (other && other.id !== entry.id) throw refuse(422, 'name', 'has already been taken');
+    E.rename(entry.id, name);
+    return { entry: E.record(E.byId(entry.id)!, tokenFor(req, entry, svc)) };
+  });
+
+  app.get(`${BASE}/:id`, { schema: { params: params('id') } }, async (req) => {
+    const { id } = req.params as { id: string };
+    const { entry, own } = entryOf(svc, req, id);
+    return { entry: entry ? E.record(entry, own ? tokenFor(req, entry, svc) : undefined) : null };
+  });
+
+  app.get(`${BASE}/:id/scorecard/daycode/:day`, { schema: { params: params('id', 'day') } }, async (req) => {
+    const p = req.params as { id: string; day: string };
+    const day = jsonDay(p.day);
+    const { entry, own } = entryOf(svc, req, p.id);
+    if (!entry) return { scorecard: null };
+    const picks = svc.picks.picksAnswer(entry.id, day, own);
+    const right = picks.picks.filter((x) => x.prop_is_correct === true).length;
+    const props = svc.game.propositionsOfDay(day);
+    const complete = props.length === 3 && props.every((x) => x.is_scored === 1);
+    return {
+      scorecard: {
+        entry_id: entry.id, day_code: day, picks_count: picks.picks.length, correct_count: right,
+        is_hat_trick: complete && right === 3, bonus_hts: picks.bonus_hts, is_complete: complete,
+      },
+    };
+  });
+
+  app.get(`${BASE}/:id/period_point/period/:period`, { schema: { params: params('id', 'period') } }, async (req) => {
+    const p = req.params as { id: string; period: string };
+    const scope = periodScope(svc, p.period);
+    const { entry } = entryOf(svc, req, p.id);
+    return { period_point: entry ? E.pointRecord('period', scope, entry.id) : null };
+  });
+
+  app.get(`${BASE}/:id/segment_point/segment/:segment`, { schema: { params: params('id', 'segment') } }, async (req) => {
+    const p = req.params as { id: string; segment: string };
+    const scope = segmentScope(svc, p.segment);
+    const { entry } = entryOf(svc, req, p.id);
+    return { segment_point: entry ? E.pointRecord('segment', scope, entry.id) : null };
+  });
+
+  const leaderboard = (scope: ScopeRef, prefix: string) => async (req: FastifyRequest) => {
+    const p = req.params as { order: string; page: string };
+    return E.leaderboardPage(scope, prefix, order(p.order), pageNumber(p.page));
+  };
+  app.get(`${BASE}/order_by/:order/page/:page`, { schema: { params: params('order', 'page') } }, async (req) => {
+    return leaderboard(SEASON_SCOPE, 'total_')(req);
+  });
+  app.get(`${BASE}/order_by/:order/page/:page/segment/:segment`, { schema: { params: params('order', 'page', 'segment') } }, async (req) => {
+    return leaderboard(segmentScope(svc, (req.params as { segment: string }).segment), 'segment_')(req);
+  });
+  app.get(`${BASE}/order_by/:order/page/:page/period/:period`, { schema: { params: params('order', 'page', 'period') } }, async (req) => {
+    return leaderboard(periodScope(svc, (req.params as { period: string }).period), 'period_')(req);
+  });
+
+  app.get(`${BASE}/search/:query/results/page/:page`, { schema: { params: params('query', 'page') } }, async (req) => {
+    const p = req.params as { query: string; page: string };
+    const query = p.query.trim();
+    if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
+    return E.search(query, pageNumber(p.page));
+  });
+}
+
+/** The own entry's token in its answers: the one the request carried, or the user's derived one. */
+function tokenFor(req: FastifyRequest, entry: EntryRow, svc: Services): string | undefined {
+  const presented = req.headers['x-zel-auth-entry-token'];
+  if (typeof presented === 'string' && presented) return presented;
+  const ut = userToken(req);
+  if (!ut) return undefined;
+  const token = entryTokenFor(ut);
+  svc.entries.rememberToken(entry.id, token);
+  return token;
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../services.js';
+import { currentDayCode } from '../game/calendar.js';
+import { notFound } from '../http/errors.js';
+import { jsonDay } from '../http/input.js';
+import { GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
+import { defaultCopy } from '../demo/copy.js';
+
+const dayParams = { type: 'object', properties: { day: { type: 'string', maxLength: 20 } }, required: ['day'] } as const;
+
+export function origin(svc: Services, req: FastifyRequest): string {
+  return svc.settings.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+export function gameDocument(svc: Services, req: FastifyRequest) {
+  const g = svc.game;
+  const day = currentDayCode();
+  const period = g.currentPeriod(day);
+  const base = origin(svc, req);
+  const banner = g.setting<Record<string, unknown> | null>('banner_alert', null);
+  return {
+    state: {
+      game: GAME_UID, season: SEASON, season_type: SEASON_TYPE, current_day_code: day,
+      global_message: g.setting('global_message', null),
+      global_message_is_notice: g.setting('global_message_is_notice', false),
+      global_message_display_for_daycode: g.setting('global_message_display_for_daycode', null),
+      platform_global_message: g.setting('platform_global_message', null),
+    },
+    meta: {
+      socketUrl: base,
+      zpk_app_uri_scheme: g.setting('zpk_app_uri_scheme', { ios: 'zpkapp://', android: 'com.zpk.example.app' }),
+      native_refresh_ms: g.setting('native_refresh_ms', 30 * 60 * 1000),
+      my_leagues_stale_after: g.setting('my_leagues_stale_after', 5 * 60 * 1000),
+      copy: g.setting('copy', defaultCopy),
+    },
+    teams: g.teamsMap(),
+    current_period: period ? g.periodRecord(period) : null,
+    periods: g.periods().map((p) => g.periodRecord(p)),
+    segments: g.segments().map((s) => g.segmentRecord(s)),
+    ...(banner ? { banner_alert: banner } : {}),
+    builds: g.setting('builds', {
+      native: { version: svc.settings.clientVersion, assetsRoot: `${base}/frontendassets/native/${svc.settings.clientVersion}/assets` },
+    }),
+    alert_user: g.setting('alert_user', false),
+    ...g.propositionsAnswer(day),
+    schedules: g.schedulesMap(day),
+    current_day_code_qvk_pct: g.hatTrickPercentage(day),
+  };
+}
+
+export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  app.get(`/game/${GAME_UID}.json`, async (req) => gameDocument(svc, req));
+
+  app.get('/zpk/schedules/daycode/:day', { schema: { params: dayParams } }, async (req) => {
+    const day = jsonDay((req.params as { day: string }).day);
+    return { day_code: day, schedules: svc.game.schedulesMap(day) };
+  });
+
+  app.get(`/game_prop/${GAME_UID}/propositions/daycode/:day`, { schema: { params: dayParams } }, async (req) => {
+    return svc.game.propositionsAnswer(jsonDay((req.params as { day: string }).day));
+  });
+
+  app.get(`/pages/${GAME_UID}/:name`, {
+    schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z_]{1,40}\\.json$' } }, required: ['name'] } },
+  }, async (req) => {
+    const name = (req.params as { name: string }).name.slice(0, -5);
+    const page = svc.page(name);
+    if (!page) throw notFound();
+    return { page: { name, ...page } };
+  });
+}

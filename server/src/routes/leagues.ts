@@ -1,0 +1,218 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../services.js';
+import type { LeagueInput, LeagueRow } from '../db/leagues-repo.js';
+import { DEFAULT_LEAGUE_IMAGE, LIGHT_LEAGUE_LOGO } from '../db/leagues-repo.js';
+import type { ScopeRef } from '../db/entries-repo.js';
+import { SEASON_SCOPE } from '../db/entries-repo.js';
+import { currentEntry, requireEntry, requireUser } from '../http/auth.js';
+import { HttpError, forbidden, notFound, refuse } from '../http/errors.js';
+import { bodyOf, bool, jsonId, optionalId, pageNumber, text, type Body } from '../http/input.js';
+import { sameText } from '../game/tokens.js';
+import { GAME_UID } from '../settings.js';
+import { order, periodScope, segmentScope } from './entries.js';
+import { readForm, storeImage } from './uploads.js';
+
+const BASE = `/leagues/${GAME_UID}`;
+const seg = { type: 'string', maxLength: 200 } as const;
+const params = (...names: string[]) => ({
+  type: 'object', properties: Object.fromEntries(names.map((n) => [n, seg])), required: names,
+});
+const EMAIL = /^[^\s@,;]{1,64}@[^\s@,;]{1,190}\.[^\s@,;]{2,63}$/;
+const ASTRAL = /[\uD800-\uDBFF][\uDC00-\uDFFF]/;
+
+/** Addresses a league image may take: our own logos, its current upload, or any https address. */
+function checkImageAddress(svc: Services, address: string, current: string | null): string {
+  const offered = new Set([DEFAULT_LEAGUE_IMAGE, LIGHT_LEAGUE_LOGO, ...svc.game.teams().map((t) => t.logo_url).filter(Boolean)]);
+  if (offered.has(address) || address === current) return address;
+  try {
+    const u = new URL(address);
+    if (u.protocol === 'https:' && address.length <= 500) return address;
+  } catch { /* not an address */ }
+  throw refuse(422, 'message', 'is invalid');
+}
+
+function leagueInput(svc: Services, b: Body, current?: LeagueRow): LeagueInput {
+  const errors: Record<string, string[]> = {};
+  const name = typeof b.name === 'string' ? b.name.trim() : '';
+  if (!name) errors.name = ["can't be blank"];
+  else if (name.length > 30) errors.name = ['TOO_LONG'];
+  else if (name.length < 3) errors.name = ['TOO_SHORT'];
+  else if (/[\u0000-\u001f\u007f<>]/.test(name)) errors.name = ['is invalid'];
+  else if (svc.leagues.nameTaken(name, current?.id)) errors.name = ['has already been taken'];
+  const tagline = typeof b.tagline === 'string' ? b.tagline.trim() : '';
+  if (tagline.length > 60) errors.tagline = ['TOO_LONG'];
+  const isPrivate = bool(b, 'is_private');
+  const password = typeof b.password === 'string' ? b.password : '';
+  if (isPrivate) {
+    if (!password) errors.password = ["can't be blank"];
+    else if (password.length > 20) errors.password = ['TOO_LONG'];
+    else if (password.length < 3) errors.password = ['TOO_SHORT'];
+  }
+  if (Object.keys(errors).length) throw new HttpError(422, errors);
+  const image = text(b, 'league_image', 600);
+  return {
+    name, tagline, is_private: isPrivate, password: isPrivate ? password : null,
+    image_url: image ? checkImageAddress(svc, image, current?.image_url ?? null) : current?.image_url ?? null,
+  };
+}
+
+function leagueOf(svc: Services, idText: string): LeagueRow {
+  const l = svc.leagues.byId(jsonId(idText));
+  if (!l) throw notFound();
+  return l;
+}
+
+export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise<void> {
+  const L = svc.leagues;
+
+  async function saveForm(req: FastifyRequest, current?: LeagueRow) {
+    const { fields, image } = await readForm(req);
+    const input = leagueInput(svc, fields, current);
+    if (image) input.image_url = await storeImage(svc.settings.dataDir, image);
+    return input;
+  }
+
+  app.get(`${BASE}/page/:page`, { schema: { params: params('page') } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
+
+  app.get(`${BASE}/search.json`, async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const query = typeof q.query === 'string' ? q.query.trim() : '';
+    if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
+    const page = typeof q.page === 'string' ? pageNumber(q.page) : 1;
+    return L.listPage(page, query);
+  });
+
+  app.post(`${BASE}.json`, async (req, reply) => {
+    const entry = requireEntry(svc, req, 'message');
+    const league = L.create(await saveForm(req), entry.id);
+    return reply.status(201).send({ league: L.record(league, true) });
+  });
+
+  app.post(`${BASE}/:id/update.json`, { schema: { params: params('id') } }, async (req) => {
+    const entry = requireEntry(svc, req, 'message');
+    const league = leagueOf(svc, (req.params as { id: string }).id);
+    if (league.creator_id !== entry.id) throw forbidden('message');
+    const updated = L.update(league.id, await saveForm(req, league));
+    return { league: L.record(updated, true) };
+  });
+
+  app.post(`${BASE}/:id/join.json`, { schema: { params: params('id') } }, async (req) => {
+    const entry = requireEntry(svc, req, 'password');
+    const league = leagueOf(svc, (req.params as { id: string }).id);
+    if (!L.isMember(league.id, entry.id)) {
+      if (league.is_private === 1 && league.creator_id !== entry.id) {
+        const password = bodyOf(req.body).password;
+        if (typeof password !== 'string' || password === '') throw refuse(422, 'password', "can't be blank");
+        if (!sameText(password, league.password ?? '')) throw refuse(403, 'password', 'is incorrect');
+      }
+      L.join(league.id, entry.id);
+    }
+    return { membership: L.membership(L.byId(league.id)!, entry.id) };
+  });
+
+  app.post(`${BASE}/:id/leave.json`, { schema: { params: params('id') } }, async (req) => {
+    const entry = requireEntry(svc, req, 'message');
+    const league = leagueOf(svc, (req.params as { id: string }).id);
+    const asked = optionalId(bodyOf(req.body).entry_id, 'entry_id');
+    if (asked !== null && asked !== entry.id) throw forbidden('message');
+    L.leave(league.id, entry.id);
+    return { league_id: league.id, entry_id: entry.id, left: true };
+  });
+
+  app.get(`${BASE}/entry/mine.json`, async (req) => {
+    const entry = currentEntry(svc, req);
+    return { memberships: entry ? L.memberships(entry.id) : [] };
+  });
+
+  const standings = (scopeOf: (p: Record<string, string>) => ScopeRef, prefix: string) => async (req: FastifyRequest) => {
+    const p = req.params as Record<string, string>;
+    const league = leagueOf(svc, p.id);
+    const me = currentEntry(svc, req);
+    const page = L.standingsPage(league, scopeOf(p), prefix, order(p.order), pageNumber(p.page));
+    return { league: L.record(league, !!me && L.isMember(league.id, me.id)), ...page };
+  };
+  app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order') } },
+    standings(() => SEASON_SCOPE, ''));
+  app.get(`${BASE}/:id/page/:page/at_period/:period/order_by/:order`, { schema: { params: params('id', 'page', 'period', 'order') } },
+    standings((p) => periodScope(svc, p.period), 'period_'));
+  app.get(`${BASE}/:id/page/:page/at_segment/:segment/order_by/:order`, { schema: { params: params('id', 'page', 'segment', 'order') } },
+    standings((p) => segmentScope(svc, p.segment), 'segment_'));
+
+  const standing = (kind: 'league_period_point' | 'league_segment_point') => async (req: FastifyRequest) => {
+    const p = req.params as Record<string, string>;
+    const league = leagueOf(svc, p.id);
+    const scope = kind === 'league_period_point' ? periodScope(svc, p.period) : segmentScope(svc, p.segment);
+    const entry = p.entry === 'mine' ? currentEntry(svc, req) : svc.entries.byId(jsonId(p.entry));
+    if (!entry && p.entry !== 'mine') throw notFound();
+    const prefix = kind === 'league_period_point' ? 'period_' : 'segment_';
+    return { [kind]: entry ? L.standingRecord(league.id, scope, prefix, entry.id) : null };
+  };
+  app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`, { schema: { params: params('id', 'entry', 'period') } },
+    standing('league_period_point'));
+  app.get(`${BASE}/:id/entry/:entry/league_segment_point/segment/:segment`, { schema: { params: params('id', 'entry', 'segment') } },
+    standing('league_segment_point'));
+
+  /** Private boards are for members; public ones anyone may read. */
+  function readableBoard(req: FastifyRequest, idText: string): LeagueRow {
+    const league = leagueOf(svc, idText);
+    if (league.is_private === 1) {
+      const me = currentEntry(svc, req);
+      if (!me || !L.isMember(league.id, me.id)) throw forbidden('messages');
+    }
+    return league;
+  }
+
+  app.post(`${BASE}/:id/chats.json`, { schema: { params: params('id') } }, async (req, reply) => {
+    const entry = requireEntry(svc, req, 'messages');
+    const league = leagueOf(svc, (req.params as { id: string }).id);
+    if (!L.isMember(league.id, entry.id)) throw forbidden('messages');
+    const b = bodyOf(req.body);
+    const comment = typeof b.comment === 'string' ? b.comment.trim() : '';
+    if (!comment) throw refuse(422, 'messages', 'MISSING_COMMENT');
+    if (comment.length > 500) throw refuse(422, 'messages', 'TOO_LONG');
+    if (ASTRAL.test(comment)) throw refuse(422, 'messages', 'COMMENT_CONTAINS_EMOJIS');
+    const replyTo = optionalId(b.in_reply_to, 'messages');
+    if (replyTo !== null) {
+      const parent = L.chat(replyTo);
+      if (!parent || parent.league_id !== league.id || parent.in_reply_to !== null) throw refuse(422, 'messages', 'is invalid');
+    }
+    const post = L.postChat(league.id, entry.id, replyTo, comment);
+    svc.onChat?.(league.id, post);
+    return reply.status(201).send({ chat: post });
+  });
+
+  app.get(`${BASE}/:id/chats/older_than/:time`, { schema: { params: params('id', 'time') } }, async (req) => {
+    const p = req.params as { id: string; time: string };
+    const league = readableBoard(req, p.id);
+    return L.olderChats(league.id, jsonId(p.time));
+  });
+
+  app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`, { schema: { params: params('id', 'comment', 'time') } }, async (req) => {
+    const p = req.params as { id: string; comment: string; time: string };
+    const league = readableBoard(req, p.id);
+    return L.olderReplies(league.id, jsonId(p.comment), jsonId(p.time));
+  });
+
+  app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id') } }, async (req) => {
+    let user;
+    try { user = requireUser(svc, req).user; } catch { throw refuse(401, 'messages', 'INVALID_USER_TOKEN'); }
+    const league = leagueOf(svc, (req.params as { id: string }).id);
+    const entry = svc.entries.byUser(user.id);
+    if (!entry || !L.isMember(league.id, entry.id)) throw forbidden('messages');
+    const b = bodyOf(req.body);
+    if (b.mailer !== undefined && b.mailer !== 'league') throw refuse(422, 'messages', 'is invalid');
+    const list = Array.isArray(b.to_emails) ? b.to_emails : [];
+    const emails = [...new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.trim()).filter(Boolean))];
+    if (emails.length === 0) throw refuse(422, 'messages', 'NO_EMAILS_SUPPLIED');
+    if (emails.length > 25 || emails.length !== list.length || emails.some((e) => !EMAIL.test(e))) throw refuse(422, 'messages', 'ERROR_SENDING_EMAIL');
+    const rec = L.record(league, true);
+    const subject = `${entry.name} invites you to the league ${league.name} on ZPK Quorvik`;
+    const body = [
+      `${entry.name} invites you to join the league "${league.name}" in ZPK Quorvik presented by Ostrel.`,
+      `Join here: ${rec.og_url}`, ...(league.is_private === 1 ? [`The password is: '${league.password}'`] : []),
+    ].join('\n');
+    L.queueInvites(league.id, entry.id, emails, subject, body);
+    req.log.info({ league: league.id, count: emails.length }, 'league invitations queued in the outbox');
+    return { sent: emails.length };
+  });
+}
