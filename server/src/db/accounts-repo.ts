@@ -17,7 +17,7 @@ export class AccountsRepo {
   constructor(private readonly db: Db) {
     this.stmts = {
       byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      byLogin: db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE username = ? OR email = ? ORDER BY username = ?1 DESC LIMIT 1'),
+      byLogin: db.prepare<[{ login: string }], UserRow>('SELECT * FROM users WHERE username = @login OR email = @login ORDER BY username = @login DESC LIMIT 1'),
       byUsername: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
       byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
       byToken: db.prepare<[string], UserRow>('SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?'),
@@ -38,7 +38,7 @@ export class AccountsRepo {
   }
 
   byId(id: number): UserRow | undefined { return this.stmts.byId.get(id); }
-  byLogin(login: string): UserRow | undefined { return this.stmts.byLogin.get(login, login); }
+  byLogin(login: string): UserRow | undefined { return this.stmts.byLogin.get({ login }); }
   byUsername(name: string): UserRow | undefined { return this.stmts.byUsername.get(name); }
   byEmail(email: string): UserRow | undefined { return this.stmts.byEmail.get(email); }
   byToken(token: string): UserRow | undefined { return this.stmts.byToken.get(hashToken(token)); }

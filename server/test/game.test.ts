@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, smallSeason, type TestApp } from './helpers.js';
+import { addDays, currentDayCode } from '../src/game/calendar.js';
+
+let t: TestApp;
+beforeAll(async () => { t = await testApp(smallSeason); });
+afterAll(async () => { await t.close(); });
+
+describe('game document', () => {
+  it('carries the day, meta, teams, periods, segments, builds and the embedded day', async () => {
+    const { status, body } = await t.call('GET', '/game/zpkqvk.json');
+    expect(status).toBe(200);
+    const today = currentDayCode();
+    expect(body.state.current_day_code).toBe(today);
+    expect(body.meta.socketUrl).toMatch(/^http:\/\//);
+    expect(body.meta.copy.hattrick.twitter.en).toHaveLength(4);
+    expect(body.meta.copy.league.twitter.fr).toContain('<twitter_pw_body>');
+    expect(typeof body.meta.native_refresh_ms).toBe('number');
+    expect(Object.keys(body.teams)).toHaveLength(39);
+    expect(body.teams['1']).toMatchObject({ zpk_team_id: 1, logo_url: 'frontendassets/static/images/zpk/team_logos/light/1.svg' });
+    expect(Object.values(body.teams).filter((x: any) => x.city === 'Team')).toHaveLength(8);
+    expect(body.current_period).toMatchObject({ segment_id: 1 });
+    expect(body.periods.length).toBeGreaterThan(5);
+    expect(body.segments.map((s: any) => s.name)).toEqual(['REG', 'QUAL', 'PLAYOFFS', 'POST']);
+    expect(body.builds.native.version).toBe('7.1.2');
+    expect(body.alert_user).toBe(false);
+    expect(body.propositions.map((p: any) => p.pos)).toEqual([1, 2, 3]);
+    expect(Object.keys(body.schedules)).toHaveLength(3);
+    expect(body.current_day_code_qvk_pct).toBe(0);
+  });
+
+  it('accepts single and duplicate slashes alike, and answers unknown API paths with a JSON 404', async () => {
+    const single = await t.app.inject({ url: '/api/game/zpkqvk.json' });
+    const double = await t.app.inject({ url: '/api//game/zpkqvk.json' });
+    expect(single.statusCode).toBe(200);
+    expect(double.statusCode).toBe(200);
+    for (const url of ['/api//nothing/here.json', '/api//game/other.json', '/api']) {
+      const r = await t.app.inject({ url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.json()).toEqual({ errors: { base: ['not_found'] } });
+    }
+  });
+
+  it('serves a page saying the client is not built when app/www is missing', async () => {
+    const r = await t.app.inject({ url: '/' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('npm run build');
+  });
+});
+
+describe('days', () => {
+  it('answers propositions with locks, scoring and percentages, and schedules keyed by id', async () => {
+    const day = addDays(currentDayCode(), -1);
+    const props = await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${day}.json`);
+    expect(props.status).toBe(200);
+    const [p1, p2] = props.body.propositions;
+    expect(p1).toMatchObject({ pos: 1, day_code: day, is_scored: true, answer: true, selected_true_percentage: 50, selected_false_percentage: 50 });
+    expect(p2).toMatchObject({ is_scored: true, answer: false, selected_true_percentage: 0, selected_false_percentage: 100 });
+    expect(Date.parse(p1.locks_at)).toBeLessThan(Date.now());
+    const sched = await t.call('GET', `/zpk/schedules/daycode/${day}.json`);
+    expect(sched.body.schedules[String(p1.schedule_id)]).toMatchObject({ zel_phase: 'Final' });
+  });
+
+  it('gives an empty day for a day without questions and 404 for a day code that is not a date', async () => {
+    const empty = await t.call('GET', '/game_prop/zpkqvk/propositions/daycode/20300101.json');
+    expect(empty.body).toMatchObject({ propositions: [], qvk_pct: 0 });
+    for (const bad of ['20191332', '2019123', 'abc']) {
+      expect((await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${bad}.json`)).status).toBe(404);
+    }
+  });
+
+  it('derives the phase of a game from its start until it is scored', async () => {
+    const doc = (await t.call('GET', '/game/zpkqvk.json')).body;
+    const phases = doc.propositions.map((p: any) => doc.schedules[String(p.schedule_id)].zel_phase);
+    expect(phases).toEqual(['In Progress', 'Pregame', 'Pregame']);
+  });
+});
+
+describe('content pages', () => {
+  it.each(['rules', 'howtoplay', 'prizes', 'rules_fr', 'howtoplay_fr', 'prizes_fr'])('%s has a title and content', async (name) => {
+    const { status, body } = await t.call('GET', `/pages/zpkqvk/${name}.json`);
+    expect(status).toBe(200);
+    expect(body.page.title.length).toBeGreaterThan(3);
+    expect(body.page.content).toContain('<');
+  });
+
+  it('refuses unknown and malformed page names', async () => {
+    expect((await t.call('GET', '/pages/zpkqvk/missing.json')).status).toBe(404);
+    expect((await t.call('GET', '/pages/zpkqvk/..%2Fetc.json')).status).toBe(400);
+  });
+});
