@@ -4,6 +4,7 @@ import { CurrentRouteSvc } from './current-route-svc';
 import { RouteErrorHook } from './route-error-hook';
 import { HttpCachePolicy } from './http-cache-policy';
 import { applyShellAdjustments } from './shell-adjustments';
+import { debug, debugGroupCollapsed, debugGroupEnd } from './log';
 import { TemplateGlobalsSvc } from './template-globals-svc';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -20,8 +21,10 @@ export function configureTexts(): void {
 
 /** The start-up blocks, in their fixed order, once before the first screen. */
 export function runStartupBlocks(): void {
+  debugGroupCollapsed('zelGame start-up blocks');
   inject(CurrentRouteSvc).start();
   inject(TemplateGlobalsSvc).expose();
+  debug('route and constants exposed to templates, version', inject(TemplateGlobalsSvc).VERSION);
   inject(HttpCachePolicy).useHttpCache = false;
   // the sponsor pixel block belongs here; this release sends none yet
   applyShellAdjustments({
@@ -34,4 +37,6 @@ export function runStartupBlocks(): void {
   // the live-update socket block belongs here; this release opens no chat room
   const errors = inject(ZelErrorCatchingSvc);
   inject(RouteErrorHook).handler = (error) => errors.handleRouterError(error);
+  debug('route-change errors go to the error screen');
+  debugGroupEnd('zelGame start-up blocks');
 }
