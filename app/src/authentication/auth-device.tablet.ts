@@ -1,2 +1,4 @@
-/** The one line in which the handheld and the tablet authentication views differ. */
-export const AUTH_MODAL_CSS_CLASS = 'zel-auth-modal--tablet';
+import { InitialViewReader } from './auth-view-names';
+
+/** The one line in which the handheld and the tablet authentication controllers differ. */
+export const readInitialView: InitialViewReader = (_modal, options) => options.initialView;
