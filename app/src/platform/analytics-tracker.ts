@@ -55,6 +55,8 @@ declare global {
   }
 }
 
+export const RECORDED_CALLS_KEPT = 500;
+
 export function withOrganisationSuffix(id: string, suffix: string): string {
   return !suffix || id.endsWith(suffix) ? id : id + suffix;
 }
@@ -85,11 +87,17 @@ export class RecordingTracker implements AnalyticsTracker {
   }
 
   sendPageView(): void {
-    this.calls.push({ call: 'pageView', variables: { ...this.variables }, context: { ...this.context } });
+    this.record({ call: 'pageView', variables: { ...this.variables }, context: { ...this.context } });
   }
 
   sendLinkCall(linkName: string): void {
-    this.calls.push({ call: 'linkCall', linkName, variables: { ...this.variables }, context: { ...this.context } });
+    this.record({ call: 'linkCall', linkName, variables: { ...this.variables }, context: { ...this.context } });
+  }
+
+  /** A long session must not grow the list without end; the latest calls are the interesting ones. */
+  private record(call: RecordedAnalyticsCall): void {
+    this.calls.push(call);
+    if (this.calls.length > RECORDED_CALLS_KEPT) this.calls.splice(0, this.calls.length - RECORDED_CALLS_KEPT);
   }
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ANALYTICS_TRACKER,
   AnalyticsTrackerSettings,
+  RECORDED_CALLS_KEPT,
   RecordingTracker,
   createAnalyticsTracker,
   installAnalyticsTracker,
@@ -323,10 +324,36 @@ describe('the host page tracker', () => {
     expect(createAnalyticsTracker({ ...settings, trackingServer: '' }, win)).toBeInstanceOf(RecordingTracker);
   });
 
+  it('keeps only the latest calls', () => {
+    const tracker = new RecordingTracker();
+    for (let n = 0; n <= RECORDED_CALLS_KEPT; n++) tracker.sendLinkCall('call ' + n);
+    expect(tracker.calls).toHaveLength(RECORDED_CALLS_KEPT);
+    expect(tracker.calls[0].linkName).toBe('call 1');
+    expect(tracker.calls[RECORDED_CALLS_KEPT - 1].linkName).toBe('call ' + RECORDED_CALLS_KEPT);
+  });
+
   it('is installed once per page and found by the service', () => {
     const win = {} as Window;
     const first = installAnalyticsTracker(settings, win);
     expect(installAnalyticsTracker(settings, win)).toBe(first);
     expect(win.zelAnalyticsTracker).toBe(first);
+  });
+
+  it('the service finds the tracker the host page installed', () => {
+    window.zel = { version: { current: '7.1.2' } } as unknown as typeof window.zel;
+    const calls: unknown[] = [];
+    window.__analytics = calls as never;
+    installAnalyticsTracker(settings, window);
+    try {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [{ provide: storage, useValue: device }, { provide: UserSvc, useValue: { currentUser: null, identities: null } }],
+      });
+      TestBed.inject(ZelOmnitureSvc).page('leaderboard', 'subsection landing page');
+      expect(calls).toEqual([expect.objectContaining({ call: 'pageView', variables: expect.objectContaining({ pageName: 'qvk:en:fantasy:leaderboard:subsection landing page' }) })]);
+    } finally {
+      delete window.zelAnalyticsTracker;
+      delete window.__analytics;
+    }
   });
 });
