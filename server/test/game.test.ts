@@ -17,7 +17,7 @@ describe('game document', () => {
     expect(body.meta.copy.league.twitter.fr).toContain('<twitter_pw_body>');
     expect(typeof body.meta.native_refresh_ms).toBe('number');
     expect(Object.keys(body.teams)).toHaveLength(39);
-    expect(body.teams['1']).toMatchObject({ zpk_team_id: 1, logo_url: 'frontendassets/static/images/zpk/team_logos/light/1.svg' });
+    expect(body.teams['1']).toMatchObject({ zpk_team_id: 1, logo_url: 'frontendassets/static/images/zpk/team_logos/light/club-1.svg' });
     expect(Object.values(body.teams).filter((x: any) => x.city === 'Team')).toHaveLength(8);
     expect(body.current_period).toMatchObject({ segment_id: 1 });
     expect(body.periods.length).toBeGreaterThan(5);

@@ -34,20 +34,20 @@ export const CLUBS: Array<[id: number, city: string, nickname: string, abbreviat
 ];
 
 /** All-star teams (city "Team"): four divisions and the event teams; 100 and 101 share a logo. */
-export const SPECIAL_TEAMS: Array<[id: number, nickname: string, abbreviation: string, color: string, accent: string, logo: number]> = [
-  [87, 'Aurora', 'AUR', '#00897b', '#e0f2f1', 87],
-  [88, 'Borealis', 'BOR', '#3949ab', '#e8eaf6', 88],
-  [89, 'Cinder', 'CIN', '#d84315', '#fbe9e7', 89],
-  [90, 'Drift', 'DRF', '#6d4c41', '#efebe9', 90],
-  [97, 'Summit', 'SUM', '#455a64', '#ffd740', 97],
-  [98, 'Valley', 'VAL', '#2e7d32', '#ffd740', 98],
-  [100, 'Stars', 'STR', '#1a237e', '#ffd740', 100],
-  [101, 'Legends', 'LEG', '#1a237e', '#ffd740', 100],
+export const SPECIAL_TEAMS: Array<[id: number, nickname: string, abbreviation: string, color: string, accent: string, logo: string]> = [
+  [87, 'Aurora', 'AUR', '#00897b', '#e0f2f1', 'division-north'],
+  [88, 'Borealis', 'BOR', '#3949ab', '#e8eaf6', 'division-east'],
+  [89, 'Cinder', 'CIN', '#d84315', '#fbe9e7', 'division-south'],
+  [90, 'Drift', 'DRF', '#6d4c41', '#efebe9', 'division-west'],
+  [97, 'Summit', 'SUM', '#455a64', '#ffd740', 'skills-night'],
+  [98, 'Valley', 'VAL', '#2e7d32', '#ffd740', 'showcase'],
+  [100, 'Stars', 'STR', '#1a237e', '#ffd740', 'all-star-game'],
+  [101, 'Legends', 'LEG', '#1a237e', '#ffd740', 'all-star-game'],
 ];
 
 export const IMAGES = 'frontendassets/static/images';
-export const clubLogoUrl = (id: number) => `${IMAGES}/zpk/team_logos/light/${id}.svg`;
-export const allStarLogoUrl = (id: number) => `${IMAGES}/zpk/team_logos/all_star/${id}.png`;
+export const clubLogoUrl = (id: number) => `${IMAGES}/zpk/team_logos/light/club-${id}.svg`;
+export const allStarLogoUrl = (file: string) => `${IMAGES}/zpk/team_logos/all_star/${file}.png`;
 
 /** Broadcaster logo keys the client looks up; drawn as plain shapes, no lettering. */
 export const STATION_KEYS: Array<[key: string, color: string]> = [

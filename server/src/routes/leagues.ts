@@ -128,7 +128,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const p = req.params as Record<string, string>;
     const league = leagueOf(svc, p.id);
     const me = currentEntry(svc, req);
-    const page = L.standingsPage(league, scopeOf(p), prefix, order(p.order), pageNumber(p.page));
+    const page = L.standingsPage(league, scopeOf(p), prefix, order(p.order.replace(/\.json$/, '')), pageNumber(p.page));
     return { league: L.record(league, !!me && L.isMember(league.id, me.id)), ...page };
   };
   app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order') } },
