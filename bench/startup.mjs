@@ -108,10 +108,10 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const html = readFileSync(join(root, 'app/www/index.html'), 'utf8');
+const assets = join(root, 'app/www/frontendassets/native/7.1.2/assets');
+const buildFiles = JSON.parse(readFileSync(join(assets, 'build-files.json'), 'utf8'));
 for (const type of ['handheld', 'tablet']) {
-  const files = JSON.parse(`[${html.match(new RegExp(`${type}:\\{main:"main.js",preload:\\[([^\\]]*)\\]`))[1]}]`));
-  const kib = initialGzip(join(root, 'app/www/frontendassets/native/7.1.2/assets', type), ['main.js', ...files]) / 1024;
+  const kib = initialGzip(join(assets, type), [buildFiles[type].main, ...buildFiles[type].preload]) / 1024;
   console.log(`${type} initial JavaScript: ${kib.toFixed(1)} KiB gzipped`);
 }
 const blankFiles = [...readFileSync(join(root, 'bench/blank/www/index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);

@@ -1,6 +1,7 @@
 // Builds the client: both device builds, then the host page whose inline start chooses one of them.
 import { spawn } from 'node:child_process';
-import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +62,18 @@ async function buildHostPage(buildFiles) {
   await writeFile(join(www, 'index.html'), template.replace('/*@@ZEL_START@@*/', () => start));
 }
 
+/** Compressed copies beside every text file, so the server sends them without compressing per request. */
+async function precompress(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|svg|json|txt)$/.test(entry.name)) continue;
+    const file = join(entry.parentPath ?? entry.path, entry.name);
+    const body = await readFile(file);
+    if (body.length < 1024) continue;
+    await writeFile(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
 const started = Date.now();
 await rm(www, { recursive: true, force: true });
 const buildFiles = {};
@@ -68,4 +81,7 @@ const buildFiles = {};
 for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
 if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
 await buildHostPage(buildFiles);
+// the benchmark and the size report read the initial file lists from here
+await writeFile(join(assetsDir, 'build-files.json'), JSON.stringify(buildFiles, null, 2));
+await precompress(www);
 console.log(`client built into ${relative(process.cwd(), www) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
