@@ -10,7 +10,8 @@ import { LeagueForm, isRecord } from '../../zelGame/data/data-records';
 export const unknownError = () => ({ errors: { message: ['UNKNOWN_ERROR'] } });
 
 function parsedRecord(text: unknown): Record<string, unknown> | undefined {
-  if (typeof text !== 'string') return isRecord(text) ? text : undefined;
+  // only a body the server wrote counts; a network failure's event object is no error record
+  if (typeof text !== 'string') return isRecord(text) && Object.getPrototypeOf(text) === Object.prototype ? text : undefined;
   try {
     const value: unknown = JSON.parse(text);
     return isRecord(value) ? value : undefined;

@@ -111,7 +111,7 @@ export interface MembershipRecord {
 export interface LeagueRecord {
   id: Id;
   name?: string;
-  tagline?: string;
+  tagline?: string | null;
   image_url?: string | null;
   is_private?: boolean;
   password?: string | null;
@@ -139,7 +139,7 @@ export interface PictureFileRecord {
 export interface LeagueForm {
   id?: Id;
   name?: string;
-  tagline?: string;
+  tagline?: string | null;
   is_private?: boolean;
   password?: string;
   league_image?: string;

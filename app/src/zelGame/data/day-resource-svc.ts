@@ -44,18 +44,22 @@ export abstract class DayResourceSvc<T> {
     }
     if (day === undefined) return undefined;
     const body = await this.request.get(`${this.resourceUrl()}/daycode/${pathPart(day)}.json`);
-    const filed = this.processResponse(body, { day_code: day });
-    return hasMember(filed, this.member) ? (filed[this.member] as T) : undefined;
+    return this.file(body, day);
   }
 
   /** Files the answer's member under the day and puts the filed value in its place. */
   processResponse<D>(data: D, params?: DayCodeParams | null): D {
     const day = this.dayOf(params);
-    if (day === undefined || !hasMember(data, this.member)) return data;
+    if (day !== undefined) this.file(data, day);
+    return data;
+  }
+
+  private file(data: unknown, day: string): T | undefined {
+    if (!hasMember(data, this.member)) return undefined;
     const value = this.convert(data);
-    if (value === undefined) return data;
+    if (value === undefined) return undefined;
     this.cache.set(`${this.member}:${day}`, value, MEMORY);
     (data as Record<string, unknown>)[this.member] = value;
-    return data;
+    return value;
   }
 }
