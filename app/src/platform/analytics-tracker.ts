@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 /** How the host page configures the run's tracker: account ids and link auto-tracking. No secret. */
 export interface AnalyticsTrackerSettings {
   /** Two report-suite ids, comma-separated. */
@@ -126,9 +124,3 @@ export function installAnalyticsTracker(settings: AnalyticsTrackerSettings, win:
   win.zelAnalyticsTracker ??= createAnalyticsTracker(settings, win);
   return win.zelAnalyticsTracker;
 }
-
-/** The tracker the host page made, looked up when first needed; null when the page made none. */
-export const ANALYTICS_TRACKER = new InjectionToken<() => AnalyticsTracker | null>('AnalyticsTracker', {
-  providedIn: 'root',
-  factory: () => () => globalThis.window?.zelAnalyticsTracker ?? null,
-});

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANALYTICS_TRACKER } from '../../platform/analytics-tracker-token';
 import {
-  ANALYTICS_TRACKER,
   AnalyticsTrackerSettings,
   RECORDED_CALLS_KEPT,
   RecordingTracker,

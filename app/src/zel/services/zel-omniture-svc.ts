@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ANALYTICS_TRACKER, AnalyticsTracker } from '../../platform/analytics-tracker';
+import { AnalyticsTracker } from '../../platform/analytics-tracker';
+import { ANALYTICS_TRACKER } from '../../platform/analytics-tracker-token';
 import { UserSvc } from '../../zelGame/data/user-svc';
 import { VERSION } from '../../zelGame/log';
 import { TranslateSvc } from '../../zelGame/translations/translate-svc';
