@@ -30,7 +30,7 @@ export interface BuildOptions {
 }
 
 declare module 'fastify' {
-  interface FastifyInstance { svc: Services }
+  interface FastifyInstance { svc: Services; routeList: Array<{ method: string; url: string }> }
 }
 
 function notBuiltPage(): string {
@@ -59,6 +59,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate('svc', svc);
+  const routeList: Array<{ method: string; url: string }> = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
+  });
   installErrorHandling(app);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
 

@@ -21,13 +21,20 @@ export async function readForm(req: FastifyRequest): Promise<FormWithFile> {
   if (!req.isMultipart()) return { fields: bodyOf(req.body) };
   const fields: Body = {};
   let image: Buffer | undefined;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const buf = await part.toBuffer();
-      if (part.fieldname === 'image' && !image) image = buf;
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer();
+        if (part.fieldname === 'image' && !image) image = buf;
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (err) {
+    // A cut or garbled form is the sender's mistake; limits keep their own status (413).
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status < 500) throw err;
+    throw refuse(400, 'base', 'is invalid');
   }
   return { fields, image };
 }

@@ -1,0 +1,153 @@
+/**
+ * The operator's command line; it works on the database in DATA_DIR, also while the server
+ * runs (WAL). `npm run admin -w server -- help` lists the commands.
+ */
+import fs from 'node:fs';
+import { openDatabase } from './db/database.js';
+import { Services } from './services.js';
+import { readSettings } from './settings.js';
+import { isDayCode, currentDayCode } from './game/calendar.js';
+import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
+import { loadFixture } from './demo/fixture.js';
+import { PROPOSITION_TEXT_FIELDS } from './db/game-repo.js';
+
+const HELP = `Commands:
+  day <YYYYMMDD>                         show a day's propositions with their ids
+  post-day <file.json>                   post a day's propositions: {"day_code", "propositions": [{"pos", "locks_at", "proposition_text", ...,
+                                         "game": {"home_team_id", "away_team_id", "tv_network"}}]}
+  score <proposition_id> <yes|no>        score a proposition (yes = its first answer) and rebuild the standings
+  bonus <entry_id> <YYYYMMDD> <0|1|2>    credit bonus hat tricks for a day (0 removes them)
+  banner --en <text> [--fr <text>] [--flags <flag>] | banner --clear
+  global-message --en <html> [--fr <html>] [--notice] [--day <YYYYMMDD>] | global-message --clear
+  build <version> [<assetsRoot>] [--alert]  the client build the game document asks for
+  load-fixture <file.json>               load a fixture into a fresh database
+  rebuild-standings                      recompute every day result and standings scope
+  outbox                                 list queued e-mail invitations`;
+
+function options(args: string[]): { flags: Record<string, string | true>; rest: string[] } {
+  const flags: Record<string, string | true> = {};
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i].startsWith('--')) {
+      const next = args[i + 1];
+      if (next !== undefined && !next.startsWith('--')) { flags[args[i].slice(2)] = next; i++; } else flags[args[i].slice(2)] = true;
+    } else rest.push(args[i]);
+  }
+  return { flags, rest };
+}
+
+export class AdminError extends Error {}
+
+function fail(msg: string): never {
+  throw new AdminError(msg);
+}
+
+function answerOf(word: string | undefined): boolean {
+  if (word && ['yes', 'true', '1'].includes(word.toLowerCase())) return true;
+  if (word && ['no', 'false', '0'].includes(word.toLowerCase())) return false;
+  return fail('answer must be yes or no');
+}
+
+export function runAdmin(argv: string[], log: (s: string) => void = console.log): void {
+  const [cmd, ...args] = argv;
+  if (!cmd || cmd === 'help') { log(HELP); return; }
+  const settings = readSettings();
+  const { db, fresh } = openDatabase(settings.dataDir);
+  const svc = new Services(db, settings);
+  const { flags, rest } = options(args);
+  try {
+    switch (cmd) {
+      case 'day': {
+        const day = rest[0] ?? currentDayCode();
+        if (!isDayCode(day)) fail('day must be YYYYMMDD');
+        for (const p of svc.game.propositionsOfDay(day)) {
+          log(`${p.id}\tpos ${p.pos}\tlocks ${new Date(p.locks_at).toISOString()}\t${p.is_scored ? `scored ${p.answer ? 'yes' : 'no'}` : 'open'}\t${p.proposition_text.replace(/<[^>]+>/g, '')}`);
+        }
+        break;
+      }
+      case 'post-day': {
+        if (fresh) fail('the database is empty; start the server once or load a fixture first');
+        const input = JSON.parse(fs.readFileSync(rest[0] ?? fail('post-day <file.json>'), 'utf8')) as { day_code: string; propositions: Array<Record<string, unknown>> };
+        if (!isDayCode(input.day_code)) fail('day_code must be YYYYMMDD');
+        if (svc.game.propositionsOfDay(input.day_code).length) fail(`day ${input.day_code} already has propositions`);
+        const props: PropositionInput[] = (input.propositions ?? []).map((p) => {
+          const locks = Date.parse(String(p.locks_at));
+          if (![1, 2, 3].includes(Number(p.pos)) || Number.isNaN(locks)) fail('each proposition needs pos 1-3 and an ISO locks_at');
+          const texts: Record<string, string> = {};
+          for (const f of PROPOSITION_TEXT_FIELDS) if (typeof p[f] === 'string') texts[f] = p[f] as string;
+          return { pos: Number(p.pos), locks_at: locks, texts, share_this_prop: p.share_this_prop !== false, game: (p.game ?? {}) as PropositionInput['game'] };
+        });
+        const ids = createDay(svc, input.day_code, rngFrom(Number(input.day_code)), props, 0);
+        log(`posted ${ids.length} propositions for ${input.day_code}: ${ids.join(', ')}`);
+        break;
+      }
+      case 'score': {
+        const id = Number(rest[0]);
+        if (!svc.game.proposition(id)) fail(`no proposition ${rest[0]}`);
+        svc.scoring.scoreProposition(id, answerOf(rest[1]));
+        log(`scored proposition ${id}`);
+        break;
+      }
+      case 'bonus': {
+        const [entry, day, count] = [Number(rest[0]), rest[1], Number(rest[2])];
+        if (!svc.entries.byId(entry)) fail(`no entry ${rest[0]}`);
+        if (!isDayCode(day) || ![0, 1, 2].includes(count)) fail('bonus <entry_id> <YYYYMMDD> <0|1|2>');
+        svc.scoring.creditBonus(entry, day, count);
+        log(`entry ${entry} has ${count} bonus hat tricks on ${day}`);
+        break;
+      }
+      case 'banner':
+        if (flags.clear) svc.game.setSetting('banner_alert', null);
+        else if (typeof flags.en === 'string') {
+          svc.game.setSetting('banner_alert', { message_en: flags.en, ...(typeof flags.fr === 'string' ? { message_fr: flags.fr } : {}), flags: typeof flags.flags === 'string' ? flags.flags : null });
+        } else fail('banner --en <text> [--fr <text>] [--flags <flag>] | --clear');
+        log('banner saved');
+        break;
+      case 'global-message':
+        if (flags.clear) svc.game.setSetting('global_message', null);
+        else if (typeof flags.en === 'string') {
+          svc.game.setSetting('global_message', typeof flags.fr === 'string' ? { en: flags.en, fr: flags.fr } : flags.en);
+          svc.game.setSetting('global_message_is_notice', flags.notice === true);
+          if (typeof flags.day === 'string' && !isDayCode(flags.day)) fail('--day must be YYYYMMDD');
+          svc.game.setSetting('global_message_display_for_daycode', typeof flags.day === 'string' ? flags.day : null);
+        } else fail('global-message --en <html> [--fr <html>] [--notice] [--day YYYYMMDD] | --clear');
+        log('global message saved');
+        break;
+      case 'build': {
+        const version = rest[0];
+        if (!version || !/^\d+\.\d+\.\d+$/.test(version)) fail('build <x.y.z> [<assetsRoot>] [--alert]');
+        svc.game.setSetting('builds', { native: { version, ...(rest[1] ? { assetsRoot: rest[1] } : {}) } });
+        svc.game.setSetting('alert_user', flags.alert === true);
+        log(`client build ${version} requested`);
+        break;
+      }
+      case 'load-fixture':
+        if (!fresh) fail(`the database in ${settings.dataDir} is not empty; use a fresh DATA_DIR`);
+        loadFixture(svc, rest[0] ?? fail('load-fixture <file.json>'));
+        log(`fixture loaded into ${settings.dataDir}`);
+        break;
+      case 'rebuild-standings':
+        svc.scoring.rebuildAll();
+        log('standings rebuilt');
+        break;
+      case 'outbox':
+        for (const m of db.prepare('SELECT id, to_email, subject, created_at FROM outbox ORDER BY id').all() as Array<{ id: number; to_email: string; subject: string; created_at: number }>) {
+          log(`${m.id}\t${new Date(m.created_at).toISOString()}\t${m.to_email}\t${m.subject}`);
+        }
+        break;
+      default:
+        fail(`unknown command ${cmd}\n${HELP}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    runAdmin(process.argv.slice(2));
+  } catch (err) {
+    console.error(err instanceof AdminError ? err.message : err);
+    process.exit(2);
+  }
+}

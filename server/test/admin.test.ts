@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.js';
+import { buildApp } from '../src/app.js';
+import { currentDayCode } from '../src/game/calendar.js';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-admin-'));
+const fixtureFile = path.join(dir, 'fixture.json');
+const before = process.env.DATA_DIR;
+const lines: string[] = [];
+const admin = (...args: string[]) => { lines.length = 0; runAdmin(args, (s) => lines.push(s)); return lines.join('\n'); };
+
+beforeAll(() => {
+  process.env.DATA_DIR = path.join(dir, 'data');
+  fs.writeFileSync(fixtureFile, JSON.stringify({
+    days: [{ offset: 0, propositions: [{ pos: 1, lock_minutes: -10 }, { pos: 2, lock_minutes: -5 }, { pos: 3, lock_minutes: -1 }] }],
+    entries: [{ name: 'Hatty', token: 'hatty-token-000000000000000000000', picks: [1, 2, 3].map((pos) => ({ day_offset: 0, pos, answer: true })) }],
+  }));
+});
+afterAll(() => { process.env.DATA_DIR = before; fs.rmSync(dir, { recursive: true, force: true }); });
+
+describe('operator command line', () => {
+  it('loads a fixture only into a fresh database', () => {
+    expect(admin('load-fixture', fixtureFile)).toContain('fixture loaded');
+    expect(() => admin('load-fixture', fixtureFile)).toThrow(/not empty/);
+  });
+
+  it('posts a day, scores it into a hat trick, credits a bonus and sets banner, message and build', async () => {
+    const day = '20300105';
+    const file = path.join(dir, 'day.json');
+    fs.writeFileSync(file, JSON.stringify({ day_code: day, propositions: [1, 2, 3].map((pos) => ({ pos, locks_at: '2030-01-06T00:00:00Z', proposition_text: `Question ${pos}?` })) }));
+    expect(admin('post-day', file)).toMatch(/posted 3 propositions/);
+    expect(() => admin('post-day', file)).toThrow(/already has/);
+    expect(admin('day', day).split('\n')).toHaveLength(3);
+    const ids = admin('day', currentDayCode()).split('\n').map((l) => l.split('\t')[0]);
+    for (const id of ids) admin('score', id, 'yes');
+    expect(() => admin('score', ids[0], 'maybe')).toThrow(/yes or no/);
+    admin('bonus', '1', currentDayCode(), '2');
+    admin('banner', '--en', 'Big night', '--fr', 'Grosse soirée', '--flags', 'pre-shootout');
+    admin('global-message', '--en', '<b>Hi</b>', '--notice');
+    admin('build', '7.1.3', 'https://cdn.example/7.1.3/assets', '--alert');
+    const app = await buildApp({ dataDir: process.env.DATA_DIR, socket: false });
+    try {
+      const doc = (await app.inject({ url: '/api//game/zpkqvk.json' })).json();
+      expect(doc.banner_alert).toEqual({ message_en: 'Big night', message_fr: 'Grosse soirée', flags: 'pre-shootout' });
+      expect(doc.state).toMatchObject({ global_message: '<b>Hi</b>', global_message_is_notice: true });
+      expect(doc.builds).toEqual({ native: { version: '7.1.3', assetsRoot: 'https://cdn.example/7.1.3/assets' } });
+      expect(doc.alert_user).toBe(true);
+      expect(doc.current_day_code_qvk_pct).toBe(100);
+      const entry = (await app.inject({ url: '/api//game_prop/zpkqvk/entries/mine.json', headers: { 'x-zel-auth-entry-token': 'hatty-token-000000000000000000000' } })).json().entry;
+      expect(entry).toMatchObject({ total_all_correct_count: 3, total_points: 50, total_rank: 1 });
+    } finally {
+      await app.close();
+    }
+  });
+});
