@@ -4,7 +4,7 @@ import { GameDocument, GameStateSvc } from './game-state-svc';
 import { GameRequestSvc } from './game-request-svc';
 import { PropositionsSvc } from './propositions-svc';
 import { SchedulesSvc } from './schedules-svc';
-import { VersionCheckPlaceholder } from './version-check-placeholder';
+import { VersionSvc } from '../version/version-svc';
 import { API, setUpDataTestBed, DataTestBed } from './testing/data-test-bed';
 
 const GAME_URL = `${API}/game/zpkqvk.json`;
@@ -32,7 +32,7 @@ describe('the initial game request', () => {
     bed = setUpDataTestBed({
       providers: [
         {
-          provide: VersionCheckPlaceholder,
+          provide: VersionSvc,
           useFactory: () => {
             const game = TestBed.inject(GameStateSvc);
             return { processVersionChanges: async () => seenByVersionCheck.push(game.currentDayCode()) };

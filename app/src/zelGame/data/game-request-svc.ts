@@ -5,7 +5,7 @@ import { ApiSvc } from './api-svc';
 import { GameDocument, GameStateSvc } from './game-state-svc';
 import { PropositionsSvc } from './propositions-svc';
 import { SchedulesSvc } from './schedules-svc';
-import { VersionCheckPlaceholder } from './version-check-placeholder';
+import { VersionSvc } from '../version/version-svc';
 
 /** Beyond this the start-up gives up and shows the error screen. */
 export const GAME_REQUEST_LIMIT_MS = 8000;
@@ -18,7 +18,7 @@ export class GameRequestSvc {
   private readonly gameState = inject(GameStateSvc);
   private readonly propositions = inject(PropositionsSvc);
   private readonly schedules = inject(SchedulesSvc);
-  private readonly versions = inject(VersionCheckPlaceholder);
+  private readonly versions = inject(VersionSvc);
 
   async requestQ(): Promise<GameDocument> {
     const response = await firstValueFrom(
