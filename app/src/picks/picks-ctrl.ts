@@ -1,1 +1,530 @@
-export { PendingScreenCtrl as PicksCtrl } from '../zelGame/pending-screen-ctrl';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppConstants } from '../zelGame/app-constants';
+import { markFirstScreen } from '../zelGame/first-screen-mark';
+import { warn } from '../zelGame/log';
+import { ShellSvc } from '../zelGame/layout/shell-svc';
+import { TranslatePipe } from '../zelGame/translations/translate-pipe';
+import { TranslateSvc } from '../zelGame/translations/translate-svc';
+import { DataHandlerSvc, PicksViewBundle } from '../zelGame/data/data-handler-svc';
+import { DayCodeSvc } from '../zelGame/data/day-code-svc';
+import { EntrySvc, MINE } from '../zelGame/data/entry-svc';
+import { GameStateSvc, TeamRecord } from '../zelGame/data/game-state-svc';
+import { PicksSvc } from '../zelGame/data/picks-svc';
+import { SchedulesSvc } from '../zelGame/data/schedules-svc';
+import { UserSvc } from '../zelGame/data/user-svc';
+import { EntryRecord, PickRecord, PicksMap, PropositionRecord, ScheduleRecord, isRecord } from '../zelGame/data/data-records';
+import { EventBusSvc } from '../zel/services/event-bus-svc';
+import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
+import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
+import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
+import { ZelShareSvc } from '../zel/services/zel-share-svc';
+import { ZelFacebookSvc } from '../zel/services/zel-facebook-svc';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { BannerAlert } from '../shared/banner-alert';
+import { ScreenHeader } from '../shared/screen-header';
+import { registerGameIcons } from '../shared/icons';
+import {
+  ShownProposition,
+  Side,
+  buildMaster,
+  dayBarDate,
+  fillPlaceholders,
+  globalMessageFor,
+  hasChanges,
+  hatTrickTweetIndex,
+  phaseStatus,
+  popularPick,
+  positionsOf,
+  prepareProposition,
+  saveList,
+  sideOf,
+  syncModel,
+  tagPlayerLink,
+} from './picks-day';
+
+registerGameIcons();
+
+interface SideMarks {
+  spinner: boolean;
+  touched: boolean;
+  circle: boolean;
+}
+
+interface PositionMarks {
+  saving: boolean;
+  saved: boolean;
+  top: SideMarks;
+  bottom: SideMarks;
+}
+
+interface DayNavigation {
+  currentDayCode: string;
+  viewedDayCode: string;
+  prevDayCode: string;
+  nextDayCode: string;
+  viewedDate: Date;
+  isPast: boolean;
+}
+
+/** What one loaded day shows besides the picks. */
+interface PreparedDay {
+  propositions: Record<string, ShownProposition>;
+  games: Record<string, (ScheduleRecord & { stationImg: string }) | undefined>;
+  teams: Record<string, { home: TeamRecord | undefined; away: TeamRecord | undefined }>;
+  percent: number | null | undefined;
+}
+
+type ShareService = 'twitter' | 'facebook';
+
+const REFRESH_AT_LEAST_MS = 1000;
+
+const freshMarks = (): PositionMarks => ({
+  saving: false,
+  saved: false,
+  top: { spinner: false, touched: false, circle: false },
+  bottom: { spinner: false, touched: false, circle: false },
+});
+
+/**
+ * The game itself: one entry's answers to one day's three propositions. Every tap on an answer is
+ * saved at once, together with every other answered unlocked pick of the day.
+ */
+@Component({
+  selector: 'zel-picks',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    BannerAlert,
+    ScreenHeader,
+  ],
+  providers: [ZelFormErrorsSvc],
+  templateUrl: './picks.html',
+  styleUrl: './picks.scss',
+  host: { class: 'ion-page' },
+})
+export class PicksCtrl {
+  protected readonly shell = inject(ShellSvc);
+  protected readonly constants = inject(AppConstants);
+  private readonly texts = inject(TranslateSvc);
+  private readonly dataHandler = inject(DataHandlerSvc);
+  private readonly dayCodes = inject(DayCodeSvc);
+  private readonly entries = inject(EntrySvc);
+  private readonly gameState = inject(GameStateSvc);
+  private readonly picksSvc = inject(PicksSvc);
+  private readonly schedules = inject(SchedulesSvc);
+  private readonly users = inject(UserSvc);
+  private readonly formErrors = inject(ZelFormErrorsSvc);
+  private readonly omniture = inject(ZelOmnitureSvc);
+  private readonly popup = inject(ZelPopupSvc);
+  private readonly share = inject(ZelShareSvc);
+  private readonly facebook = inject(ZelFacebookSvc);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly nav = inject(NavController);
+
+  protected readonly entry = signal<EntryRecord | null>(null);
+  protected readonly ownEntry = signal(true);
+  protected readonly day = signal<PreparedDay>({ propositions: {}, games: {}, teams: {}, percent: null });
+  protected readonly master = signal<Record<string, PickRecord>>({});
+  protected readonly model = signal<Record<string, PickRecord>>({});
+  protected readonly marks = signal<Record<string, PositionMarks>>({});
+  protected readonly bonusCount = signal(0);
+  protected readonly navigation = signal<DayNavigation | null>(null);
+  protected readonly globalMessage = signal<{ text: string | null; isNotice: boolean }>({ text: null, isNotice: false });
+  protected readonly textPrefix = signal('');
+  /** Repaints the error lines, which live in the form-errors record. */
+  private readonly errorsRevision = signal(0);
+  private pendingSpinners: Array<[position: string, side: Side]> = [];
+  private country: string | undefined;
+
+  protected readonly positions = computed(() => Object.keys(this.day().propositions).sort((a, b) => Number(a) - Number(b)));
+  protected readonly hasProps = computed(() => this.positions().length > 0);
+  protected readonly dateText = computed(() => {
+    const navigation = this.navigation();
+    return navigation ? dayBarDate(navigation.viewedDate) : '';
+  });
+  protected readonly isHattrick = computed(() => {
+    const master = this.master();
+    const byPosition = (position: string) => !!master[position]?.['prop_is_correct'];
+    return !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
+  });
+  protected readonly newPlayerBanner = computed(() => {
+    const language = this.texts.language();
+    const kind = this.shell.isPlayoffs() ? 'playoffs' : 'season';
+    return `${this.constants.imagesRoot}/promos/new-player-${kind}-${language}.png`;
+  });
+  protected readonly shootoutWeek = computed(() => !!this.shell.currentPeriod()?.is_shootout_week);
+  protected readonly messageErrors = computed(() => {
+    this.errorsRevision();
+    return (this.formErrors.inputs['message'] ?? []).map((code) => this.texts.instant('ERRORS.' + code));
+  });
+
+  constructor() {
+    const route = inject(ActivatedRoute);
+    const bundle = route.snapshot.data['picksViewBundle'] as PicksViewBundle;
+    this.textPrefix.set(this.prefixFor(this.texts.language()));
+    this.prepareNavigation(String(route.snapshot.queryParamMap.get('day_code') ?? ''));
+    this.prepareDay(bundle);
+    this.omniture.page('picks', 'subsection landing page');
+
+    const bus = inject(EventBusSvc);
+    const stop = bus.on('localeChange', () => this.textPrefix.set(this.prefixFor(this.texts.language())));
+    inject(DestroyRef).onDestroy(stop);
+    afterNextRender(() => {
+      if (this.hasProps()) markFirstScreen();
+    });
+  }
+
+  // ---- what the template shows ----
+
+  protected text(proposition: ShownProposition, field: string): string {
+    return String(proposition[this.textPrefix() + field] ?? '');
+  }
+
+  protected propositionHtml(proposition: ShownProposition): string {
+    return tagPlayerLink(this.text(proposition, 'proposition_text'));
+  }
+
+  popularPickText(proposition: PropositionRecord): string {
+    return popularPick(proposition, this.textPrefix()).text;
+  }
+
+  popularPickPercent(proposition: PropositionRecord): number {
+    return popularPick(proposition, this.textPrefix()).percent;
+  }
+
+  phaseForPositionId(position: string): string {
+    const proposition = this.day().propositions[position];
+    const phase = phaseStatus(this.day().games[position]?.zel_phase, proposition?.['is_scored']);
+    return this.texts.instant(phase);
+  }
+
+  protected score(position: string, side: 'home' | 'away'): number {
+    return Number(this.day().games[position]?.[`${side}_team_score`] ?? 0);
+  }
+
+  protected picked(position: string): boolean | null {
+    const answer = this.model()[position]?.prop_answer;
+    return answer === true || answer === false ? answer : null;
+  }
+
+  protected isScored(position: string): boolean {
+    const proposition = this.day().propositions[position];
+    return !!proposition?.locked && !!proposition['is_scored'];
+  }
+
+  protected rightAnswer(position: string): boolean | null {
+    const answer = this.day().propositions[position]?.['answer'];
+    return answer === true || answer === false ? answer : null;
+  }
+
+  protected isCorrect(position: string): boolean {
+    return !!this.master()[position]?.['prop_is_correct'];
+  }
+
+  protected showShareRow(proposition: ShownProposition): boolean {
+    return this.ownEntry() && !this.navigation()?.isPast && !!proposition['share_this_prop'];
+  }
+
+  protected propositionErrors(proposition: ShownProposition): string[] {
+    this.errorsRevision();
+    const attr = this.texts.instant('ATTRS.GAME');
+    return (this.formErrors.inputs['proposition_' + proposition.id] ?? []).map((code) => this.texts.instant('ERRORS.' + code, { attr }));
+  }
+
+  /** The button's text while its save runs; a fixed text in each language. */
+  protected savingText(): string {
+    return this.texts.language() === 'fr' ? 'Enregistrer' : 'Saving';
+  }
+
+  protected hiddenAnswerNote(proposition: ShownProposition): string {
+    return `See ${this.entry()?.name ?? ''}'s answer after ${proposition.startTime}.`;
+  }
+
+  /** The hat-trick section's text, in the stored language, with the day's and the entry's figures. */
+  qvkShareBanner(): string {
+    const banner = this.copy(['hattrick', 'banner']);
+    const text = isRecord(banner) ? banner[this.storedLanguage() === 'fr' ? 'fr' : 'en'] : undefined;
+    return fillPlaceholders(typeof text === 'string' ? text : '', {
+      qvk_pct: this.day().percent ?? 0,
+      seg_hts: this.entry()?.['segment_hat_tricks'] ?? 0,
+    });
+  }
+
+  // ---- day navigation and refresh ----
+
+  async goToDayCode(dayCode: string, forceRefresh = false): Promise<void> {
+    this.prepareNavigation(dayCode);
+    this.formErrors.clearAll();
+    this.errorsRevision.update((n) => n + 1);
+    const entryId = this.ownEntry() ? MINE : this.entry()?.id;
+    try {
+      const bundle = await this.dataHandler.picksViewBundleQ({ entry_id: entryId, day_code: dayCode }, forceRefresh);
+      // a slower answer for a day the player has already left must not replace the shown day
+      if (this.navigation()?.viewedDayCode !== dayCode) return;
+      this.prepareDay(bundle);
+    } catch (failure) {
+      warn('day could not be loaded', dayCode, failure);
+      this.prepareDay({ entry: this.entry(), picks: {}, propositions: {}, schedules: {} });
+      this.formErrors.processErrors(failure);
+      this.errorsRevision.update((n) => n + 1);
+    }
+  }
+
+  async refresh(event?: CustomEvent): Promise<void> {
+    const viewed = this.navigation()?.viewedDayCode ?? '';
+    await Promise.all([new Promise((resolve) => setTimeout(resolve, REFRESH_AT_LEAST_MS)), this.goToDayCode(viewed, true)]);
+    await (event?.target as HTMLIonRefresherElement | undefined)?.complete();
+  }
+
+  protected goToCurrentDay(): void {
+    void this.goToDayCode(this.navigation()?.currentDayCode ?? '');
+  }
+
+  openGameCenter(schedule: ScheduleRecord | undefined): void {
+    if (!schedule) return;
+    this.schedules.openGameCenter(schedule).catch((error) => warn('game page could not be opened', error));
+  }
+
+  protected openNotifications(): void {
+    void this.nav.navigateRoot(['/notifications']);
+  }
+
+  protected openPrizes(): void {
+    void this.nav.navigateRoot(['/pages/prizes']);
+  }
+
+  /** The proposition text may hold a link to a player page: it leaves the app. */
+  protected openPlayerLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    const href = link?.getAttribute('href');
+    if (!href) return;
+    event.preventDefault();
+    if (!/^https?:\/\//i.test(href)) {
+      warn('refusing to open a link that is not a web page', href);
+      return;
+    }
+    this.browser.open(href).catch((error) => warn('could not open', href, error));
+  }
+
+  // ---- picking and saving ----
+
+  pickProp(proposition: ShownProposition, _pick: PickRecord | undefined, value: boolean): void {
+    if (!this.shell.currentEntry() || !this.shell.currentUser()) {
+      this.shell.entryGatePromise().catch(() => undefined);
+      return;
+    }
+    const position = proposition.positionId;
+    if (this.master()[position]?.prop_answer === value || proposition.locked) return;
+    const side = sideOf(value);
+    this.updateMarks(position, (marks) => {
+      marks.saved = false;
+      marks[side].touched = true;
+      marks[side].circle = true;
+    });
+    this.model.update((model) => ({ ...model, [position]: { ...(model[position] ?? this.master()[position]), prop_answer: value } }));
+    this.pendingSpinners.push([position, side]);
+    void this.savePicks(position).finally(() => this.updateMarks(position, (marks) => (marks[side].circle = false)));
+  }
+
+  async savePicks(_position?: string): Promise<void> {
+    if (!hasChanges(this.model(), this.master())) return;
+    if (!this.ownEntry()) {
+      await this.popup.alert({ title: 'Cant save!', template: 'Not your entry' });
+      return;
+    }
+    this.omniture.trackEvent('events.qvkPickSelection', 1);
+    this.formErrors.clearAll();
+    this.errorsRevision.update((n) => n + 1);
+    for (const [position, side] of this.pendingSpinners) {
+      this.updateMarks(position, (marks) => {
+        marks.saving = true;
+        marks[side].spinner = true;
+      });
+    }
+    const viewedDay = this.navigation()?.viewedDayCode ?? '';
+    try {
+      await this.shell.entryGatePromise();
+      const stored = await this.picksSvc.getQ({ entry_id: MINE, day_code: viewedDay });
+      this.takeInPicks(stored, false);
+      this.model.update((model) => {
+        const next = { ...model };
+        for (const [position, pick] of Object.entries(this.master())) next[position] ??= { ...pick };
+        return next;
+      });
+      const picks = saveList(this.model(), this.day().propositions);
+      const saved = await this.picksSvc.saveQ(picks);
+      this.takeInPicks(saved, true);
+    } catch (failure) {
+      this.formErrors.processErrors(failure);
+      this.errorsRevision.update((n) => n + 1);
+    } finally {
+      // one save's end releases every waiting tap, also those of a save still under way
+      for (const [position] of this.pendingSpinners) {
+        this.updateMarks(position, (marks) => {
+          marks.top.spinner = false;
+          marks.bottom.spinner = false;
+          marks.saving = false;
+        });
+      }
+      this.pendingSpinners = [];
+    }
+  }
+
+  // ---- sharing ----
+
+  shareHattrick(service: ShareService): void {
+    const entry = this.entry();
+    const dayCode = this.navigation()?.viewedDayCode ?? '';
+    const address = (field: string) => String(entry?.[field] ?? '').replace('current', dayCode);
+    const french = this.texts.language() === 'fr';
+    const suffix = french ? '/lang/fr' : '';
+    const ogUrl = address('og_url') + suffix;
+    const twitterUrl = address('twitter_url') + suffix;
+    const deeplinkUrl = address('deeplink_url');
+    this.omniture.trackEvent('events.qvkShare', 1);
+    if (service === 'twitter') {
+      const copy = this.copy(['hattrick', 'twitter', french ? 'fr' : 'en']);
+      const percent = Number(this.day().percent ?? 0);
+      const texts = Array.isArray(copy) ? copy : [];
+      const text = fillPlaceholders(String(texts[hatTrickTweetIndex(percent)] ?? ''), {
+        name: entry?.name ?? '',
+        twitter_url: twitterUrl,
+        deeplink_url: deeplinkUrl,
+        og_url: ogUrl,
+        qvk_pct: percent,
+        seg_hts: entry?.['segment_hat_tricks'] ?? 0,
+      });
+      void this.share.tweet(text, twitterUrl);
+    } else {
+      this.facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }).catch((error) => warn('share dialog ended', error));
+    }
+  }
+
+  async shareVia(service: ShareService, proposition: ShownProposition, pick: PickRecord | undefined): Promise<void> {
+    if (!pick || pick.prop_answer === undefined || pick.prop_answer === null || pick.id === undefined || pick.id === null) {
+      await this.popup.alert({ title: this.texts.instant('CANT_SHARE_CONTENT') });
+      return;
+    }
+    const french = this.texts.language() === 'fr';
+    const prefix = french ? 'fr_' : '';
+    const social = String(proposition[prefix + (pick.prop_answer ? 'true_social_text' : 'false_social_text')] ?? '');
+    const pickText = social || 'I chose ' + (pick.prop_answer ? 'true' : 'false');
+    const suffix = french ? '/lang/fr' : '';
+    const ogUrl = String(pick['og_url'] ?? '') + suffix;
+    const twitterUrl = String(pick['twitter_url'] ?? '') + suffix;
+    const text = fillPlaceholders(String(this.copy(['pick', 'twitter']) ?? ''), {
+      pick_text: pickText,
+      twitter_url: twitterUrl,
+      deeplink_url: String(pick['deeplink_url'] ?? ''),
+      og_url: ogUrl,
+    });
+    this.omniture.trackEvent('events.qvkShare', 1);
+    if (service === 'twitter') {
+      await this.share.tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
+    } else {
+      await this.facebook
+        .showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' })
+        .catch((error) => warn('share dialog ended', error));
+    }
+  }
+
+  // ---- preparing a day ----
+
+  private prepareNavigation(dayCode: string): void {
+    const current = this.gameState.currentDayCode() ?? this.dayCodes.fromDate(new Date());
+    const viewed = dayCode || current;
+    const viewedDate = this.dayCodes.toDate(viewed);
+    this.navigation.set({
+      currentDayCode: current,
+      viewedDayCode: viewed,
+      prevDayCode: this.dayCodes.prevDayCode(viewed),
+      nextDayCode: this.dayCodes.nextDayCode(viewed),
+      viewedDate,
+      isPast: viewedDate.getTime() < this.dayCodes.toDate(current).getTime(),
+    });
+    this.globalMessage.set(
+      globalMessageFor(this.gameState.gameState, viewed, this.constants.buildType, String(globalThis.window?.zel?.deviceType ?? 'handheld'), this.texts.language()),
+    );
+  }
+
+  private prepareDay(bundle: PicksViewBundle): void {
+    const entry = bundle.entry ?? null;
+    this.ownEntry.set(!entry || this.entries.isMyEntryId(entry.id));
+    this.entry.set(entry);
+    this.pendingSpinners = [];
+    const identity = this.users.identities?.['zpk'];
+    this.country = identity?.client_data?.country ?? undefined;
+
+    const now = Date.now();
+    const propositions: PreparedDay['propositions'] = {};
+    const games: PreparedDay['games'] = {};
+    const teams: PreparedDay['teams'] = {};
+    const marks: Record<string, PositionMarks> = {};
+    for (const position of positionsOf(bundle.propositions)) {
+      const record = bundle.propositions![position] as PropositionRecord;
+      const game = record.schedule_id != null ? bundle.schedules?.[String(record.schedule_id)] : undefined;
+      propositions[position] = prepareProposition(record, position, game, now);
+      games[position] = game ? { ...game, stationImg: this.schedules.stationImgFor(game, this.country) } : undefined;
+      teams[position] = { home: this.teamFor(game?.home_team_id), away: this.teamFor(game?.away_team_id) };
+      marks[position] = freshMarks();
+    }
+    this.day.set({ propositions, games, teams, percent: bundle.propositions?.qvk_pct });
+    this.marks.set(marks);
+    this.model.set({});
+    this.takeInPicks(bundle.picks, true);
+  }
+
+  /** Rebuilds the master from a picks map and, when asked, syncs the model with it. */
+  private takeInPicks(picks: PicksMap | undefined, sync: boolean): void {
+    const master = buildMaster(this.day().propositions, picks);
+    this.master.set(master);
+    this.bonusCount.set(Number(picks?.bonus_hts ?? 0));
+    if (!sync) return;
+    const { model, saved } = syncModel(this.model(), master);
+    this.model.set(model);
+    for (const [position, isSaved] of Object.entries(saved)) this.updateMarks(position, (marks) => (marks.saved = isSaved));
+  }
+
+  private teamFor(id: unknown): TeamRecord | undefined {
+    if (id === undefined || id === null) return undefined;
+    return this.gameState.teams?.[String(id)] ?? this.gameState.specialTeams[String(id)];
+  }
+
+  private updateMarks(position: string, change: (marks: PositionMarks) => void): void {
+    this.marks.update((all) => {
+      const marks = structuredClone(all[position] ?? freshMarks());
+      change(marks);
+      return { ...all, [position]: marks };
+    });
+  }
+
+  private copy(path: string[]): unknown {
+    let value: unknown = this.gameState.gameMeta?.['copy'];
+    for (const part of path) value = isRecord(value) ? value[part] : undefined;
+    return value;
+  }
+
+  private storedLanguage(): string | null {
+    return this.dataHandler.getLocale();
+  }
+
+  private prefixFor(language: string): string {
+    return language === 'fr' ? 'fr_' : '';
+  }
+}

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { ZelSplashScreenSvc } from '../zel/services/zel-splash-screen-svc';
+import { ShellSvc } from './layout/shell-svc';
 
-/** The app shell's wrapper: it exists only once the initial data and the platform are ready. */
+/**
+ * The app shell's wrapper. The root route creates it only once the initial data and the platform
+ * are ready, and again at every full refresh; each creation runs the shell's start in order.
+ */
 @Component({
   selector: 'zel-app',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -10,7 +13,9 @@ import { ZelSplashScreenSvc } from '../zel/services/zel-splash-screen-svc';
   templateUrl: './wrapper.html',
 })
 export class AppCtrl {
+  protected readonly shell = inject(ShellSvc);
+
   constructor() {
-    void inject(ZelSplashScreenSvc).hide();
+    this.shell.create();
   }
 }

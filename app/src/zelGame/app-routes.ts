@@ -4,6 +4,7 @@ import { LayoutCtrl } from './layout/layout-ctrl';
 import { initialRequestData, platformUtilities } from './app-resolvers';
 import { PendingScreenCtrl } from './pending-screen-ctrl';
 import { PicksCtrl } from '../picks/picks-ctrl';
+import { picksViewBundle } from '../picks/picks-resolver';
 import { rootToPicks } from './root-to-picks';
 
 const pending = () => Promise.resolve(PendingScreenCtrl);
@@ -29,7 +30,7 @@ export const appRoutes: Routes = [
           // the root address itself shows no screen: it is always sent on to the picks screen
           { path: '', pathMatch: 'full', data: { name: 'app' }, canActivate: [rootToPicks], children: [] },
           // the landing screen is part of the initial bundle: a lazy chunk would cost a round trip at start
-          { path: 'picks', data: { name: 'picks' }, component: PicksCtrl },
+          { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
           { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: () => import('../stats/stats-ctrl').then((m) => m.StatsCtrl) },
           { path: 'leagues', data: { name: 'leagues' }, loadComponent: pending },
           { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },

@@ -1,24 +1,24 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslatePipe } from '../translations/translate-pipe';
-import { MENU_ITEMS } from './layout-menu';
+import { BgImg } from '../../shared/bg-img';
+import { MenuPanelCtrl } from './menu-panel-ctrl';
+import { ShellSvc } from './shell-svc';
 
-/** The shell's layout of the tablet build. */
+/** The shell's layout of the tablet build: the menu also lists the entry's leagues. */
 @Component({
   selector: 'zel-layout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonRouterOutlet, TranslatePipe],
+  imports: [IonSplitPane, IonMenu, IonRouterOutlet, IonItem, IonLabel, IonListHeader, IonMenuToggle, RouterLink, TranslatePipe, BgImg, MenuPanelCtrl],
   templateUrl: './layout.tablet.html',
 })
 export class LayoutCtrl {
-  protected readonly deviceLayout = 'tablet';
-  protected readonly menuItems = MENU_ITEMS;
+  protected readonly shell = inject(ShellSvc);
 }

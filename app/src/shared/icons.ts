@@ -1,0 +1,51 @@
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircle,
+  chevronBack,
+  chevronForward,
+  closeCircle,
+  createOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  languageOutline,
+  lockClosed,
+  logInOutline,
+  logOutOutline,
+  mailOutline,
+  notificationsOutline,
+  peopleOutline,
+  personAddOutline,
+  playCircleOutline,
+  podiumOutline,
+  shareSocialOutline,
+  statsChartOutline,
+  trophyOutline,
+  tvOutline,
+} from 'ionicons/icons';
+
+/** Only the icons the game shows are bundled; each is named by what it stands for here. */
+export function registerGameIcons(): void {
+  addIcons({
+    login: logInOutline,
+    account: personAddOutline,
+    play: playCircleOutline,
+    stats: statsChartOutline,
+    leagues: peopleOutline,
+    leaderboard: podiumOutline,
+    prizes: trophyOutline,
+    help: helpCircleOutline,
+    rules: documentTextOutline,
+    bell: notificationsOutline,
+    language: languageOutline,
+    edit: createOutline,
+    logout: logOutOutline,
+    mail: mailOutline,
+    back: chevronBack,
+    forward: chevronForward,
+    locked: lockClosed,
+    right: checkmarkCircle,
+    wrong: closeCircle,
+    share: shareSocialOutline,
+    tv: tvOutline,
+  });
+}

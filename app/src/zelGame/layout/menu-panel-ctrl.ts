@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { CurrentRouteSvc } from '../current-route-svc';
+import { TemplateGlobalsSvc } from '../template-globals-svc';
+import { TranslatePipe } from '../translations/translate-pipe';
+import { warn } from '../log';
+import { MenuItem, visibleMenuItems } from './layout-menu';
+import { ShellSvc } from './shell-svc';
+import { registerGameIcons } from '../../shared/icons';
+
+registerGameIcons();
+
+/**
+ * The side menu's content, the same in both builds: the entry's name, the items for who is
+ * playing, the version and the support line. The tablet layout adds its leagues inside.
+ */
+@Component({
+  selector: 'zel-menu-panel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonLabel, IonMenuToggle, IonIcon, TranslatePipe],
+  templateUrl: './menu-panel.html',
+  host: { class: 'zel-menu-panel' },
+})
+export class MenuPanelCtrl {
+  protected readonly shell = inject(ShellSvc);
+  private readonly nav = inject(NavController);
+  private readonly currentRoute = inject(CurrentRouteSvc);
+  protected readonly version = inject(TemplateGlobalsSvc).VERSION;
+
+  protected readonly menuItems = computed(() => visibleMenuItems(!!this.shell.currentUser(), !!this.shell.currentEntry()));
+  protected readonly entryName = computed(() => this.shell.currentEntry()?.name ?? null);
+
+  protected isActive(item: MenuItem): boolean {
+    const route = this.currentRoute.current();
+    if (!item.route || route.name !== item.route) return false;
+    return !item.pageName || route.params['pageName'] === item.pageName;
+  }
+
+  protected choose(item: MenuItem): void {
+    if (item.url) {
+      // each item starts a new history: the back button never leads into another section
+      this.nav
+        .navigateRoot([item.url], { queryParams: item.queryParams })
+        .catch((error) => warn('menu navigation failed', error));
+      return;
+    }
+    switch (item.action) {
+      case 'gate':
+        // a closed sign-in view without an entry rejects the gate: nothing to refresh then
+        this.shell.entryGatePromise({ view: item.view }).then(
+          () => this.shell.refreshCurrentView(),
+          () => undefined,
+        );
+        break;
+      case 'editEntry':
+        void this.shell.showEditEntryModal();
+        break;
+      case 'logout':
+        void this.shell.logout();
+        break;
+    }
+  }
+
+  protected contactSupport(): void {
+    this.shell.contactSupport();
+  }
+}

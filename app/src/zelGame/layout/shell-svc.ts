@@ -1,0 +1,297 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AppConstants } from '../app-constants';
+import { warn, debug, VERSION } from '../log';
+import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { SETTINGS } from '../../config/settings';
+import { EventBusSvc } from '../../zel/services/event-bus-svc';
+import { ZelCacheSvc } from '../../zel/services/zel-cache-svc';
+import { ZelLoadingSvc } from '../../zel/services/zel-loading-svc';
+import { ZelModalSvc } from '../../zel/services/zel-modal-svc';
+import { ZelPopupSvc } from '../../zel/services/zel-popup-svc';
+import { ZelPushNotificationsSvc } from '../../zel/services/zel-push-notifications-svc';
+import { ZelSplashScreenSvc } from '../../zel/services/zel-splash-screen-svc';
+import { ZelDeeplinkSvc } from '../../zel/services/zel-deeplink-svc';
+import { ZelOmnitureSvc } from '../../zel/services/zel-omniture-svc';
+import { CurrentEntryLeaguesSvc } from '../data/current-entry-leagues-svc';
+import { DataHandlerSvc } from '../data/data-handler-svc';
+import { EntryRecord, MembershipRecord, UserRecord, isRecord } from '../data/data-records';
+import { GameStateSvc, PeriodRecord, SegmentRecord } from '../data/game-state-svc';
+import { SessionHandlerSvc, SessionState } from '../data/session-handler-svc';
+import { UserSvc } from '../data/user-svc';
+import { RoutingSvc } from '../routing-svc';
+import { TranslateSvc } from '../translations/translate-svc';
+import { AuthModalSvc, AuthModalView } from '../../authentication/auth-modal-svc';
+import { ShellReuse } from './shell-reuse';
+
+const LOCALE_SAVE_DELAY_MS = 1000;
+
+interface Gate {
+  resolve: () => void;
+  reject: (reason?: unknown) => void;
+}
+
+export interface EntryGateOptions {
+  /** the view the authentication modal opens on; a user without an entry always gets the entry view */
+  view?: AuthModalView;
+}
+
+/** True when some segment named "POST" has started: screens then choose playoff defaults. */
+export function playoffsStarted(segments: readonly SegmentRecord[], now = Date.now()): boolean {
+  return segments.some((segment) => segment.name === 'POST' && !!segment.starts_at && Date.parse(segment.starts_at) < now);
+}
+
+/** The game document's banner text for a language, and its flag; only that language's text counts. */
+export function bannerFor(banner: Record<string, unknown>, flag: unknown, language: string): { text: string | null; flag: string | null } {
+  const text = banner['message_' + language];
+  return {
+    text: typeof text === 'string' && text !== '' ? text : null,
+    flag: typeof flag === 'string' && flag !== '' ? flag : null,
+  };
+}
+
+/** "mailto:" address of the support e-mail, naming the entry when it has a name. */
+export function supportMailto(address: string, entryName: string | null | undefined): string {
+  const body = entryName ? 'Entry%20Name:%20' + encodeURIComponent(entryName) : '%20';
+  return `mailto:${address}?subject=ZPK%20QVK%20Support&body=${body}`;
+}
+
+/**
+ * The shell's state and operations that every screen shares: who is playing, the banner, the
+ * language, the entry gate and the full refresh. The shell component is rebuilt on every full
+ * refresh; this service lives for the page, so its listeners are registered once and always act
+ * on the newest state.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShellSvc {
+  private readonly constants = inject(AppConstants);
+  private readonly router = inject(Router);
+  private readonly bus = inject(EventBusSvc);
+  private readonly texts = inject(TranslateSvc);
+  private readonly cache = inject(ZelCacheSvc);
+  private readonly loading = inject(ZelLoadingSvc);
+  private readonly modals = inject(ZelModalSvc);
+  private readonly popup = inject(ZelPopupSvc);
+  private readonly alerts = inject(AlertController);
+  private readonly push = inject(ZelPushNotificationsSvc);
+  private readonly splash = inject(ZelSplashScreenSvc);
+  private readonly deeplink = inject(ZelDeeplinkSvc);
+  private readonly omniture = inject(ZelOmnitureSvc);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly dataHandler = inject(DataHandlerSvc);
+  private readonly session = inject(SessionHandlerSvc);
+  private readonly gameState = inject(GameStateSvc);
+  private readonly users = inject(UserSvc);
+  private readonly leagues = inject(CurrentEntryLeaguesSvc);
+  private readonly routing = inject(RoutingSvc);
+  private readonly reuse = inject(ShellReuse);
+  private readonly authModal = inject(AuthModalSvc);
+
+  readonly currentUser = signal<UserRecord | null>(null);
+  readonly currentEntry = signal<EntryRecord | null>(null);
+  /** The one memberships list: join, leave and edit change it in place, then call `leaguesChanged`. */
+  readonly currentEntryLeagues = signal<MembershipRecord[]>([], { equal: () => false });
+  readonly isFirstTimeViewer = signal(true);
+  readonly isPlayoffs = signal(false);
+  readonly currentPeriod = signal<PeriodRecord | null>(null);
+  readonly bannerAlert = signal<string | null>(null);
+  readonly bannerAlertFlag = signal<string | null>(null);
+  readonly wrapperClasses = signal('zel-locale-en');
+  readonly imageFallback = this.constants.imagesRoot + '/fpo/silhouette.png';
+  googleAdSlots: Record<string, unknown> = {};
+  lastUpdatedAt: number | null = null;
+  currentEntryLeaguesLastRefreshedAt: number | null = null;
+
+  private onAuthFlowFinishPromises: Gate[] = [];
+  private localeSave: ReturnType<typeof setTimeout> | undefined;
+  private listening = false;
+
+  /** The creation of the shell, in its fixed order; runs again at every full refresh. */
+  create(): void {
+    this.isPlayoffs.set(playoffsStarted(this.gameState.segments));
+    this.splash.hide().catch((error) => debug('splash screen did not hide', error));
+    this.wrapperClasses.set('zel-locale-' + this.texts.language());
+    this.bannerAlert.set(null);
+    this.bannerAlertFlag.set(null);
+    this.googleAdSlots = {};
+    this.currentPeriod.set(this.gameState.currentPeriod);
+    this.push.initializeQ().catch((error) => debug('push notifications not started', error));
+    const stored = this.dataHandler.getLocale();
+    if (stored) this.setLang(stored);
+    this.computeBannerAlert();
+    this.reportClientVersion();
+    this.handleNewSessionState();
+    this.routing.handleInitialState();
+    this.onAuthFlowFinishPromises = [];
+    const now = Date.now();
+    this.currentEntryLeaguesLastRefreshedAt ??= now;
+    this.lastUpdatedAt ??= now;
+    this.listenOnce();
+    if (this.dataHandler.getInterstitialModalShown() !== true) void this.showPrizeInterstitial();
+  }
+
+  handleNewSessionState(): SessionState {
+    const state = this.session.sessionStateObject();
+    this.currentUser.set(state.currentUser);
+    this.currentEntry.set(state.currentEntry);
+    this.currentEntryLeagues.set(state.currentEntryLeagues);
+    this.isFirstTimeViewer.set(state.isFirstTimeViewer);
+    return state;
+  }
+
+  /** The memberships list was changed in place: repaint whoever shows it. */
+  leaguesChanged(): void {
+    this.currentEntryLeagues.set(this.leagues.currentEntryLeagues);
+  }
+
+  /** Passes at once for a signed-in player with an entry; otherwise waits for the authentication modal. */
+  entryGatePromise(options: EntryGateOptions = {}): Promise<void> {
+    if (this.currentEntry() && this.currentUser()) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.onAuthFlowFinishPromises.push({ resolve, reject });
+      this.authModal.open(options.view ?? 'signin').catch((error) => {
+        warn('the sign-in view could not be opened', error);
+        this.finishAuthFlow();
+      });
+    });
+  }
+
+  /** Builds the whole route tree again: a new game document, a new session, a new shell and screen. */
+  refreshCurrentView(): Promise<boolean> {
+    return this.reuse.rebuild(() => this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload' }));
+  }
+
+  async refreshCurrentEntryLeagues(options: { refresh?: boolean } = {}): Promise<void> {
+    const staleAfter = Number(this.gameState.gameMeta?.['my_leagues_stale_after'] ?? 0);
+    const last = this.currentEntryLeaguesLastRefreshedAt ?? 0;
+    if (options.refresh !== true && Date.now() - last <= staleAfter) return;
+    this.currentEntryLeaguesLastRefreshedAt = Date.now();
+    await this.leagues.getQ({ refresh: true });
+    this.handleNewSessionState();
+  }
+
+  setLang(code: string): void {
+    const previous = this.texts.language();
+    if (code === previous) return;
+    this.dataHandler.setLocale(code);
+    const next = this.texts.use(code);
+    clearTimeout(this.localeSave);
+    this.localeSave = setTimeout(() => this.saveLocale(), LOCALE_SAVE_DELAY_MS);
+    this.wrapperClasses.update((classes) => classes.replace('zel-locale-' + previous, 'zel-locale-' + next));
+    this.bus.emit('localeChange', {});
+  }
+
+  async logout(): Promise<void> {
+    const confirmed = await this.popup.confirm({
+      title: this.texts.instant('LOGOUT_TITLE'),
+      template: this.texts.instant('LOGOUT_TEXT'),
+    });
+    if (!confirmed) return;
+    try {
+      await this.session.logout();
+    } catch (error) {
+      // the push token is still registered: the player stays signed in
+      warn('logout failed', error);
+      return;
+    }
+    this.bus.emit('authenticationUpdateEvent', this.session.sessionStateObject());
+    await this.refreshCurrentView();
+  }
+
+  contactSupport(): void {
+    const address = supportMailto(SETTINGS.supportEmail, this.currentEntry()?.name);
+    this.browser.open(address).catch((error) => warn('could not compose the support e-mail', error));
+  }
+
+  async showPrizeInterstitial(): Promise<void> {
+    const { PrizeInterstitialCtrl } = await import('./prize-interstitial-ctrl');
+    const modal = await this.modals.create({ component: PrizeInterstitialCtrl, cssClass: 'zel-prize-interstitial' });
+    // marked before it is read: once per device, whether or not the player reads it
+    this.dataHandler.setInterstitialModalShown(true);
+    await modal.present();
+  }
+
+  async showEditEntryModal(): Promise<void> {
+    const { EditEntryFormCtrl } = await import('./edit-entry-form-ctrl');
+    const modal = await this.modals.create({ component: EditEntryFormCtrl, cssClass: 'zel-edit-entry' });
+    await modal.present();
+  }
+
+  private computeBannerAlert(): void {
+    const banner = bannerFor(this.gameState.bannerAlert, this.gameState.bannerAlertFlag, this.texts.language());
+    this.bannerAlert.set(banner.text);
+    this.bannerAlertFlag.set(banner.flag);
+  }
+
+  private reportClientVersion(): void {
+    if (!this.currentUserRecord()) return;
+    const version = VERSION();
+    const reported = this.gamePreferences()?.app_version;
+    if (isRecord(reported) && reported['preferences'] === version) return;
+    this.users.savePreference({ app_version: version }).catch((error) => debug('client version not reported', error));
+  }
+
+  private saveLocale(): void {
+    const language = this.texts.language();
+    const stored = this.gamePreferences()?.locale;
+    if (!this.currentUserRecord() || !stored || stored === language) return;
+    this.users.savePreference({ type: 'locale', locale: language }).catch((error) => debug('language not saved', error));
+  }
+
+  private currentUserRecord(): UserRecord | null {
+    return this.users.currentUser;
+  }
+
+  private gamePreferences() {
+    return this.users.preferences?.[this.constants.gameUID];
+  }
+
+  /** Settles every waiting gate (newest first): through when the flow ended with an entry. */
+  private finishAuthFlow(): void {
+    const hasEntry = !!this.currentEntry();
+    const gates = this.onAuthFlowFinishPromises;
+    this.onAuthFlowFinishPromises = [];
+    for (const gate of gates.reverse()) {
+      if (hasEntry) gate.resolve();
+      else gate.reject(new Error('signed out'));
+    }
+    this.bus.emit('authenticationChangeEvent');
+  }
+
+  private listenOnce(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.bus.on('localeChange', () => this.computeBannerAlert());
+    this.bus.on('authenticationUpdateEvent', () => {
+      const state = this.handleNewSessionState();
+      this.bus.emit('authenticationChangeEvent', state);
+    });
+    this.bus.on('authFlowFinish', () => this.finishAuthFlow());
+    this.lifecycle.on('resume', () => void this.onResume());
+  }
+
+  private async onResume(): Promise<void> {
+    const since = Date.now() - (this.lastUpdatedAt ?? 0);
+    const refreshAfter = Number(this.gameState.gameMeta?.['native_refresh_ms'] ?? Infinity);
+    const [modal, alert] = await Promise.all([this.modals.getTop(), this.alerts.getTop()]);
+    if (since > refreshAfter && !modal && !alert) {
+      this.lastUpdatedAt = Date.now();
+      this.cache.clear();
+      void this.loading.show('LOADING.REFRESHING');
+      try {
+        await this.refreshCurrentView();
+      } catch (error) {
+        warn('refresh on resume failed', error);
+      } finally {
+        void this.loading.hide();
+      }
+    } else {
+      this.deeplink.processDeepLink();
+    }
+    this.bus.emit('appresume');
+    this.omniture.appLoad();
+  }
+}
