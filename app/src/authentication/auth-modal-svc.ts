@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { SessionHandlerSvc, SessionState } from '../zelGame/data/session-handler-svc';
 import { ZelModalSvc } from '../zel/services/zel-modal-svc';
 import { AuthOpeningOptions, CREATE_ACCOUNT_OPTION, INITIAL_VIEW_ATTRIBUTE } from './auth-view-names';
@@ -6,11 +6,18 @@ import { AuthOpeningOptions, CREATE_ACCOUNT_OPTION, INITIAL_VIEW_ATTRIBUTE } fro
 /** Which view the opener asks for; a signed-in user without an entry always gets the entry view. */
 export type AuthModalView = 'signin' | 'register' | 'entry';
 
-export type SessionStateHandler = () => SessionState | Promise<SessionState>;
+export type SessionStateHandler = () => SessionState;
+
+/** The modal's component, loaded on first use so that the first screen does not carry it. */
+export function loadAuthCtrl(): Promise<Type<unknown>> {
+  return import('./auth-ctrl').then((m) => m.AuthCtrl);
+}
 
 /**
- * Opens the authentication modal. The modal's controller and its views are loaded on first use,
- * so that the first screen does not carry them; import this file (not the controller's) to keep it so.
+ * Opens the authentication modal. The controller chooses the view from the shell's state (a user
+ * without an entry gets the entry view, a user with one closes it at once) and raises
+ * "authFlowFinish" when the modal closes. Import this file, not the controller's, to keep the modal
+ * out of the first bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthModalSvc {
@@ -25,8 +32,13 @@ export class AuthModalSvc {
    */
   handleNewSessionState: SessionStateHandler = () => this.sessions.sessionStateObject();
 
+  /** The state the screens see, without changing it: what the modal's first view is chosen from. */
+  sharedState(): SessionState {
+    return this.sessions.sessionStateObject();
+  }
+
   /**
-   * Opens the modal (at most one at a time: a second call while it is open gets the same result).
+   * Opens the modal (one at a time: a second call while it is open gets the same result).
    * Resolves once the modal has closed, after "authFlowFinish" has been raised; it never fails.
    */
   open(view: AuthModalView = 'signin'): Promise<void> {
@@ -35,14 +47,10 @@ export class AuthModalSvc {
   }
 
   private async present(view: AuthModalView): Promise<void> {
-    const { AuthCtrl } = await import('./auth-ctrl');
-    const options: AuthOpeningOptions = view === 'register' ? { initialView: CREATE_ACCOUNT_OPTION } : {};
-    const modal = await this.modals.create({
-      component: AuthCtrl,
-      componentProps: { openingOptions: options },
-      cssClass: 'zel-auth-modal',
-    });
-    if (options.initialView) modal.setAttribute(INITIAL_VIEW_ATTRIBUTE, options.initialView);
+    const component = await loadAuthCtrl();
+    const openingOptions: AuthOpeningOptions = view === 'register' ? { initialView: CREATE_ACCOUNT_OPTION } : {};
+    const modal = await this.modals.create({ component, componentProps: { openingOptions }, cssClass: 'zel-auth-modal' });
+    if (openingOptions.initialView) modal.setAttribute(INITIAL_VIEW_ATTRIBUTE, openingOptions.initialView);
     await modal.present();
     await modal.onDidDismiss();
   }
