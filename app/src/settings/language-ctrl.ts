@@ -1,1 +1,43 @@
-export { PendingScreenCtrl as LanguageCtrl } from '../zelGame/pending-screen-ctrl';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
+import { ShellSvc } from '../zelGame/layout/shell-svc';
+import { TranslatePipe } from '../zelGame/translations/translate-pipe';
+import { TranslateSvc } from '../zelGame/translations/translate-svc';
+
+/** One switch between English and French; on means French. */
+@Component({
+  selector: 'zel-language',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonToggle, TranslatePipe],
+  host: { class: 'ion-page' },
+  templateUrl: './language.html',
+  styleUrl: './settings.scss',
+})
+export class LanguageCtrl {
+  private readonly shell = inject(ShellSvc);
+  private readonly texts = inject(TranslateSvc);
+  private readonly analytics = inject(ZelOmnitureSvc);
+
+  protected readonly currentLocale = signal<string>(this.texts.language());
+
+  constructor() {
+    this.analytics.page('language', 'subsection landing page');
+  }
+
+  protected toggleLang(): void {
+    this.shell.setLang(this.texts.language() === 'en' ? 'fr' : 'en');
+    this.currentLocale.set(this.texts.language());
+    this.analytics.page('language', 'subsection landing page');
+  }
+}
