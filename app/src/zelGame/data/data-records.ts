@@ -158,6 +158,11 @@ export function hasMember<K extends string>(body: unknown, member: K): body is R
   return isRecord(body) && member in body;
 }
 
+/** Absent, null and the empty text all mean "not given". */
+export function isBlank(value: unknown): value is undefined | null | '' {
+  return value === undefined || value === null || value === '';
+}
+
 /** Outside values (route parameters, server ids) become one path segment each, never more. */
 export function pathPart(value: Id): string {
   return encodeURIComponent(String(value));

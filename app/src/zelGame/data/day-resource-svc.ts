@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { ApiRequest } from './api-request';
 import { ApiSvc } from './api-svc';
-import { hasMember, pathPart } from './data-records';
+import { hasMember, isBlank, pathPart } from './data-records';
 import { GameStateSvc } from './game-state-svc';
 
 export interface DayCodeParams {
@@ -27,7 +27,7 @@ export abstract class DayResourceSvc<T> {
 
   dayOf(params?: DayCodeParams | null): string | undefined {
     const day = params?.day_code;
-    return day === undefined || day === null || day === '' ? this.gameState.currentDayCode() : String(day);
+    return isBlank(day) ? this.gameState.currentDayCode() : String(day);
   }
 
   getFromCache(params?: DayCodeParams | null): T | undefined {

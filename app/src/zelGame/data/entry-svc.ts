@@ -79,14 +79,14 @@ export class EntrySvc {
   }
 
   /** Creates the current entry from the new-entry form (`name`, `rulesAndregs`). */
-  async saveQ(entry: Record<string, unknown>): Promise<EntryRecord | null | undefined> {
+  async saveQ(entry: object): Promise<EntryRecord | null | undefined> {
     const body = await this.request.post<EntryBody>(`${this.api.entries}.json`, entry);
     this.processCurrentEntryResponse(body);
     return hasMember(body, 'entry') ? body.entry : undefined;
   }
 
   /** Renames the current entry (the edit form carries `name`). */
-  async updateQ(entry: Record<string, unknown>): Promise<EntryRecord | null | undefined> {
+  async updateQ(entry: object): Promise<EntryRecord | null | undefined> {
     const body = await this.request.put<EntryBody>(`${this.api.entries}/mine.json`, entry);
     this.processCurrentEntryResponse(body);
     return hasMember(body, 'entry') ? body.entry : undefined;

@@ -3,10 +3,8 @@ import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { ApiRequest } from './api-request';
 import { ApiSvc } from './api-svc';
 import { Id, StandingRecord, hasMember, pathPart } from './data-records';
-import { EntrySvc, MINE } from './entry-svc';
-import { GameStateSvc } from './game-state-svc';
+import { EntryScope } from './entry-scope';
 import { standingKindOf } from './standing-kind';
-import { TokenSvc } from './token-svc';
 
 export interface LeaguePeriodPointParams {
   entry_id?: Id | null;
@@ -21,14 +19,11 @@ export class LeaguePeriodPointSvc {
   private readonly cache = inject(ZelCacheSvc);
   private readonly api = inject(ApiSvc);
   private readonly request = inject(ApiRequest);
-  private readonly entries = inject(EntrySvc);
-  private readonly tokens = inject(TokenSvc);
-  private readonly gameState = inject(GameStateSvc);
+  private readonly scope = inject(EntryScope);
 
   async getQ(optionalParams?: LeaguePeriodPointParams | null): Promise<StandingRecord | undefined> {
-    const entry = this.entries.entryIdFor(optionalParams?.entry_id);
-    const given = optionalParams?.period;
-    const selector = String(given === undefined || given === null || given === '' ? this.gameState.currentPeriod?.id : given);
+    const entry = this.scope.entry(optionalParams?.entry_id);
+    const selector = this.scope.period(optionalParams?.period);
     const league = String(optionalParams?.leagueId ?? '');
     const kind = standingKindOf(selector);
     const member = kind.segment ? 'league_segment_point' : 'league_period_point';
@@ -36,7 +31,7 @@ export class LeaguePeriodPointSvc {
     const path = kind.segment ? '/league_segment_point/segment/' : '/league_period_point/period/';
 
     // without an entry token "mine" has no standing to ask for, refresh or not
-    if (entry === MINE && !this.tokens.getCurrentEntryToken()) return {};
+    if (this.scope.isNobody(entry)) return {};
     const cached = this.cache.get<StandingRecord>(key, MEMORY) ?? undefined;
     if (optionalParams?.refresh !== true && cached) return cached;
 

@@ -3,25 +3,15 @@ import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { ZelFileSubmitSvc } from '../../zel/services/zel-file-submit-svc';
 import { CurrentEntryLeaguesSvc } from './current-entry-leagues-svc';
 import { MembershipRecord } from './data-records';
-import { EntrySvc } from './entry-svc';
-import { GameStateSvc } from './game-state-svc';
 import { LeaguePeriodPointSvc } from './league-period-point-svc';
 import { LeaguesSvc } from './leagues-svc';
 import { TokenSvc } from './token-svc';
-import { API, DataTestBed, DataTestOptions, ENTRY_TOKEN_KEY, pathOf, setUpDataTestBed, settle } from './testing/data-test-bed';
+import { API, DataTestBed, DataTestOptions, pathOf, setUpSignedInOrOut, settle } from './testing/data-test-bed';
 
 const LEAGUES = `${API}/leagues/zpkqvk`;
 const SILHOUETTE = 'frontendassets/static/images/fpo/silhouette.png';
 
-function start(signedIn = true, options: DataTestOptions = {}) {
-  const bed = setUpDataTestBed({ ...options, stored: signedIn ? { [ENTRY_TOKEN_KEY]: 'et-42' } : {} });
-  TestBed.inject(GameStateSvc).processResponse({
-    state: { current_day_code: '20191015' },
-    current_period: { id: 5, starts_at: '2019-10-02T12:00:00' },
-  });
-  if (signedIn) TestBed.inject(EntrySvc).processCurrentEntryResponse({ entry: { id: 42, name: 'Skate Lords' } });
-  return bed;
-}
+const start = (signedIn = true, options: DataTestOptions = {}) => setUpSignedInOrOut(signedIn, options);
 
 describe('LeaguesSvc', () => {
   let bed: DataTestBed;

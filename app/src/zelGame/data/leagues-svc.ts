@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../app-constants';
 import { ApiRequest } from './api-request';
 import { ApiSvc } from './api-svc';
-import { Id, LeagueRecord, PaginationRecord, isRecord, pathPart } from './data-records';
+import { Id, LeagueRecord, PaginationRecord, isBlank, isRecord, pathPart } from './data-records';
 import { standingKindOf } from './standing-kind';
 import { SILHOUETTE_PATH } from './team-logo-table';
 
@@ -45,8 +45,6 @@ export interface OlderChatParams {
   comment_id?: Id | null;
 }
 
-const empty = (value: unknown) => value === undefined || value === null || value === '';
-
 /** League pages anyone may read, and a league's message board. */
 @Injectable({ providedIn: 'root' })
 export class LeaguesSvc {
@@ -61,8 +59,8 @@ export class LeaguesSvc {
 
   normalizeLeaderboardParams(params?: LeaderboardParams | null): NormalizedLeaderboardParams {
     return {
-      page: empty(params?.page) ? 1 : params!.page!,
-      order_by: empty(params?.order_by) ? 'hat_tricks' : params!.order_by!,
+      page: isBlank(params?.page) ? 1 : params!.page!,
+      order_by: isBlank(params?.order_by) ? 'hat_tricks' : params!.order_by!,
       leagueId: params?.leagueId,
       period: params?.period,
     };
@@ -72,7 +70,7 @@ export class LeaguesSvc {
   leaguePath(params?: LeaderboardParams | null): string {
     const p = this.normalizeLeaderboardParams(params);
     let path = `/${pathPart(p.leagueId ?? '')}/page/${pathPart(p.page)}`;
-    if (!empty(p.period)) {
+    if (!isBlank(p.period)) {
       const kind = standingKindOf(p.period!);
       path += `${kind.segment ? '/at_segment/' : '/at_period/'}${pathPart(kind.pathValue)}`;
     }
@@ -80,7 +78,7 @@ export class LeaguesSvc {
   }
 
   async fetchLeagues(params?: { page?: number | string | null } | null): Promise<LeaguesPage> {
-    const page = empty(params?.page) ? 1 : params!.page!;
+    const page = isBlank(params?.page) ? 1 : params!.page!;
     return this.withLeagueImages(await this.request.get<LeaguesPage>(`${this.api.leagues}/page/${pathPart(page)}.json`));
   }
 
@@ -107,14 +105,14 @@ export class LeaguesSvc {
     const league = `${this.api.leagues}/${pathPart(params.league_id)}`;
     const older = pathPart(params.older_than);
     return this.request.get(
-      empty(params.comment_id)
+      isBlank(params.comment_id)
         ? `${league}/chats/older_than/${older}.json`
         : `${league}/replies/comment/${pathPart(params.comment_id!)}/older_than/${older}.json`,
     );
   }
 
   giveLeagueImage(league: LeagueRecord): void {
-    if (empty(league.image_url)) league.image_url = this.defaultLeagueImage;
+    if (isBlank(league.image_url)) league.image_url = this.defaultLeagueImage;
   }
 
   private withLeagueImages<T extends LeaguesPage>(body: T): T {

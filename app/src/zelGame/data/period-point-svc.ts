@@ -3,10 +3,8 @@ import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { ApiRequest } from './api-request';
 import { ApiSvc } from './api-svc';
 import { Id, StandingRecord, hasMember, pathPart } from './data-records';
-import { EntrySvc, MINE } from './entry-svc';
-import { GameStateSvc } from './game-state-svc';
+import { EntryScope } from './entry-scope';
 import { standingKindOf } from './standing-kind';
-import { TokenSvc } from './token-svc';
 
 export interface PeriodPointParams {
   entry_id?: Id | null;
@@ -29,14 +27,11 @@ export class PeriodPointSvc {
   private readonly cache = inject(ZelCacheSvc);
   private readonly api = inject(ApiSvc);
   private readonly request = inject(ApiRequest);
-  private readonly entries = inject(EntrySvc);
-  private readonly tokens = inject(TokenSvc);
-  private readonly gameState = inject(GameStateSvc);
+  private readonly scope = inject(EntryScope);
 
   private normalize(params?: PeriodPointParams | null): StandingRequest {
-    const entry = this.entries.entryIdFor(params?.entry_id);
-    const given = params?.period;
-    const selector = String(given === undefined || given === null || given === '' ? this.gameState.currentPeriod?.id : given);
+    const entry = this.scope.entry(params?.entry_id);
+    const selector = this.scope.period(params?.period);
     const kind = standingKindOf(selector);
     const member = kind.segment ? 'segment_point' : 'period_point';
     const path = kind.segment ? `/segment_point/segment/${pathPart(kind.pathValue)}` : `/period_point/period/${pathPart(kind.pathValue)}`;
@@ -49,7 +44,7 @@ export class PeriodPointSvc {
 
   async getQ(optionalParams?: PeriodPointParams | null): Promise<StandingRecord | undefined> {
     const standing = this.normalize(optionalParams);
-    if (standing.entry === MINE && !this.tokens.getCurrentEntryToken()) return {};
+    if (this.scope.isNobody(standing.entry)) return {};
     if (!standing.refresh) {
       const cached = this.cache.get<StandingRecord>(standing.key, MEMORY);
       if (cached) return cached;

@@ -1,25 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
-import { EntrySvc } from './entry-svc';
-import { GameStateSvc } from './game-state-svc';
 import { PeriodPointSvc } from './period-point-svc';
 import { PicksSvc } from './picks-svc';
 import { ScorecardSvc } from './scorecard-svc';
 import { PickRecord } from './data-records';
-import { API, DataTestBed, ENTRY_TOKEN_KEY, pathOf, setUpDataTestBed } from './testing/data-test-bed';
+import { API, DataTestBed, pathOf, setUpSignedInOrOut } from './testing/data-test-bed';
 
 const PICKS = '/game_prop/zpkqvk/picks';
 const ENTRIES = '/game_prop/zpkqvk/entries';
 
-function start(signedIn: boolean): DataTestBed {
-  const bed = setUpDataTestBed({ stored: signedIn ? { [ENTRY_TOKEN_KEY]: 'et-42' } : {} });
-  TestBed.inject(GameStateSvc).processResponse({
-    state: { current_day_code: '20191015' },
-    current_period: { id: 5, starts_at: '2019-10-02T12:00:00' },
-  });
-  if (signedIn) TestBed.inject(EntrySvc).processCurrentEntryResponse({ entry: { id: 42, name: 'Skate Lords' } });
-  return bed;
-}
+const start = setUpSignedInOrOut;
 
 describe('PicksSvc', () => {
   let bed: DataTestBed;

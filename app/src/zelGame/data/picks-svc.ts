@@ -3,9 +3,8 @@ import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { ApiRequest } from './api-request';
 import { ApiSvc } from './api-svc';
 import { DayParams, PickRecord, PicksMap, hasMember, isRecord, pathPart } from './data-records';
-import { EntrySvc, MINE } from './entry-svc';
-import { GameStateSvc } from './game-state-svc';
-import { TokenSvc } from './token-svc';
+import { MINE } from './entry-svc';
+import { EntryScope } from './entry-scope';
 
 interface PicksKey {
   entry: string;
@@ -18,16 +17,10 @@ export class PicksSvc {
   private readonly cache = inject(ZelCacheSvc);
   private readonly api = inject(ApiSvc);
   private readonly request = inject(ApiRequest);
-  private readonly entries = inject(EntrySvc);
-  private readonly tokens = inject(TokenSvc);
-  private readonly gameState = inject(GameStateSvc);
+  private readonly scope = inject(EntryScope);
 
   private keyOf(params?: DayParams | null): PicksKey {
-    const day = params?.day_code;
-    return {
-      entry: this.entries.entryIdFor(params?.entry_id),
-      day: day === undefined || day === null || day === '' ? String(this.gameState.currentDayCode()) : String(day),
-    };
+    return { entry: this.scope.entry(params?.entry_id), day: this.scope.day(params?.day_code) };
   }
 
   getFromCache(params?: DayParams | null, forceRecache?: boolean): PicksMap | undefined {
@@ -38,8 +31,7 @@ export class PicksSvc {
 
   async getQ(optionalParams?: DayParams | null, forceRecache?: boolean): Promise<PicksMap | undefined> {
     const key = this.keyOf(optionalParams);
-    // nobody plays here without an entry token: nothing to ask the server
-    if (key.entry === MINE && !this.tokens.getCurrentEntryToken()) return {};
+    if (this.scope.isNobody(key.entry)) return {};
     const cached = this.getFromCache({ entry_id: key.entry, day_code: key.day }, forceRecache);
     if (cached) return cached;
     const body = await this.request.get(`${this.api.picks}/entry/${pathPart(key.entry)}/daycode/${pathPart(key.day)}.json`);

@@ -36,19 +36,19 @@ export class UserSvc {
     return this.processUserBundleResponse(await this.request.get<UserBundle>(`${this.api.users}.json`));
   }
 
-  signIn(form: Record<string, unknown>): Promise<UserBundle> {
+  signIn(form: object): Promise<UserBundle> {
     return this.postBundle(`${this.api.users}/sign_in.json`, form);
   }
 
-  signUp(form: Record<string, unknown>): Promise<UserBundle> {
+  signUp(form: object): Promise<UserBundle> {
     return this.postBundle(`${this.api.users}/sign_up.json`, form);
   }
 
-  authWithFB(profile: Record<string, unknown>): Promise<UserBundle> {
+  authWithFB(profile: object): Promise<UserBundle> {
     return this.postBundle(`${this.api.root}/users/${this.constants.gameUID}/identities/facebook.json`, profile);
   }
 
-  savePreference(preference: Record<string, unknown>): Promise<UserBundle> {
+  savePreference(preference: object): Promise<UserBundle> {
     return this.postBundle(`${this.api.preferences}/save.json`, preference);
   }
 

@@ -9,6 +9,8 @@ import { KeyValueStorage, storage } from '../../../zel/services/storage';
 import { ZelPushNotificationsSvc } from '../../../zel/services/zel-push-notifications-svc';
 import { ZelPopupSvc, PopupOptions } from '../../../zel/services/zel-popup-svc';
 import { PAGE_RELOAD } from '../page-reload';
+import { EntrySvc } from '../entry-svc';
+import { GameStateSvc } from '../game-state-svc';
 import { APP_AVAILABILITY } from '../../../platform/app-availability';
 import { SYSTEM_BROWSER } from '../../../platform/system-browser';
 import { AppAvailabilityDouble } from '../../../platform/testing/app-availability-double';
@@ -124,4 +126,18 @@ export async function settle(rounds = 10): Promise<void> {
 /** The path of a request after the API root ("/game_prop/..."). */
 export function pathOf(request: TestRequest): string {
   return request.request.url.slice(API.length);
+}
+
+/**
+ * A test bed after the game document of 15 October 2019 (current period 5); signed in means the
+ * entry token "et-42" is stored and entry 42 "Skate Lords" is current.
+ */
+export function setUpSignedInOrOut(signedIn: boolean, options: DataTestOptions = {}): DataTestBed {
+  const bed = setUpDataTestBed({ ...options, stored: { ...options.stored, ...(signedIn ? { [ENTRY_TOKEN_KEY]: 'et-42' } : {}) } });
+  TestBed.inject(GameStateSvc).processResponse({
+    state: { current_day_code: '20191015' },
+    current_period: { id: 5, starts_at: '2019-10-02T12:00:00' },
+  });
+  if (signedIn) TestBed.inject(EntrySvc).processCurrentEntryResponse({ entry: { id: 42, name: 'Skate Lords' } });
+  return bed;
 }
