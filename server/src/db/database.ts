@@ -5,7 +5,7 @@ import { migrations } from './migrations.js';
 
 export type Db = Database.Database;
 
-export function openDatabase(dataDir: string, file = 'quorvik.sqlite'): { db: Db; fresh: boolean } {
+export function openDatabase(dataDir: string, file = 'quorvik.sqlite'): { db: Db; fresh: boolean; from: number } {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, file));
   db.pragma('journal_mode = WAL');
@@ -14,12 +14,13 @@ export function openDatabase(dataDir: string, file = 'quorvik.sqlite'): { db: Db
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536');
-  const fresh = migrate(db);
-  return { db, fresh };
+  db.pragma('temp_store = MEMORY');
+  const from = migrate(db);
+  return { db, fresh: from === 0, from };
 }
 
-/** Runs pending migrations; true when the database was empty before. */
-export function migrate(db: Db): boolean {
+/** Runs pending migrations; answers the version the database had (0: it was empty). */
+export function migrate(db: Db): number {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let i = version; i < migrations.length; i++) {
     db.transaction(() => {
@@ -27,5 +28,8 @@ export function migrate(db: Db): boolean {
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
-  return version === 0;
+  return version;
 }
+
+/** Migrations after which the standings must be computed again from the day results. */
+export const STANDINGS_FORMAT_VERSION = 2;

@@ -4,6 +4,7 @@ import type { Scoring, ScopeKind } from '../game/scoring.js';
 import { currentDayCode, iso, weekStart } from '../game/calendar.js';
 import { hashToken } from '../game/tokens.js';
 import { DEFAULT_RANK, PAGE_SIZE, SEASON } from '../settings.js';
+import { BY_HAT_TRICKS, BY_POINTS } from '../game/standings-store.js';
 
 export interface EntryRow { id: number; user_id: number | null; name: string; is_celebrity: number; is_bot: number; created_at: number }
 export interface StandingRow { points: number; hat_tricks: number; rank_ht: number; rank_pts: number }
@@ -24,14 +25,10 @@ export class EntriesRepo {
       insert: db.prepare('INSERT INTO entries (user_id, name, is_celebrity, is_bot, created_at) VALUES (?, ?, ?, ?, ?)'),
       rename: db.prepare('UPDATE entries SET name = ? WHERE id = ?'),
       addToken: db.prepare('INSERT OR IGNORE INTO entry_tokens (token_hash, entry_id, created_at) VALUES (?, ?, ?)'),
-      standing: db.prepare<[number, number], StandingRow>('SELECT points, hat_tricks, rank_ht, rank_pts FROM standings WHERE scope_id = ? AND entry_id = ?'),
-      pageHt: db.prepare(`SELECT e.id, e.name, e.is_celebrity, s.points, s.hat_tricks, s.rank_ht AS rank FROM standings s JOIN entries e ON e.id = s.entry_id
-        WHERE s.scope_id = ? AND s.pos_ht BETWEEN ? AND ? ORDER BY s.pos_ht`),
-      pagePts: db.prepare(`SELECT e.id, e.name, e.is_celebrity, s.points, s.hat_tricks, s.rank_pts AS rank FROM standings s JOIN entries e ON e.id = s.entry_id
-        WHERE s.scope_id = ? AND s.pos_pts BETWEEN ? AND ? ORDER BY s.pos_pts`),
-      search: db.prepare(`SELECT e.id, e.name, e.is_celebrity, s.points, s.hat_tricks, s.rank_ht AS rank FROM entries e
-        LEFT JOIN standings s ON s.scope_id = ? AND s.entry_id = e.id
-        WHERE e.name LIKE ? ESCAPE '\\' ORDER BY COALESCE(s.pos_ht, 9e18), e.id LIMIT ? OFFSET ?`),
+      names: db.prepare<[string], { id: number; name: string; is_celebrity: number }>(
+        'SELECT id, name, is_celebrity FROM entries WHERE id IN (SELECT value FROM json_each(?))'),
+      search: db.prepare<[string, number], { id: number; name: string; is_celebrity: number }>(
+        "SELECT id, name, is_celebrity FROM entries WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?"),
     };
   }
 
@@ -51,11 +48,18 @@ export class EntriesRepo {
     this.stmts.addToken.run(hashToken(token), entryId, Date.now());
   }
 
+  scopeIdOf(scope: ScopeRef | undefined): number | undefined {
+    return scope && this.scoring.findScopeId(scope.kind, scope.ref);
+  }
+
   /** Figures of an entry in a scope; an entry nobody ranked yet has the default rank. */
   standing(scope: ScopeRef | undefined, entryId: number): StandingRow {
-    const id = scope && this.scoring.findScopeId(scope.kind, scope.ref);
-    const row = id === undefined ? undefined : this.stmts.standing.get(id, entryId);
-    return row ?? { points: 0, hat_tricks: 0, rank_ht: DEFAULT_RANK, rank_pts: DEFAULT_RANK };
+    return this.scoring.store.figures(this.scopeIdOf(scope), entryId);
+  }
+
+  private withNames<T extends { id: number }>(rows: T[]): Array<T & { name: string; is_celebrity: number }> {
+    const names = new Map(this.stmts.names.all(JSON.stringify(rows.map((r) => r.id))).map((n) => [n.id, n]));
+    return rows.filter((r) => names.has(r.id)).map((r) => ({ ...r, name: names.get(r.id)!.name, is_celebrity: names.get(r.id)!.is_celebrity }));
   }
 
   segmentScope(id: number): ScopeRef { return { kind: 'segment', ref: String(id) }; }
@@ -109,26 +113,33 @@ export class EntriesRepo {
 
   /** A leaderboard page: rows read by stored position, never by OFFSET. */
   leaderboardPage(scope: ScopeRef, prefix: string, order: Order, page: number) {
-    const id = this.scoring.findScopeId(scope.kind, scope.ref);
+    const id = this.scopeIdOf(scope);
     const from = (page - 1) * PAGE_SIZE + 1;
-    const stmt = order === 'points' ? this.stmts.pagePts : this.stmts.pageHt;
-    const rows = id === undefined ? [] : (stmt.all(id, from, from + PAGE_SIZE) as LeaderRow[]);
+    const board = this.scoring.store.board(id, order === 'points' ? BY_POINTS : BY_HAT_TRICKS, from, from + PAGE_SIZE - 1);
+    const rows = this.withNames(board.map((r) => ({ id: r.entry_id, points: r.points, hat_tricks: r.hat_tricks, rank: r.rank })));
     return {
-      entries: rows.slice(0, PAGE_SIZE).map((r) => leaderRow(r, prefix)),
-      pagination: { page, has_previous: page > 1, has_next: rows.length > PAGE_SIZE },
+      entries: rows.map((r) => leaderRow(r, prefix)),
+      pagination: { page, has_previous: page > 1, has_next: this.scoring.store.rankedCount(id) > page * PAGE_SIZE },
     };
   }
 
+  /** Entry names containing the text, in season order (unranked last); wildcards are taken literally. */
   search(query: string, page: number) {
-    const id = this.scoring.findScopeId(SEASON_SCOPE.kind, SEASON_SCOPE.ref) ?? -1;
     const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const rows = this.stmts.search.all(id, like, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as LeaderRow[];
+    const found = this.stmts.search.all(like, SEARCH_LIMIT);
+    const figures = this.scoring.store.figuresOf(this.scopeIdOf(SEASON_SCOPE), found.map((e) => e.id));
+    const rows = found.map((e) => ({ ...e, ...figures.get(e.id)!, rank: figures.get(e.id)!.rank_ht }))
+      .sort((a, b) => a.rank - b.rank || a.id - b.id);
+    const slice = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     return {
-      entries: rows.slice(0, PAGE_SIZE).map((r) => leaderRow(r, 'total_')),
-      pagination: { page, has_previous: page > 1, has_next: rows.length > PAGE_SIZE },
+      entries: slice.map((r) => leaderRow(r, 'total_')),
+      pagination: { page, has_previous: page > 1, has_next: rows.length > page * PAGE_SIZE },
     };
   }
 }
+
+/** Searches look at this many matching names at most. */
+const SEARCH_LIMIT = 2000;
 
 interface LeaderRow { id: number; name: string; is_celebrity: number; points: number | null; hat_tricks: number | null; rank: number | null }
 

@@ -35,13 +35,8 @@ export class LeaguesRepo {
       leave: db.prepare('DELETE FROM memberships WHERE league_id = ? AND entry_id = ?'),
       leaguesOfEntry: db.prepare<[number], LeagueRow>(`SELECT ${LEAGUE_COLUMNS} FROM memberships mm JOIN leagues l ON l.id = mm.league_id
         WHERE mm.entry_id = ? ORDER BY mm.created_at, l.id`),
-      ranked: db.prepare<[number, number], RankedMember>(`
-        SELECT m.entry_id, e.name AS entry_name, e.is_celebrity, COALESCE(s.points, 0) AS pts, COALESCE(s.hat_tricks, 0) AS hts,
-          s.entry_id IS NOT NULL AS ranked,
-          RANK() OVER (ORDER BY s.entry_id IS NOT NULL DESC, COALESCE(s.hat_tricks, 0) DESC, COALESCE(s.points, 0) DESC) AS rank_ht,
-          RANK() OVER (ORDER BY s.entry_id IS NOT NULL DESC, COALESCE(s.points, 0) DESC, COALESCE(s.hat_tricks, 0) DESC) AS rank_pts
-        FROM memberships m JOIN entries e ON e.id = m.entry_id LEFT JOIN standings s ON s.scope_id = ? AND s.entry_id = m.entry_id
-        WHERE m.league_id = ?`),
+      members: db.prepare<[number], { entry_id: number; entry_name: string; is_celebrity: number }>(
+        'SELECT m.entry_id, e.name AS entry_name, e.is_celebrity FROM memberships m JOIN entries e ON e.id = m.entry_id WHERE m.league_id = ?'),
       postChat: db.prepare('INSERT INTO chats (league_id, entry_id, in_reply_to, comment, created_at) VALUES (?, ?, ?, ?, ?)'),
       touchChat: db.prepare('UPDATE leagues SET last_msg_time = ? WHERE id = ?'),
       chat: db.prepare<[number], ChatRow>('SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id WHERE c.id = ?'),
@@ -95,9 +90,21 @@ export class LeaguesRepo {
     };
   }
 
+  /** Members with their figures in a scope and their competition ranks inside the league. */
   private rankedMembers(leagueId: number, scope: ScopeRef): RankedMember[] {
-    const scopeId = this.scoring.findScopeId(scope.kind, scope.ref) ?? -1;
-    return this.stmts.ranked.all(scopeId, leagueId).map((m) => (m.ranked ? m : { ...m, rank_ht: DEFAULT_RANK, rank_pts: DEFAULT_RANK }));
+    const members = this.stmts.members.all(leagueId);
+    const figures = this.scoring.store.figuresOf(this.scoring.findScopeId(scope.kind, scope.ref), members.map((m) => m.entry_id));
+    const rows: RankedMember[] = members.map((m) => {
+      const f = figures.get(m.entry_id)!;
+      return { ...m, pts: f.points, hts: f.hat_tricks, ranked: f.ranked ? 1 : 0, rank_ht: DEFAULT_RANK, rank_pts: DEFAULT_RANK };
+    });
+    const rank = (key: 'rank_ht' | 'rank_pts', cmp: (a: RankedMember, b: RankedMember) => number) => {
+      const sorted = rows.filter((r) => r.ranked).sort(cmp);
+      sorted.forEach((r, i) => { r[key] = i > 0 && cmp(sorted[i - 1], r) === 0 ? sorted[i - 1][key] : i + 1; });
+    };
+    rank('rank_ht', (a, b) => b.hts - a.hts || b.pts - a.pts);
+    rank('rank_pts', (a, b) => b.pts - a.pts || b.hts - a.hts);
+    return rows;
   }
 
   membership(l: LeagueRow, entryId: number) {

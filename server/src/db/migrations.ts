@@ -94,4 +94,12 @@ export const migrations: string[] = [
   );
   CREATE TABLE pages (name TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL);
   `,
+  // Standings move to packed chunks: rows per entry and per position are written in blocks, so a
+  // scope of a million entries is rewritten in well under a second.
+  `
+  DROP TABLE standings;
+  ALTER TABLE scopes ADD COLUMN ranked INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE scope_chunks (scope_id INTEGER NOT NULL, chunk INTEGER NOT NULL, data BLOB NOT NULL, PRIMARY KEY (scope_id, chunk)) WITHOUT ROWID;
+  CREATE TABLE scope_boards (scope_id INTEGER NOT NULL, kind INTEGER NOT NULL, chunk INTEGER NOT NULL, data BLOB NOT NULL, PRIMARY KEY (scope_id, kind, chunk)) WITHOUT ROWID;
+  `,
 ];

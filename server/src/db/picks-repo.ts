@@ -17,7 +17,9 @@ export class PicksRepo {
       update: db.prepare('UPDATE picks SET prop_answer = ?, updated_at = ? WHERE id = ?'),
       count: db.prepare('UPDATE propositions SET true_count = true_count + ?, false_count = false_count + ? WHERE id = ?'),
       bonus: db.prepare<[number, string], { count: number }>('SELECT count FROM bonus_hts WHERE entry_id = ? AND day_code = ?'),
+      locks: db.prepare<[string], { id: number; locks_at: number }>('SELECT id, locks_at FROM propositions WHERE day_code = ?'),
     };
+    this.saveTx = db.transaction(this.saveAll.bind(this));
   }
 
   bonus(entryId: number, day: string): number {
@@ -44,24 +46,28 @@ export class PicksRepo {
    */
   save(entryId: number, day: string, items: PickInput[], now = Date.now()): Record<string, string[]> {
     const errors: Record<string, string[]> = {};
-    const props = new Map<number, PropositionRow>(this.game.propositionsOfDay(day).map((p) => [p.id, p]));
-    this.db.transaction(() => {
-      for (const item of items) {
-        const prop = props.get(item.proposition_id);
-        const field = `proposition_${item.proposition_id}`;
-        if (!prop) { errors[field] = ['is invalid']; continue; }
-        if (prop.locks_at <= now) { errors[field] = ['locked']; continue; }
-        const answer = item.prop_answer ? 1 : 0;
-        const existing = this.stmts.one.get(prop.id, entryId);
-        if (!existing) {
-          this.stmts.insert.run(prop.id, entryId, day, answer, now);
-          this.stmts.count.run(answer, 1 - answer, prop.id);
-        } else if (existing.prop_answer !== answer) {
-          this.stmts.update.run(answer, now, existing.id);
-          this.stmts.count.run(answer ? 1 : -1, answer ? -1 : 1, prop.id);
-        }
-      }
-    })();
+    this.saveTx(entryId, day, items, now, errors);
     return errors;
+  }
+
+  private readonly saveTx: (entryId: number, day: string, items: PickInput[], now: number, errors: Record<string, string[]>) => void;
+
+  private saveAll(entryId: number, day: string, items: PickInput[], now: number, errors: Record<string, string[]>): void {
+    const props = new Map<number, Pick<PropositionRow, 'id' | 'locks_at'>>(this.stmts.locks.all(day).map((p) => [p.id, p]));
+    for (const item of items) {
+      const prop = props.get(item.proposition_id);
+      const field = `proposition_${item.proposition_id}`;
+      if (!prop) { errors[field] = ['is invalid']; continue; }
+      if (prop.locks_at <= now) { errors[field] = ['locked']; continue; }
+      const answer = item.prop_answer ? 1 : 0;
+      const existing = this.stmts.one.get(prop.id, entryId);
+      if (!existing) {
+        this.stmts.insert.run(prop.id, entryId, day, answer, now);
+        this.stmts.count.run(answer, 1 - answer, prop.id);
+      } else if (existing.prop_answer !== answer) {
+        this.stmts.update.run(answer, now, existing.id);
+        this.stmts.count.run(answer ? 1 : -1, answer ? -1 : 1, prop.id);
+      }
+    }
   }
 }

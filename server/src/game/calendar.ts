@@ -66,10 +66,19 @@ export function currentDayCode(now = Date.now()): string {
   return easternDayCode(now - DAY_ROLLOVER_HOUR * 3600_000);
 }
 
-/** Instant of an Eastern wall-clock time on a day. */
+const dayTimes = new Map<string, number>();
+
+/** Instant of an Eastern wall-clock time on a day (remembered: time-zone arithmetic is slow). */
 export function dayTime(code: string, hour: number, minute = 0): number {
-  const [y, m, d] = splitDay(code);
-  return easternToUtc(y, m, d, hour, minute);
+  const key = `${code}:${hour}:${minute}`;
+  let t = dayTimes.get(key);
+  if (t === undefined) {
+    const [y, m, d] = splitDay(code);
+    t = easternToUtc(y, m, d, hour, minute);
+    if (dayTimes.size > 50_000) dayTimes.clear();
+    dayTimes.set(key, t);
+  }
+  return t;
 }
 
 /** Monday of the week that holds the day (weeks run Monday to Sunday). */

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import type { GameRepo } from '../db/game-repo.js';
 import { addDays, weekStart } from './calendar.js';
 import { SEASON } from '../settings.js';
+import { StandingsStore, emptyTotals, type Totals } from './standings-store.js';
 
 export type ScopeKind = 'season' | 'segment' | 'period' | 'week';
 
@@ -14,13 +15,16 @@ export interface Scope { kind: ScopeKind; ref: string; first: string; last: stri
 /**
  * The game's rules: a day's results come from its scored picks, standings are sums of day
  * results over a scope, ranked by hat tricks (then points) and by points (then hat tricks),
- * ties sharing a rank. Positions give every ranked row a distinct place for paging.
+ * ties sharing a rank. A day's change is applied to the stored totals of the scopes that count
+ * it, so a rescoring costs the same early and late in the season.
  */
 export class Scoring {
   private readonly scopeIds = new Map<string, number>();
   private readonly stmts;
+  readonly store: StandingsStore;
 
   constructor(private readonly db: Db, private readonly game: GameRepo) {
+    this.store = new StandingsStore(db);
     this.stmts = {
       scopeId: db.prepare<[string, string], { id: number }>('SELECT id FROM scopes WHERE kind = ? AND ref = ?'),
       insertScope: db.prepare('INSERT OR IGNORE INTO scopes (kind, ref) VALUES (?, ?)'),
@@ -42,16 +46,8 @@ export class Scoring {
         SELECT @day, (SELECT COUNT(DISTINCT entry_id) FROM picks WHERE day_code = @day),
           (SELECT COUNT(*) FROM day_results WHERE day_code = @day AND correct = 3 AND @complete = 1)
         ON CONFLICT (day_code) DO UPDATE SET players = excluded.players, hat_tricks = excluded.hat_tricks`),
-      clearScope: db.prepare('DELETE FROM standings WHERE scope_id = ?'),
-      fillScope: db.prepare(`
-        INSERT INTO standings (scope_id, entry_id, points, hat_tricks, rank_ht, rank_pts, pos_ht, pos_pts)
-        SELECT @scope, entry_id, pts, hts,
-          RANK() OVER (ORDER BY hts DESC, pts DESC),
-          RANK() OVER (ORDER BY pts DESC, hts DESC),
-          ROW_NUMBER() OVER (ORDER BY hts DESC, pts DESC, entry_id),
-          ROW_NUMBER() OVER (ORDER BY pts DESC, hts DESC, entry_id)
-        FROM (SELECT entry_id, SUM(points) AS pts, SUM(hat_tricks) AS hts FROM day_results
-              WHERE day_code BETWEEN @first AND @last GROUP BY entry_id)`),
+      dayRows: db.prepare<[string], [number, number, number]>('SELECT entry_id, points, hat_tricks FROM day_results WHERE day_code = ?').raw(),
+      maxEntry: db.prepare<[], { n: number | null }>('SELECT MAX(id) AS n FROM entries'),
       setBonus: db.prepare('INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?) ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count'),
       clearBonus: db.prepare('DELETE FROM bonus_hts WHERE entry_id = ? AND day_code = ?'),
       scoredDays: db.prepare<[], { day_code: string }>('SELECT DISTINCT day_code FROM propositions WHERE is_scored = 1 ORDER BY day_code'),
@@ -93,10 +89,17 @@ export class Scoring {
     return scopes;
   }
 
-  private rebuildScope(s: Scope): void {
-    const id = this.scopeId(s.kind, s.ref);
-    this.stmts.clearScope.run(id);
-    this.stmts.fillScope.run({ scope: id, first: s.first, last: s.last });
+  private size(): number {
+    return (this.stmts.maxEntry.get()?.n ?? 0) + 1;
+  }
+
+  /** A day's results as totals of one day (days = 1 where the entry has a result). */
+  private readDay(day: string, size: number): Totals {
+    const t = emptyTotals(size);
+    for (const [id, points, hts] of this.stmts.dayRows.iterate(day)) {
+      t.points[id] = points; t.hatTricks[id] = hts; t.days[id] = 1;
+    }
+    return t;
   }
 
   private recomputeDay(day: string): void {
@@ -109,11 +112,24 @@ export class Scoring {
     this.stmts.dayStats.run({ day, complete });
   }
 
-  /** Recomputes a day's results and every standings scope that counts it. */
+  /** Recomputes a day's results and moves every scope that counts it by the difference. */
   refreshDay(day: string): void {
     this.db.transaction(() => {
+      const size = this.size();
+      const before = this.readDay(day, size);
       this.recomputeDay(day);
-      for (const s of this.scopesOfDay(day)) this.rebuildScope(s);
+      const after = this.readDay(day, size);
+      for (const s of this.scopesOfDay(day)) {
+        const id = this.scopeId(s.kind, s.ref);
+        const t = this.store.load(id, size);
+        for (let e = 0; e < size; e++) {
+          if (before.days[e] === 0 && after.days[e] === 0) continue;
+          t.points[e] += after.points[e] - before.points[e];
+          t.hatTricks[e] += after.hatTricks[e] - before.hatTricks[e];
+          t.days[e] += after.days[e] - before.days[e];
+        }
+        this.store.save(id, t);
+      }
     })();
   }
 
@@ -124,6 +140,19 @@ export class Scoring {
       this.stmts.scoreProp.run(answer ? 1 : 0, id);
       this.stmts.scorePicks.run(answer ? 1 : 0, id);
       this.refreshDay(prop.day_code);
+    })();
+  }
+
+  /** Scores several propositions of one day and rebuilds the standings once. */
+  scoreDay(day: string, answers: Map<number, boolean>): void {
+    this.db.transaction(() => {
+      for (const [id, answer] of answers) {
+        const prop = this.game.proposition(id);
+        if (!prop || prop.day_code !== day) throw new Error(`proposition ${id} is not on ${day}`);
+        this.stmts.scoreProp.run(answer ? 1 : 0, id);
+        this.stmts.scorePicks.run(answer ? 1 : 0, id);
+      }
+      this.refreshDay(day);
     })();
   }
 
@@ -139,14 +168,24 @@ export class Scoring {
   /** Everything from the picks up, for loading and repair. */
   rebuildAll(): void {
     this.db.transaction(() => {
-      this.db.exec('DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM standings;');
+      this.db.exec('DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM scope_chunks; DELETE FROM scope_boards; UPDATE scopes SET ranked = 0;');
       const days = new Set([...this.stmts.scoredDays.all(), ...this.stmts.bonusDays.all()].map((r) => r.day_code));
-      const scopes = new Map<string, Scope>();
+      const size = this.size();
+      const scopes = new Map<number, Totals>();
       for (const day of [...days].sort()) {
         this.recomputeDay(day);
-        for (const s of this.scopesOfDay(day)) scopes.set(`${s.kind}:${s.ref}`, s);
+        const d = this.readDay(day, size);
+        for (const s of this.scopesOfDay(day)) {
+          const id = this.scopeId(s.kind, s.ref);
+          const t = scopes.get(id) ?? emptyTotals(size);
+          scopes.set(id, t);
+          for (let e = 0; e < size; e++) {
+            if (d.days[e] === 0) continue;
+            t.points[e] += d.points[e]; t.hatTricks[e] += d.hatTricks[e]; t.days[e] += 1;
+          }
+        }
       }
-      for (const s of scopes.values()) this.rebuildScope(s);
+      for (const [id, t] of scopes) this.store.save(id, t);
     })();
   }
 }

@@ -48,8 +48,19 @@ export function gameDocument(svc: Services, req: FastifyRequest) {
   };
 }
 
+/** Every client asks for the document at start-up; one second of staleness is harmless. */
+const DOCUMENT_TTL_MS = 1000;
+
 export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  app.get(`/game/${GAME_UID}.json`, async (req) => gameDocument(svc, req));
+  let cached: { origin: string; at: number; body: string } | undefined;
+  app.get(`/game/${GAME_UID}.json`, async (req, reply) => {
+    const base = origin(svc, req);
+    const now = Date.now();
+    if (!cached || cached.origin !== base || now - cached.at > DOCUMENT_TTL_MS) {
+      cached = { origin: base, at: now, body: JSON.stringify(gameDocument(svc, req)) };
+    }
+    return reply.type('application/json; charset=utf-8').send(cached.body);
+  });
 
   app.get('/zpk/schedules/daycode/:day', { schema: { params: dayParams } }, async (req) => {
     const day = jsonDay((req.params as { day: string }).day);

@@ -1,0 +1,168 @@
+import type { Db } from '../db/database.js';
+import { DEFAULT_RANK } from '../settings.js';
+
+/** Entries per stored chunk of a scope's figures, and positions per chunk of a board. */
+export const ENTRY_CHUNK = 256;
+export const BOARD_CHUNK = 1000;
+const ENTRY_FIELDS = 5; // points, hat tricks, days counted, rank by hat tricks, rank by points
+const BOARD_FIELDS = 4; // entry id, points, hat tricks, rank
+
+export const BY_HAT_TRICKS = 0;
+export const BY_POINTS = 1;
+
+export interface Totals { points: Int32Array; hatTricks: Int32Array; days: Int32Array }
+export interface Figures { points: number; hat_tricks: number; rank_ht: number; rank_pts: number; ranked: boolean }
+export interface BoardRow { entry_id: number; points: number; hat_tricks: number; rank: number }
+
+export const emptyTotals = (size: number): Totals => ({ points: new Int32Array(size), hatTricks: new Int32Array(size), days: new Int32Array(size) });
+
+const view = (blob: Buffer) => new Int32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4);
+const UNRANKED: Figures = { points: 0, hat_tricks: 0, rank_ht: DEFAULT_RANK, rank_pts: DEFAULT_RANK, ranked: false };
+
+/**
+ * Order of the ranked entries (days > 0): hat tricks, then points, then entry id; or points first.
+ * Packs each sort key into one float so that a million entries sort natively.
+ */
+function order(t: Totals, byPoints: boolean): Uint32Array {
+  const ids: number[] = [];
+  for (let id = 0; id < t.days.length; id++) if (t.days[id] > 0) ids.push(id);
+  const small = t.days.length < 2 ** 21 && ids.every((id) => t.hatTricks[id] < 4096 && t.points[id] < 2 ** 20 && t.points[id] >= 0 && t.hatTricks[id] >= 0);
+  if (!small) {
+    const cmp = (a: number, b: number) => byPoints
+      ? t.points[b] - t.points[a] || t.hatTricks[b] - t.hatTricks[a] || a - b
+      : t.hatTricks[b] - t.hatTricks[a] || t.points[b] - t.points[a] || a - b;
+    return Uint32Array.from(ids.sort(cmp));
+  }
+  const keys = new Float64Array(ids.length);
+  ids.forEach((id, i) => {
+    const first = byPoints ? 2 ** 20 - 1 - t.points[id] : 4095 - t.hatTricks[id];
+    const second = byPoints ? 4095 - t.hatTricks[id] : 2 ** 20 - 1 - t.points[id];
+    keys[i] = (byPoints ? first * 4096 + second : first * 2 ** 20 + second) * 2 ** 21 + id;
+  });
+  keys.sort();
+  const out = new Uint32Array(keys.length);
+  for (let i = 0; i < keys.length; i++) out[i] = keys[i] % 2 ** 21;
+  return out;
+}
+
+/** Competition ranks (1, 1, 3) along an order. */
+function ranks(t: Totals, sorted: Uint32Array): Int32Array {
+  const r = new Int32Array(sorted.length);
+  for (let i = 0; i < sorted.length; i++) {
+    const id = sorted[i], prev = sorted[i - 1];
+    r[i] = i > 0 && t.points[id] === t.points[prev] && t.hatTricks[id] === t.hatTricks[prev] ? r[i - 1] : i + 1;
+  }
+  return r;
+}
+
+export class StandingsStore {
+  private readonly stmts;
+
+  constructor(db: Db) {
+    this.stmts = {
+      chunks: db.prepare<[number], { chunk: number; data: Buffer }>('SELECT chunk, data FROM scope_chunks WHERE scope_id = ?'),
+      chunk: db.prepare<[number, number], { data: Buffer }>('SELECT data FROM scope_chunks WHERE scope_id = ? AND chunk = ?'),
+      board: db.prepare<[number, number, number], { data: Buffer }>('SELECT data FROM scope_boards WHERE scope_id = ? AND kind = ? AND chunk = ?'),
+      ranked: db.prepare<[number], { ranked: number }>('SELECT ranked FROM scopes WHERE id = ?'),
+      clearChunks: db.prepare('DELETE FROM scope_chunks WHERE scope_id = ?'),
+      clearBoards: db.prepare('DELETE FROM scope_boards WHERE scope_id = ?'),
+      putChunk: db.prepare('INSERT INTO scope_chunks (scope_id, chunk, data) VALUES (?, ?, ?)'),
+      putBoard: db.prepare('INSERT INTO scope_boards (scope_id, kind, chunk, data) VALUES (?, ?, ?, ?)'),
+      setRanked: db.prepare('UPDATE scopes SET ranked = ? WHERE id = ?'),
+    };
+  }
+
+  /** A scope's totals, sized for ids below `size`. */
+  load(scopeId: number, size: number): Totals {
+    const t = emptyTotals(size);
+    for (const { chunk, data } of this.stmts.chunks.iterate(scopeId)) {
+      const v = view(data);
+      for (let k = 0; k < ENTRY_CHUNK; k++) {
+        const id = chunk * ENTRY_CHUNK + k;
+        if (id >= size) break;
+        t.points[id] = v[k * ENTRY_FIELDS];
+        t.hatTricks[id] = v[k * ENTRY_FIELDS + 1];
+        t.days[id] = v[k * ENTRY_FIELDS + 2];
+      }
+    }
+    return t;
+  }
+
+  /** Ranks a scope's totals both ways and replaces what is stored for it. */
+  save(scopeId: number, t: Totals): void {
+    const byHt = order(t, false), byPts = order(t, true);
+    const rankHt = ranks(t, byHt), rankPts = ranks(t, byPts);
+    const rHt = new Int32Array(t.days.length), rPts = new Int32Array(t.days.length);
+    byHt.forEach((id, i) => { rHt[id] = rankHt[i]; });
+    byPts.forEach((id, i) => { rPts[id] = rankPts[i]; });
+    this.stmts.clearChunks.run(scopeId);
+    this.stmts.clearBoards.run(scopeId);
+    for (let c = 0; c * ENTRY_CHUNK < t.days.length; c++) {
+      const data = new Int32Array(ENTRY_CHUNK * ENTRY_FIELDS);
+      let any = false;
+      for (let k = 0; k < ENTRY_CHUNK; k++) {
+        const id = c * ENTRY_CHUNK + k;
+        if (id >= t.days.length || t.days[id] === 0) continue;
+        any = true;
+        data.set([t.points[id], t.hatTricks[id], t.days[id], rHt[id], rPts[id]], k * ENTRY_FIELDS);
+      }
+      if (any) this.stmts.putChunk.run(scopeId, c, Buffer.from(data.buffer));
+    }
+    for (const [kind, sorted, r] of [[BY_HAT_TRICKS, byHt, rankHt], [BY_POINTS, byPts, rankPts]] as const) {
+      for (let c = 0; c * BOARD_CHUNK < sorted.length; c++) {
+        const n = Math.min(BOARD_CHUNK, sorted.length - c * BOARD_CHUNK);
+        const data = new Int32Array(n * BOARD_FIELDS);
+        for (let k = 0; k < n; k++) {
+          const id = sorted[c * BOARD_CHUNK + k];
+          data.set([id, t.points[id], t.hatTricks[id], r[c * BOARD_CHUNK + k]], k * BOARD_FIELDS);
+        }
+        this.stmts.putBoard.run(scopeId, kind, c, Buffer.from(data.buffer));
+      }
+    }
+    this.stmts.setRanked.run(byHt.length, scopeId);
+  }
+
+  figures(scopeId: number | undefined, entryId: number): Figures {
+    if (scopeId === undefined) return UNRANKED;
+    const row = this.stmts.chunk.get(scopeId, Math.floor(entryId / ENTRY_CHUNK));
+    if (!row) return UNRANKED;
+    const v = view(row.data), o = (entryId % ENTRY_CHUNK) * ENTRY_FIELDS;
+    if (v[o + 2] === 0) return UNRANKED;
+    return { points: v[o], hat_tricks: v[o + 1], rank_ht: v[o + 3], rank_pts: v[o + 4], ranked: true };
+  }
+
+  /** Figures of many entries, each chunk read once. */
+  figuresOf(scopeId: number | undefined, entryIds: number[]): Map<number, Figures> {
+    const out = new Map<number, Figures>();
+    const cache = new Map<number, Int32Array | undefined>();
+    for (const id of entryIds) {
+      if (scopeId === undefined) { out.set(id, UNRANKED); continue; }
+      const c = Math.floor(id / ENTRY_CHUNK);
+      if (!cache.has(c)) { const row = this.stmts.chunk.get(scopeId, c); cache.set(c, row ? view(row.data) : undefined); }
+      const v = cache.get(c), o = (id % ENTRY_CHUNK) * ENTRY_FIELDS;
+      out.set(id, v && v[o + 2] > 0 ? { points: v[o], hat_tricks: v[o + 1], rank_ht: v[o + 3], rank_pts: v[o + 4], ranked: true } : UNRANKED);
+    }
+    return out;
+  }
+
+  rankedCount(scopeId: number | undefined): number {
+    return scopeId === undefined ? 0 : this.stmts.ranked.get(scopeId)?.ranked ?? 0;
+  }
+
+  /** Rows of a board between two positions (1-based, inclusive). */
+  board(scopeId: number | undefined, kind: number, from: number, to: number): BoardRow[] {
+    if (scopeId === undefined) return [];
+    const rows: BoardRow[] = [];
+    for (let c = Math.floor((from - 1) / BOARD_CHUNK); c <= Math.floor((to - 1) / BOARD_CHUNK); c++) {
+      const row = this.stmts.board.get(scopeId, kind, c);
+      if (!row) break;
+      const v = view(row.data);
+      for (let k = 0; k < v.length / BOARD_FIELDS; k++) {
+        const pos = c * BOARD_CHUNK + k + 1;
+        if (pos < from || pos > to) continue;
+        rows.push({ entry_id: v[k * BOARD_FIELDS], points: v[k * BOARD_FIELDS + 1], hat_tricks: v[k * BOARD_FIELDS + 2], rank: v[k * BOARD_FIELDS + 3] });
+      }
+    }
+    return rows;
+  }
+}
