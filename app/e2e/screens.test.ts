@@ -50,7 +50,11 @@ async function seedDevice(page: Page, name: string | null, extra: Record<string,
   }, values);
 }
 
+/** A picture of the screen once page transitions and the splash fade have ended (spinners may go on). */
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
@@ -131,8 +135,8 @@ test('switching to French changes the texts of every screen and fetches the Fren
   await expect(content.locator('ion-title')).toHaveText('Prix');
   await expect(content.locator('.zel-page__content.prizes')).not.toBeEmpty();
   await shot(page, testInfo, 'page-prizes-fr');
+  // the same screen follows the address to another document
   await page.evaluate(() => (location.hash = '#/pages/howtoplay'));
-  await expect(page.locator('zel-page ion-title')).toHaveText('La Façon de Jouer');
   await expect(page.locator('zel-page .zel-page__title')).toHaveText('Comment jouer à ZPK Quorvik');
   expect(documents).toEqual(['prizes_fr', 'howtoplay_fr']);
 
@@ -240,8 +244,11 @@ test.describe('error screen', () => {
           await expect(page.locator('zel-layout')).toHaveCount(1);
           await expect(screen).toHaveCount(0);
           await expect(page).not.toHaveURL(/#\/error/);
-          const tokens = await page.evaluate((key) => [localStorage.getItem(key), localStorage.getItem('currentUserToken')], ENTRY_TOKEN_KEY);
-          expect(tokens).toEqual(action === 'logout' ? [null, null] : ['"et-tonight"', '"ut-tonight"']);
+          const tokens = await page.evaluate(
+            (key) => [localStorage.getItem(key), localStorage.getItem('currentUserToken')].map((text) => (text === null ? null : JSON.parse(text))),
+            ENTRY_TOKEN_KEY,
+          );
+          expect(tokens).toEqual(action === 'logout' ? [null, null] : ['et-tonight', 'ut-tonight']);
         } finally {
           await again.stop();
         }

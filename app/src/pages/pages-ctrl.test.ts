@@ -48,6 +48,13 @@ describe('PagesCtrl', () => {
 
   const text = (root: HTMLElement, selector: string) => (root.querySelector(selector) as HTMLElement).textContent!.trim();
 
+  /** Lets the screen take in the answers given so far and returns what it shows. */
+  async function shown(fixture: { detectChanges(): void; nativeElement: unknown }): Promise<HTMLElement> {
+    await settle();
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
   afterEach(() => bed.http.verify());
 
   it("fetches the French player's document, shows it under the shell's title and reports the page", async () => {
@@ -55,9 +62,7 @@ describe('PagesCtrl', () => {
     const request = bed.http.expectOne(`${PAGES}/prizes_fr.json`);
     expect(request.request.method).toBe('GET');
     request.flush({ page: { title: 'Les <em>prix</em>', content: '<p>Un voyage au match en plein air</p>' } });
-    await settle();
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const root = await shown(fixture);
     expect(text(root, 'ion-title')).toBe('Prix');
     expect(root.querySelector('.zel-page__title')!.innerHTML).toBe('Les <em>prix</em>');
     expect(text(root, '.zel-page__content')).toBe('Un voyage au match en plein air');
@@ -75,9 +80,7 @@ describe('PagesCtrl', () => {
     const french = bed.http.expectOne(`${PAGES}/howtoplay_fr.json`);
     french.flush({ page: { title: 'Comment jouer', content: '<p>Trois questions</p>' } });
     english.flush({ page: { title: 'How to play', content: '<p>Three questions</p>' } });
-    await settle();
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const root = await shown(fixture);
     expect(text(root, 'ion-title')).toBe('La Façon de Jouer');
     expect(text(root, '.zel-page__title')).toBe('Comment jouer');
     expect(text(root, '.zel-page__content')).toBe('Trois questions');
@@ -88,9 +91,7 @@ describe('PagesCtrl', () => {
     bed.http.expectOne(`${PAGES}/rules.json`).flush({
       page: { title: '<img src="x" onerror="window.hacked=1">Rules', content: '<script>window.hacked=1</script><a href="javascript:alert(1)">link</a><b>bold</b>' },
     });
-    await settle();
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const root = await shown(fixture);
     expect(root.querySelector('[onerror]')).toBeNull();
     expect(root.querySelector('script')).toBeNull();
     expect(root.querySelector('.zel-page__content a')!.getAttribute('href')).not.toMatch(/^javascript:/);
@@ -100,9 +101,7 @@ describe('PagesCtrl', () => {
   it('a page that cannot be fetched keeps the capitalised name as title and shows nothing else', async () => {
     const fixture = await open('faq');
     bed.http.expectOne(`${PAGES}/faq.json`).flush({ errors: { base: ['not_found'] } }, { status: 404, statusText: 'Not Found' });
-    await settle();
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+    const root = await shown(fixture);
     expect(text(root, 'ion-title')).toBe('FAQ');
     expect(text(root, '.zel-page__title')).toBe('');
     expect(text(root, '.zel-page__content')).toBe('');
@@ -120,11 +119,9 @@ describe('PagesCtrl', () => {
   it.each([
     ['an iOS device', true, true],
     ['another device', false, false],
-  ])('on %s the Apple notice is shown: %s', async (_case, isIos, shown) => {
+  ])('on %s the Apple notice is shown: %s', async (_case, isIos, disclaimed) => {
     const fixture = await open('rules', { zel: { isIos } });
     bed.http.expectOne(`${PAGES}/rules.json`).flush({ page: { title: 'Rules', content: '' } });
-    await settle();
-    fixture.detectChanges();
-    expect(!!(fixture.nativeElement as HTMLElement).querySelector('.zel-page__disclaimer')).toBe(shown);
+    expect(!!(await shown(fixture)).querySelector('.zel-page__disclaimer')).toBe(disclaimed);
   });
 });

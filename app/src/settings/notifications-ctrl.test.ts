@@ -67,6 +67,13 @@ describe('NotificationsCtrl', () => {
     fixture.detectChanges();
   }
 
+  /** One change, then the second of waiting: the save request it led to. */
+  function changeAndWait(name: string, checked: boolean) {
+    flip(name, checked);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    return bed.http.expectOne(SAVE);
+  }
+
   const checkedStates = () =>
     ['game_announcements', 'daily_reminders', 'weekly_prize_updates', 'hattrick_completion'].map((name) => toggle(name).checked);
 
@@ -120,9 +127,7 @@ describe('NotificationsCtrl', () => {
     await open(null);
     expect(checkedStates()).toEqual([true, false, true, true]);
     vi.useFakeTimers();
-    flip('daily_reminders', true);
-    vi.advanceTimersByTime(SAVE_DELAY_MS);
-    const save = bed.http.expectOne(SAVE);
+    const save = changeAndWait('daily_reminders', true);
     expect(save.request.body).toEqual({
       type: 'push_notifications',
       preferences: { daily_reminders: true, weekly_prize_updates: true, hattrick_completion: true, game_announcements: true },
@@ -145,9 +150,7 @@ describe('NotificationsCtrl', () => {
   it('after a failed save keeps the chosen positions and sends the whole model with the next change', async () => {
     await open(storedRecord());
     vi.useFakeTimers();
-    flip('daily_reminders', true);
-    vi.advanceTimersByTime(SAVE_DELAY_MS);
-    bed.http.expectOne(SAVE).flush({ errors: { base: ['down'] } }, { status: 500, statusText: 'Server Error' });
+    changeAndWait('daily_reminders', true).flush({ errors: { base: ['down'] } }, { status: 500, statusText: 'Server Error' });
     vi.useRealTimers();
     await settle();
     fixture.detectChanges();
@@ -155,9 +158,7 @@ describe('NotificationsCtrl', () => {
     expect(TestBed.inject(UserSvc).preferences!['zpkqvk'].push_notifications!.preferences!['daily_reminders']).toBe(false);
 
     vi.useFakeTimers();
-    flip('weekly_prize_updates', true);
-    vi.advanceTimersByTime(SAVE_DELAY_MS);
-    const retry = bed.http.expectOne(SAVE);
+    const retry = changeAndWait('weekly_prize_updates', true);
     expect((retry.request.body as { preferences: Record<string, boolean> }).preferences).toMatchObject({ daily_reminders: true, weekly_prize_updates: true });
     retry.flush({});
   });
@@ -165,9 +166,7 @@ describe('NotificationsCtrl', () => {
   it('does not undo a change made while the previous save was on its way', async () => {
     await open(storedRecord());
     vi.useFakeTimers();
-    flip('daily_reminders', true);
-    vi.advanceTimersByTime(SAVE_DELAY_MS);
-    const first = bed.http.expectOne(SAVE);
+    const first = changeAndWait('daily_reminders', true);
     flip('hattrick_completion', false);
     // the server answers with the record as it was sent, without the newer change
     first.flush({ preferences: { zpkqvk: { push_notifications: first.request.body } } });
