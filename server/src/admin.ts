@@ -3,7 +3,7 @@
  * runs (WAL). `npm run admin -w server -- help` lists the commands.
  */
 import fs from 'node:fs';
-import { openDatabase } from './db/database.js';
+import { openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { readSettings } from './settings.js';
 import { isDayCode, currentDayCode } from './game/calendar.js';
@@ -52,8 +52,9 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help') { log(HELP); return; }
   const settings = readSettings();
-  const { db, fresh } = openDatabase(settings.dataDir);
+  const { db, fresh, from } = openDatabase(settings.dataDir);
   const svc = new Services(db, settings);
+  if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
   const { flags, rest } = options(args);
   try {
     switch (cmd) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db/database.js';
+import { openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
 import { gameRoutes } from './routes/game.js';
@@ -42,8 +42,9 @@ function notBuiltPage(): string {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   if (options.dataDir) settings.dataDir = path.resolve(options.dataDir);
-  const { db, fresh } = openDatabase(settings.dataDir);
+  const { db, fresh, from } = openDatabase(settings.dataDir);
   const svc = new Services(db, settings);
+  if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
   if (fresh) {
     const fixture = options.fixture ?? settings.fixture;
     if (fixture) loadFixture(svc, fixture);

@@ -13,7 +13,7 @@ export function openDatabase(dataDir: string, file = 'quorvik.sqlite'): { db: Db
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -65536');
+  db.pragma('cache_size = -262144');
   db.pragma('temp_store = MEMORY');
   const from = migrate(db);
   return { db, fresh: from === 0, from };

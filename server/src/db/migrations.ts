@@ -102,4 +102,10 @@ export const migrations: string[] = [
   CREATE TABLE scope_chunks (scope_id INTEGER NOT NULL, chunk INTEGER NOT NULL, data BLOB NOT NULL, PRIMARY KEY (scope_id, chunk)) WITHOUT ROWID;
   CREATE TABLE scope_boards (scope_id INTEGER NOT NULL, kind INTEGER NOT NULL, chunk INTEGER NOT NULL, data BLOB NOT NULL, PRIMARY KEY (scope_id, kind, chunk)) WITHOUT ROWID;
   `,
+  // Whether a pick is right follows from its proposition's answer, so scoring writes no pick; the day
+  // index carries the answer to sum a day's results without reading the table.
+  `
+  DROP INDEX picks_day;
+  CREATE INDEX picks_day ON picks(day_code, entry_id, proposition_id, prop_answer);
+  `,
 ];

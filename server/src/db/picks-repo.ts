@@ -10,7 +10,9 @@ export class PicksRepo {
 
   constructor(private readonly db: Db, private readonly game: GameRepo, private readonly webUrl: string) {
     this.stmts = {
-      ofDay: db.prepare<[number, string], PickRow>(`SELECT p.*, pr.pos, pr.locks_at FROM picks p JOIN propositions pr ON pr.id = p.proposition_id
+      ofDay: db.prepare<[number, string], PickRow>(`SELECT p.id, p.proposition_id, p.entry_id, p.day_code, p.prop_answer,
+          CASE WHEN pr.is_scored = 1 THEN p.prop_answer = pr.answer END AS prop_is_correct, pr.pos, pr.locks_at
+        FROM picks p JOIN propositions pr ON pr.id = p.proposition_id
         WHERE p.entry_id = ? AND p.day_code = ? ORDER BY pr.pos`),
       one: db.prepare<[number, number], { id: number; prop_answer: number }>('SELECT id, prop_answer FROM picks WHERE proposition_id = ? AND entry_id = ?'),
       insert: db.prepare('INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at) VALUES (?, ?, ?, ?, ?)'),

@@ -91,7 +91,6 @@ export function loadFixture(svc: Services, source: Fixture | string, now = Date.
       if (u.entry) addEntry(u.entry, user.id);
     }
     for (const e of fx.entries ?? []) addEntry(e, null);
-    db.exec('UPDATE picks SET prop_is_correct = (prop_answer = (SELECT answer FROM propositions p WHERE p.id = picks.proposition_id)) WHERE proposition_id IN (SELECT id FROM propositions WHERE is_scored = 1)');
 
     for (const l of fx.leagues ?? []) {
       const owner = svc.entries.byName(l.owner) ?? fail(`league owner ${l.owner}`);

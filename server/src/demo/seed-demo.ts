@@ -68,7 +68,6 @@ export function seedDemo(svc: Services, now = Date.now()): void {
     db.exec(`UPDATE propositions SET
       true_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 1),
       false_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 0)`);
-    db.exec('UPDATE picks SET prop_is_correct = (prop_answer = (SELECT answer FROM propositions p WHERE p.id = picks.proposition_id)) WHERE proposition_id IN (SELECT id FROM propositions WHERE is_scored = 1)');
 
     // Two on-ice hat tricks earned bonus credits for whoever played those nights.
     const bonus = db.prepare('INSERT OR REPLACE INTO bonus_hts (entry_id, day_code, count) SELECT DISTINCT entry_id, ?, ? FROM picks WHERE day_code = ?');

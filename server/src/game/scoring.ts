@@ -25,18 +25,21 @@ export class Scoring {
 
   constructor(private readonly db: Db, private readonly game: GameRepo) {
     this.store = new StandingsStore(db);
+    // The scored propositions of the day being summed; a tiny table keeps the join on the picks index.
+    db.exec('CREATE TEMP TABLE IF NOT EXISTS scored (id INTEGER PRIMARY KEY, answer INTEGER NOT NULL)');
     this.stmts = {
       scopeId: db.prepare<[string, string], { id: number }>('SELECT id FROM scopes WHERE kind = ? AND ref = ?'),
       insertScope: db.prepare('INSERT OR IGNORE INTO scopes (kind, ref) VALUES (?, ?)'),
       scoreProp: db.prepare('UPDATE propositions SET is_scored = 1, answer = ? WHERE id = ?'),
-      scorePicks: db.prepare('UPDATE picks SET prop_is_correct = (prop_answer = ?) WHERE proposition_id = ?'),
       clearDay: db.prepare('DELETE FROM day_results WHERE day_code = ?'),
       dayFromPicks: db.prepare(`
         INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
-        SELECT @day, entry_id, SUM(prop_is_correct),
-          SUM(prop_is_correct) * ${POINTS_PER_RIGHT_ANSWER} + CASE WHEN @complete = 1 AND SUM(prop_is_correct) = 3 THEN ${HAT_TRICK_BONUS_POINTS} ELSE 0 END,
-          CASE WHEN @complete = 1 AND SUM(prop_is_correct) = 3 THEN 1 ELSE 0 END
-        FROM picks WHERE day_code = @day AND prop_is_correct IS NOT NULL GROUP BY entry_id`),
+        SELECT @day, entry_id, SUM(right),
+          SUM(right) * ${POINTS_PER_RIGHT_ANSWER} + CASE WHEN @complete = 1 AND SUM(right) = 3 THEN ${HAT_TRICK_BONUS_POINTS} ELSE 0 END,
+          CASE WHEN @complete = 1 AND SUM(right) = 3 THEN 1 ELSE 0 END
+        FROM (SELECT p.entry_id, p.prop_answer = s.answer AS right FROM picks p JOIN scored s ON s.id = p.proposition_id WHERE p.day_code = @day)
+        GROUP BY entry_id`),
+      scored: db.prepare('INSERT INTO scored (id, answer) SELECT id, answer FROM propositions WHERE day_code = ? AND is_scored = 1'),
       addBonus: db.prepare(`
         UPDATE day_results SET hat_tricks = hat_tricks + (SELECT count FROM bonus_hts b WHERE b.entry_id = day_results.entry_id AND b.day_code = @day)
         WHERE day_code = @day AND entry_id IN (SELECT entry_id FROM bonus_hts WHERE day_code = @day)`),
@@ -106,6 +109,8 @@ export class Scoring {
     const props = this.game.propositionsOfDay(day);
     const complete = props.length === 3 && props.every((p) => p.is_scored === 1) ? 1 : 0;
     this.stmts.clearDay.run(day);
+    this.db.exec('DELETE FROM scored');
+    this.stmts.scored.run(day);
     this.stmts.dayFromPicks.run({ day, complete });
     this.stmts.addBonus.run({ day });
     this.stmts.bonusOnly.run({ day });
@@ -138,7 +143,6 @@ export class Scoring {
     if (!prop) throw new Error(`no proposition ${id}`);
     this.db.transaction(() => {
       this.stmts.scoreProp.run(answer ? 1 : 0, id);
-      this.stmts.scorePicks.run(answer ? 1 : 0, id);
       this.refreshDay(prop.day_code);
     })();
   }
@@ -150,7 +154,6 @@ export class Scoring {
         const prop = this.game.proposition(id);
         if (!prop || prop.day_code !== day) throw new Error(`proposition ${id} is not on ${day}`);
         this.stmts.scoreProp.run(answer ? 1 : 0, id);
-        this.stmts.scorePicks.run(answer ? 1 : 0, id);
       }
       this.refreshDay(day);
     })();
