@@ -16,6 +16,7 @@ import { GameStateSvc } from '../zelGame/data/game-state-svc';
 import { LocaleSvc } from '../zelGame/data/locale-svc';
 import { SessionHandlerSvc, SessionState } from '../zelGame/data/session-handler-svc';
 import { UserSvc } from '../zelGame/data/user-svc';
+import { ShellSvc } from '../zelGame/layout/shell-svc';
 import { warn } from '../zelGame/log';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
@@ -26,7 +27,6 @@ import { ZelLoadingSvc } from '../zel/services/zel-loading-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { readInitialView } from './auth-device';
-import { AuthModalSvc } from './auth-modal-svc';
 import {
   BadgeProfile,
   SignInUser,
@@ -57,7 +57,7 @@ import {
 import { COUNTRIES } from './countries';
 
 export { AuthModalSvc, loadAuthCtrl } from './auth-modal-svc';
-export type { AuthModalView, SessionStateHandler } from './auth-modal-svc';
+export type { AuthModalView } from './auth-modal-svc';
 
 export type HeaderKey = 'CREATE_ACCOUNT' | 'LOGIN' | 'CENTRY';
 
@@ -97,7 +97,7 @@ function isIOS(): boolean {
   styleUrl: './auth-modal.scss',
 })
 export class AuthCtrl {
-  private readonly authModal = inject(AuthModalSvc);
+  private readonly shell = inject(ShellSvc);
   private readonly sessions = inject(SessionHandlerSvc);
   private readonly users = inject(UserSvc);
   private readonly entries = inject(EntrySvc);
@@ -149,7 +149,10 @@ export class AuthCtrl {
     const events = inject(EventBusSvc);
     inject(DestroyRef).onDestroy(() => events.emit('authFlowFinish'));
     // inputs are set after construction: the first view waits for them
-    queueMicrotask(() => this.nextView(this.sharedState()));
+    queueMicrotask(() => {
+      this.fitSheet();
+      this.nextView(this.sharedState());
+    });
   }
 
   // --- views ---
@@ -321,7 +324,7 @@ export class AuthCtrl {
   /** New tokens are stored, the shell copies the session, and the next view follows from it. */
   private async afterSession(): Promise<void> {
     await this.sessions.processSessionState();
-    this.nextView(this.authModal.handleNewSessionState());
+    this.nextView(this.shell.handleNewSessionState());
   }
 
   private nextView(state: Pick<SessionState, 'currentUser' | 'currentEntry'>): void {
@@ -341,7 +344,7 @@ export class AuthCtrl {
   }
 
   private sharedState(): Pick<SessionState, 'currentUser' | 'currentEntry'> {
-    return this.authModal.sharedState();
+    return { currentUser: this.shell.currentUser(), currentEntry: this.shell.currentEntry() };
   }
 
   private show(view: AuthViewName): void {
@@ -349,6 +352,14 @@ export class AuthCtrl {
     this.toggleViewButtonText.set(HEADER_KEYS[view]);
     this.omniture.trackEvent('lnk_o', VIEW_PAGE_NAMES[view]);
     this.touch();
+  }
+
+  /** On a tablet the modal is a sheet in the middle of the screen: tall enough for the registration form. */
+  private fitSheet(): void {
+    const modal = this.host.nativeElement.closest('ion-modal') as HTMLElement | null;
+    if (modal && globalThis.matchMedia?.('(min-width: 768px) and (min-height: 600px)').matches) {
+      modal.style.setProperty('--height', 'min(900px, 88vh)');
+    }
   }
 
   private loadingKey(): string {

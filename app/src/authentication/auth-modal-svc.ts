@@ -1,12 +1,9 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { SessionHandlerSvc, SessionState } from '../zelGame/data/session-handler-svc';
 import { ZelModalSvc } from '../zel/services/zel-modal-svc';
 import { AuthOpeningOptions, CREATE_ACCOUNT_OPTION, INITIAL_VIEW_ATTRIBUTE } from './auth-view-names';
 
 /** Which view the opener asks for; a signed-in user without an entry always gets the entry view. */
 export type AuthModalView = 'signin' | 'register' | 'entry';
-
-export type SessionStateHandler = () => SessionState;
 
 /** The modal's component, loaded on first use so that the first screen does not carry it. */
 export function loadAuthCtrl(): Promise<Type<unknown>> {
@@ -15,27 +12,15 @@ export function loadAuthCtrl(): Promise<Type<unknown>> {
 
 /**
  * Opens the authentication modal. The controller chooses the view from the shell's state (a user
- * without an entry gets the entry view, a user with one closes it at once) and raises
+ * without an entry gets the entry view, a user with one closes it at once), hands every new session
+ * to the shell's `handleNewSessionState`, and raises
  * "authFlowFinish" when the modal closes. Import this file, not the controller's, to keep the modal
  * out of the first bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthModalSvc {
   private readonly modals = inject(ZelModalSvc);
-  private readonly sessions = inject(SessionHandlerSvc);
   private closing: Promise<void> | null = null;
-
-  /**
-   * The shell's `handleNewSessionState`: it copies the session into the state every screen reads.
-   * The shell sets it when it is created; the controller calls it after each successful submission
-   * and chooses the next view from the record it returns.
-   */
-  handleNewSessionState: SessionStateHandler = () => this.sessions.sessionStateObject();
-
-  /** The state the screens see, without changing it: what the modal's first view is chosen from. */
-  sharedState(): SessionState {
-    return this.sessions.sessionStateObject();
-  }
 
   /**
    * Opens the modal (one at a time: a second call while it is open gets the same result).
