@@ -89,3 +89,29 @@ describe('content pages', () => {
     expect((await t.call('GET', '/pages/zpkqvk/..%2Fetc.json')).status).toBe(400);
   });
 });
+
+describe('static files', () => {
+  it('serves the built client at / and its files, and nothing outside it', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const os = await import('node:os');
+    const www = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-www-'));
+    fs.mkdirSync(path.join(www, 'frontendassets'));
+    fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>client</title>');
+    fs.writeFileSync(path.join(www, 'frontendassets', 'a.txt'), 'asset');
+    const s = await testApp({}, { webRoot: www });
+    try {
+      expect((await s.app.inject({ url: '/' })).body).toContain('<title>client</title>');
+      expect((await s.app.inject({ url: '/frontendassets/a.txt' })).body).toBe('asset');
+      for (const url of ['/missing.js', '/..%2f..%2fetc%2fpasswd', '/uploads/../quorvik.sqlite', '/uploads/%2e%2e/quorvik.sqlite']) {
+        const r = await s.app.inject({ url });
+        expect(r.statusCode, url).toBeGreaterThanOrEqual(400);
+        expect(r.statusCode, url).toBeLessThan(500);
+        expect(r.body, url).not.toContain('SQLite format');
+      }
+    } finally {
+      await s.close();
+      fs.rmSync(www, { recursive: true, force: true });
+    }
+  });
+});

@@ -33,3 +33,8 @@ export function migrate(db: Db): number {
 
 /** Migrations after which the standings must be computed again from the day results. */
 export const STANDINGS_FORMAT_VERSION = 2;
+
+/** LIKE pattern for names containing a text; its own wildcards are taken literally (ESCAPE '\\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { containsPattern } from './database.js';
 import type { GameRepo } from './game-repo.js';
 import type { Scoring, ScopeKind } from '../game/scoring.js';
 import { currentDayCode, iso, weekStart } from '../game/calendar.js';
@@ -125,8 +126,7 @@ export class EntriesRepo {
 
   /** Entry names containing the text, in season order (unranked last); wildcards are taken literally. */
   search(query: string, page: number) {
-    const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const found = this.stmts.search.all(like, SEARCH_LIMIT);
+    const found = this.stmts.search.all(containsPattern(query), SEARCH_LIMIT);
     const figures = this.scoring.store.figuresOf(this.scopeIdOf(SEASON_SCOPE), found.map((e) => e.id));
     const rows = found.map((e) => ({ ...e, ...figures.get(e.id)!, rank: figures.get(e.id)!.rank_ht }))
       .sort((a, b) => a.rank - b.rank || a.id - b.id);

@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { containsPattern } from './database.js';
 import type { EntriesRepo, Order, ScopeRef } from './entries-repo.js';
 import type { Scoring } from '../game/scoring.js';
 import { CHAT_PAGE_SIZE, DEFAULT_RANK, LEAGUE_PAGE_SIZE, PAGE_SIZE } from '../settings.js';
@@ -83,7 +84,7 @@ export class LeaguesRepo {
     const offset = (page - 1) * LEAGUE_PAGE_SIZE;
     const rows = query === undefined
       ? this.stmts.page.all(LEAGUE_PAGE_SIZE + 1, offset)
-      : this.stmts.search.all(`%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, LEAGUE_PAGE_SIZE + 1, offset);
+      : this.stmts.search.all(containsPattern(query), LEAGUE_PAGE_SIZE + 1, offset);
     return {
       leagues: rows.slice(0, LEAGUE_PAGE_SIZE).map((l) => this.record(l, false)),
       pagination: { page, has_previous: page > 1, has_next: rows.length > LEAGUE_PAGE_SIZE },

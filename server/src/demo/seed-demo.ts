@@ -4,7 +4,7 @@ import { addDays, currentDayCode } from '../game/calendar.js';
 import { installBase } from './base.js';
 import { createDay, eveningLocks, pickOne, rngFrom, type Rng } from './days.js';
 import { DEFAULT_LEAGUE_IMAGE, LIGHT_LEAGUE_LOGO } from '../db/leagues-repo.js';
-import { CLUBS, clubLogoUrl } from './clubs.js';
+import { clubLogoUrl } from './clubs.js';
 
 const BOTS = 2000;
 const FUTURE_DAYS = 14;
@@ -110,7 +110,6 @@ function seedLeagues(svc: Services, rng: Rng, entryIds: number[]): void {
       L.postChat(l.id, entryIds[20 + i], post.id, 'Good luck everyone.');
     }
   }
-  void CLUBS;
 }
 
 function seedSettings(svc: Services): void {

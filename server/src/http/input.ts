@@ -57,3 +57,10 @@ export function header(v: string | string[] | undefined): string | undefined {
   const s = Array.isArray(v) ? v[0] : v;
   return s && s.length <= 200 ? s : undefined;
 }
+
+/** Schema of path parameters: each a bounded text, checked further by its handler. */
+export const pathParams = (...names: string[]) => ({
+  type: 'object', properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 200 }])), required: names,
+});
+
+export const EMAIL = /^[^\s@,;]{1,64}@[^\s@,;]{1,190}\.[^\s@,;]{2,63}$/;

@@ -5,14 +5,12 @@ import { SEASON_SCOPE } from '../db/entries-repo.js';
 import { currentEntry, requireEntry, requireUser, userToken } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
 import { bodyOf, bool, jsonDay, jsonId, pageNumber, text } from '../http/input.js';
+import { pathParams } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 
 const BASE = `/game_prop/${GAME_UID}/entries`;
-const seg = { type: 'string', maxLength: 200 } as const;
-const params = (...names: string[]) => ({
-  type: 'object', properties: Object.fromEntries(names.map((n) => [n, seg])), required: names,
-});
+const params = pathParams;
 
 /** Entry names: 3 to 30 characters, no control characters; messages the client maps to codes. */
 export function checkEntryName(raw: unknown): string {

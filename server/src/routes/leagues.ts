@@ -7,17 +7,14 @@ import { SEASON_SCOPE } from '../db/entries-repo.js';
 import { currentEntry, requireEntry, requireUser } from '../http/auth.js';
 import { HttpError, forbidden, notFound, refuse } from '../http/errors.js';
 import { bodyOf, bool, jsonId, optionalId, pageNumber, text, type Body } from '../http/input.js';
+import { EMAIL, pathParams } from '../http/input.js';
 import { sameText } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
 
 const BASE = `/leagues/${GAME_UID}`;
-const seg = { type: 'string', maxLength: 200 } as const;
-const params = (...names: string[]) => ({
-  type: 'object', properties: Object.fromEntries(names.map((n) => [n, seg])), required: names,
-});
-const EMAIL = /^[^\s@,;]{1,64}@[^\s@,;]{1,190}\.[^\s@,;]{2,63}$/;
+const params = pathParams;
 const ASTRAL = /[\uD800-\uDBFF][\uDC00-\uDFFF]/;
 
 /** Addresses a league image may take: our own logos, its current upload, or any https address. */

@@ -4,14 +4,13 @@ import type { Services } from '../services.js';
 import type { UserRow } from '../db/accounts-repo.js';
 import { requireUser, userToken } from '../http/auth.js';
 import { HttpError, refuse } from '../http/errors.js';
-import { bodyOf, bool, text, type Body } from '../http/input.js';
+import { EMAIL, bodyOf, bool, text, type Body } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { SignInThrottle } from './sign-in-throttle.js';
 
 // argon2id with 19 MiB and two passes.
 const ARGON2 = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
 const USERNAME_CHARS = /^[A-Za-z0-9_-]+$/;
 
 export function hashPassword(password: string): Promise<string> {
