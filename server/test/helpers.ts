@@ -15,9 +15,10 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-export async function testApp(fixture: Fixture = {}, extra: Partial<BuildOptions> = {}): Promise<TestApp> {
+/** A fresh app on its own temporary SQLite file; fixture null means the demo season. */
+export async function testApp(fixture: Fixture | null = {}, extra: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-test-'));
-  const app = await buildApp({ dataDir: dir, fixture, socket: false, webRoot: path.join(dir, 'no-www'), ...extra });
+  const app = await buildApp({ dataDir: dir, fixture: fixture ?? undefined, seed: fixture ? 'none' : 'demo', socket: false, webRoot: path.join(dir, 'no-www'), ...extra });
   const call: TestApp['call'] = async (method, resource, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.entry) headers['x-zel-auth-entry-token'] = opts.entry;
