@@ -1,8 +1,6 @@
 import { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
-
-const ENTRY_TOKEN_KEY = 'cETzpkqvk2019REG';
-const USER_TOKEN_KEY = 'currentUserToken';
+import { ENTRY_TOKEN_KEY, USER_TOKEN_KEY, seedStorage, signedIn } from './support/seed-device';
 const PICKS_SAVE = /\/picks\/daycode\/\d{8}\.json$/;
 
 /** A proposition text with a player link and markup that must never run. */
@@ -59,18 +57,9 @@ const FIXTURE = {
 
 test.use({ serverFixture: FIXTURE });
 
-/** Starts the page signed in as a fixture player (or signed out); seeded once, so a reload keeps what the app stored. */
-async function seedDevice(page: Page, name: string | null, values: Record<string, unknown> = { interstitialModalShown: true }): Promise<void> {
-  const stored: Record<string, unknown> = { ...values };
-  if (name) {
-    stored[ENTRY_TOKEN_KEY] = `et-${name}`;
-    stored[USER_TOKEN_KEY] = `ut-${name}`;
-  }
-  await page.addInitScript((seed) => {
-    if (sessionStorage.getItem('zel-shell-picks-seeded')) return;
-    sessionStorage.setItem('zel-shell-picks-seeded', '1');
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, JSON.stringify(value));
-  }, stored);
+/** Starts the page signed in as a fixture player (or signed out). */
+function seedDevice(page: Page, name: string | null, values: Record<string, unknown> = { interstitialModalShown: true }): Promise<void> {
+  return seedStorage(page, { ...values, ...(name ? signedIn(`et-${name}`, `ut-${name}`) : {}) });
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
