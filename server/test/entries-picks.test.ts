@@ -122,6 +122,14 @@ describe('picks', () => {
     expect(r.body.errors).toBeDefined();
   });
 
+  it('answers an oversized body with 413 and an unknown content type with a 4xx record', async () => {
+    const big = await t.call('POST', `/game_prop/zpkqvk/picks/daycode/${today}.json`, { entry: ALICE_ENTRY, body: { picks: [], pad: 'x'.repeat(70_000) } });
+    expect(big).toEqual({ status: 413, body: { errors: { base: ['too_large'] } } });
+    const res = await t.app.inject({ method: 'POST', url: `/api//game_prop/zpkqvk/picks/daycode/${today}.json`, headers: { 'content-type': 'text/csv' }, payload: 'a,b' });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().errors).toBeDefined();
+  });
+
   it('refuses a non-boolean answer and a proposition of another day by name', async () => {
     const other = (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${addDays(today, -1)}.json`)).body.propositions[0].id;
     const r = await t.call('POST', `/game_prop/zpkqvk/picks/daycode/${today}.json`, {

@@ -72,6 +72,13 @@ describe('leagues', () => {
     expect((await t.call('GET', '/leagues/zpkqvk/entry/mine.json', { entry: CARL_ENTRY })).body.memberships).toEqual([]);
   });
 
+  it('refuses password guessing after ten wrong passwords, even the right one', async () => {
+    const league = (await t.call('POST', '/leagues/zpkqvk.json', { entry: BOB_ENTRY, body: { name: 'Vault', is_private: true, password: 'open-sesame' } })).body.league;
+    const join = (password: string) => t.call('POST', `/leagues/zpkqvk/${league.id}/join.json`, { entry: CARL_ENTRY, body: { password } });
+    for (let i = 0; i < 10; i++) expect((await join(`guess-${i}`)).status).toBe(403);
+    expect(await join('open-sesame')).toEqual({ status: 429, body: { errors: { password: ['TOO_MANY_ATTEMPTS'] } } });
+  });
+
   it('creates a league from JSON and lets only its owner edit it', async () => {
     const bad = await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name: 'ab', is_private: true, password: 'x', tagline: 'y'.repeat(61) } });
     expect(bad).toEqual({ status: 422, body: { errors: { name: ['TOO_SHORT'], tagline: ['TOO_LONG'], password: ['TOO_SHORT'] } } });

@@ -12,6 +12,7 @@ import { sameText } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
+import { FailureThrottle } from './failure-throttle.js';
 
 const BASE = `/leagues/${GAME_UID}`;
 const params = pathParams;
@@ -61,6 +62,7 @@ function leagueOf(svc: Services, idText: string): LeagueRow {
 
 export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const L = svc.leagues;
+  const joinThrottle = new FailureThrottle(10, 50);
 
   async function saveForm(req: FastifyRequest, current?: LeagueRow) {
     const { fields, image } = await readForm(req);
@@ -100,7 +102,9 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
       if (league.is_private === 1 && league.creator_id !== entry.id) {
         const password = bodyOf(req.body).password;
         if (typeof password !== 'string' || password === '') throw refuse(422, 'password', "can't be blank");
-        if (!sameText(password, league.password ?? '')) throw refuse(403, 'password', 'is incorrect');
+        const subject = `${league.id}:${entry.id}`;
+        if (joinThrottle.blocked(subject, req.ip)) throw refuse(429, 'password', 'TOO_MANY_ATTEMPTS');
+        if (!sameText(password, league.password ?? '')) { joinThrottle.failed(subject, req.ip); throw refuse(403, 'password', 'is incorrect'); }
       }
       L.join(league.id, entry.id);
     }

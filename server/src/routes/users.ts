@@ -7,7 +7,7 @@ import { HttpError, refuse } from '../http/errors.js';
 import { EMAIL, bodyOf, bool, text, type Body } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
-import { SignInThrottle } from './sign-in-throttle.js';
+import { FailureThrottle } from './failure-throttle.js';
 
 // argon2id with 19 MiB and two passes.
 const ARGON2 = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -103,7 +103,7 @@ async function verifyFacebookToken(svc: Services, accessToken: string): Promise<
 
 export async function userRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const A = svc.accounts;
-  const throttle = new SignInThrottle();
+  const throttle = new FailureThrottle();
   const USERS = `/users/${GAME_UID}/user`;
 
   app.get(`${USERS}.json`, async (req) => {

@@ -1,10 +1,13 @@
 const WINDOW_MS = 15 * 60 * 1000;
-const PER_LOGIN = 5;
-const PER_ADDRESS = 30;
 
-/** Failed sign-ins per login and per address within a window; past the limit the attempt is refused unchecked. */
-export class SignInThrottle {
+/**
+ * Failures per subject (a login, an entry at a league) and per address within a window; past the
+ * limit an attempt is refused without being checked, so passwords cannot be tried at speed.
+ */
+export class FailureThrottle {
   private readonly failures = new Map<string, { count: number; since: number }>();
+
+  constructor(private readonly perSubject = 5, private readonly perAddress = 30) {}
 
   private count(key: string, now: number): number {
     const f = this.failures.get(key);
@@ -20,7 +23,7 @@ export class SignInThrottle {
   }
 
   blocked(login: string, address: string, now = Date.now()): boolean {
-    return this.count(`l:${login.toLowerCase()}`, now) >= PER_LOGIN || this.count(`a:${address}`, now) >= PER_ADDRESS;
+    return this.count(`l:${login.toLowerCase()}`, now) >= this.perSubject || this.count(`a:${address}`, now) >= this.perAddress;
   }
 
   failed(login: string, address: string, now = Date.now()): void {
