@@ -45,6 +45,7 @@ export class LeaguesRepo {
         WHERE c.league_id = ? AND c.in_reply_to IS NULL AND c.created_at < ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`),
       olderReplies: db.prepare<[number, number, number, number], ChatRow>(`SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id
         WHERE c.league_id = ? AND c.in_reply_to = ? AND c.created_at < ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`),
+      sent: db.prepare('UPDATE outbox SET sent_at = ? WHERE id = ?'),
       outbox: db.prepare('INSERT INTO outbox (mailer, league_id, from_entry_id, to_email, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
     };
   }
@@ -183,10 +184,13 @@ export class LeaguesRepo {
     return { replies: rows.slice(0, CHAT_PAGE_SIZE).reverse().map((c) => this.chatRecord(c)), pagination: { has_older: rows.length > CHAT_PAGE_SIZE } };
   }
 
-  queueInvites(leagueId: number, fromEntryId: number, to: string[], subject: string, body: string): void {
+  queueInvites(leagueId: number, fromEntryId: number, to: string[], subject: string, body: string): number[] {
     const now = Date.now();
-    this.db.transaction(() => {
-      for (const email of to) this.stmts.outbox.run('league', leagueId, fromEntryId, email, subject, body, now);
-    })();
+    return this.db.transaction(() => to.map((email) => Number(this.stmts.outbox.run('league', leagueId, fromEntryId, email, subject, body, now).lastInsertRowid)))();
+  }
+
+  markSent(ids: number[]): void {
+    const now = Date.now();
+    this.db.transaction(() => { for (const id of ids) this.stmts.sent.run(now, id); })();
   }
 }

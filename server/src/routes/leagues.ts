@@ -13,6 +13,7 @@ import { GAME_UID } from '../settings.js';
 import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
 import { FailureThrottle } from './failure-throttle.js';
+import { sendMails } from '../mail/smtp.js';
 
 const BASE = `/leagues/${GAME_UID}`;
 const params = pathParams;
@@ -194,7 +195,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return L.olderReplies(league.id, jsonId(p.comment), jsonId(p.time));
   });
 
-  app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id') } }, async (req) => {
+  app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id') } }, async (req, reply) => {
     let user;
     try { user = requireUser(svc, req).user; } catch { throw refuse(401, 'messages', 'INVALID_USER_TOKEN'); }
     const league = leagueOf(svc, (req.params as { id: string }).id);
@@ -212,8 +213,19 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
       `${entry.name} invites you to join the league "${league.name}" in ZPK Quorvik presented by Ostrel.`,
       `Join here: ${rec.og_url}`, ...(league.is_private === 1 ? [`The password is: '${league.password}'`] : []),
     ].join('\n');
-    L.queueInvites(league.id, entry.id, emails, subject, body);
-    req.log.info({ league: league.id, count: emails.length }, 'league invitations queued in the outbox');
+    const ids = L.queueInvites(league.id, entry.id, emails, subject, body);
+    const { smtpUrl, mailFrom } = svc.settings;
+    if (!smtpUrl || !mailFrom) {
+      req.log.info({ league: league.id, count: emails.length }, 'league invitations queued in the outbox');
+      return { sent: emails.length };
+    }
+    try {
+      await sendMails(smtpUrl, emails.map((to) => ({ from: mailFrom, to, subject, body })));
+    } catch (err) {
+      req.log.warn({ err }, 'league invitations stay in the outbox');
+      return reply.status(503).send({ errors: { messages: ['ERROR_SENDING_EMAIL'] } });
+    }
+    L.markSent(ids);
     return { sent: emails.length };
   });
 }
