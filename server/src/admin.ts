@@ -3,7 +3,8 @@
  * runs (WAL). `npm run admin -w server -- help` lists the commands.
  */
 import fs from 'node:fs';
-import { openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
+import path from 'node:path';
+import { DATABASE_FILE, isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { readSettings } from './settings.js';
 import { isDayCode, currentDayCode } from './game/calendar.js';
@@ -52,6 +53,10 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help') { log(HELP); return; }
   const settings = readSettings();
+  // Opening creates the file; an empty one would keep the server from seeding its first start.
+  if (cmd !== 'load-fixture' && !fs.existsSync(path.join(settings.dataDir, DATABASE_FILE))) {
+    fail(`no database in ${settings.dataDir}: start the server once, or load a fixture`);
+  }
   const { db, fresh, from } = openDatabase(settings.dataDir);
   const svc = new Services(db, settings);
   if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
@@ -67,7 +72,6 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
         break;
       }
       case 'post-day': {
-        if (fresh) fail('the database is empty; start the server once or load a fixture first');
         const input = JSON.parse(fs.readFileSync(rest[0] ?? fail('post-day <file.json>'), 'utf8')) as { day_code: string; propositions: Array<Record<string, unknown>> };
         if (!isDayCode(input.day_code)) fail('day_code must be YYYYMMDD');
         if (svc.game.propositionsOfDay(input.day_code).length) fail(`day ${input.day_code} already has propositions`);
@@ -123,7 +127,7 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
         break;
       }
       case 'load-fixture':
-        if (!fresh) fail(`the database in ${settings.dataDir} is not empty; use a fresh DATA_DIR`);
+        if (!isEmpty(db)) fail(`the database in ${settings.dataDir} is not empty; use a fresh DATA_DIR`);
         loadFixture(svc, rest[0] ?? fail('load-fixture <file.json>'));
         log(`fixture loaded into ${settings.dataDir}`);
         break;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
+import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
 import { gameRoutes } from './routes/game.js';
@@ -45,7 +45,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const { db, fresh, from } = openDatabase(settings.dataDir);
   const svc = new Services(db, settings);
   if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
-  if (fresh) {
+  if (isEmpty(db)) {
     const fixture = options.fixture ?? settings.fixture;
     if (fixture) loadFixture(svc, fixture);
     else if ((options.seed ?? 'demo') === 'demo') seedDemo(svc);

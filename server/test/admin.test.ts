@@ -22,7 +22,12 @@ beforeAll(() => {
 afterAll(() => { process.env.DATA_DIR = before; fs.rmSync(dir, { recursive: true, force: true }); });
 
 describe('operator command line', () => {
-  it('loads a fixture only into a fresh database', () => {
+  it('loads a fixture only into a fresh database, and refuses other commands before there is one', () => {
+    expect(() => admin('day')).toThrow(/no database/);
+    expect(fs.existsSync(path.join(process.env.DATA_DIR!, 'quorvik.sqlite'))).toBe(false);
+    const broken = path.join(dir, 'broken.json');
+    fs.writeFileSync(broken, JSON.stringify({ leagues: [{ name: 'Orphans', owner: 'Nobody' }] }));
+    expect(() => admin('load-fixture', broken)).toThrow(/league owner Nobody/);
     expect(admin('load-fixture', fixtureFile)).toContain('fixture loaded');
     expect(() => admin('load-fixture', fixtureFile)).toThrow(/not empty/);
   });

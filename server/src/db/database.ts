@@ -5,7 +5,9 @@ import { migrations } from './migrations.js';
 
 export type Db = Database.Database;
 
-export function openDatabase(dataDir: string, file = 'quorvik.sqlite'): { db: Db; fresh: boolean; from: number } {
+export const DATABASE_FILE = 'quorvik.sqlite';
+
+export function openDatabase(dataDir: string, file = DATABASE_FILE): { db: Db; fresh: boolean; from: number } {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, file));
   db.pragma('journal_mode = WAL');
@@ -17,6 +19,11 @@ export function openDatabase(dataDir: string, file = 'quorvik.sqlite'): { db: Db
   db.pragma('temp_store = MEMORY');
   const from = migrate(db);
   return { db, fresh: from === 0, from };
+}
+
+/** Nothing loaded yet: no season calendar (a migrated file, or one whose first load failed). */
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM segments').get() as { n: number }).n === 0;
 }
 
 /** Runs pending migrations; answers the version the database had (0: it was empty). */

@@ -45,6 +45,11 @@ export function readFixture(source: Fixture | string): Fixture {
  */
 export function loadFixture(svc: Services, source: Fixture | string, now = Date.now()): void {
   const fx = readFixture(source);
+  // All or nothing: a fixture that fails halfway leaves the database empty, to be loaded again.
+  svc.db.transaction(() => fill(svc, fx, now))();
+}
+
+function fill(svc: Services, fx: Fixture, now: number): void {
   const today = currentDayCode(now);
   installBase(svc, today);
   const db = svc.db;

@@ -22,6 +22,11 @@ export function addPlannedDay(svc: Services, day: string, rng: Rng, now = Date.n
 
 /** The lively demo season: two months of results, tonight's questions, bots, celebrities and leagues. */
 export function seedDemo(svc: Services, now = Date.now()): void {
+  // One transaction: a first start killed while seeding leaves an empty database that seeds again.
+  svc.db.transaction(() => seed(svc, now))();
+}
+
+function seed(svc: Services, now: number): void {
   const today = currentDayCode(now);
   installBase(svc, today);
   const rng = rngFrom(Number(today));
