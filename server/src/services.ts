@@ -22,7 +22,7 @@ export class Services {
     this.game = new GameRepo(db);
     this.scoring = new Scoring(db, this.game);
     this.entries = new EntriesRepo(db, this.game, this.scoring, settings.webUrl);
-    this.picks = new PicksRepo(db, this.game, settings.webUrl);
+    this.picks = new PicksRepo(db, settings.webUrl);
     this.accounts = new AccountsRepo(db);
     this.leagues = new LeaguesRepo(db, this.entries, this.scoring);
   }

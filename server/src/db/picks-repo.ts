@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import type { GameRepo, PropositionRow } from './game-repo.js';
+import type { PropositionRow } from './game-repo.js';
 
 interface PickRow { id: number; proposition_id: number; entry_id: number; day_code: string; prop_answer: number; prop_is_correct: number | null; pos: number; locks_at: number }
 
@@ -8,7 +8,7 @@ export interface PickInput { proposition_id: number; prop_answer: boolean }
 export class PicksRepo {
   private readonly stmts;
 
-  constructor(private readonly db: Db, private readonly game: GameRepo, private readonly webUrl: string) {
+  constructor(private readonly db: Db, private readonly webUrl: string) {
     this.stmts = {
       ofDay: db.prepare<[number, string], PickRow>(`SELECT p.id, p.proposition_id, p.entry_id, p.day_code, p.prop_answer,
           CASE WHEN pr.is_scored = 1 THEN p.prop_answer = pr.answer END AS prop_is_correct, pr.pos, pr.locks_at

@@ -22,8 +22,3 @@ export function sameText(a: string, b: string): boolean {
   const y = createHash('sha256').update(b).digest();
   return timingSafeEqual(x, y);
 }
-
-/** Plausible token: what a client could ever have received from us. */
-export function looksLikeToken(v: unknown): v is string {
-  return typeof v === 'string' && v.length >= 20 && v.length <= 128;
-}
