@@ -137,17 +137,29 @@ describe('leagues', () => {
     expect(rows[0].body).toContain("The password is: 'puck'");
   });
 
-  it('posts chat messages for members, sends them live to the league room, and pages older posts', async () => {
+  it('posts chat messages for members, sends them live to the private room only to members who stayed, and pages older posts', async () => {
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const socket = connect(address, { transports: ['websocket'], auth: { entryToken: BOB_ENTRY } });
     await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
     socket.emit('join_room', `league:${secretId}`);
     await new Promise((r) => setTimeout(r, 100));
+    const stranger = connect(address, { transports: ['websocket'] });
+    const leaver = connect(address, { transports: ['websocket'], auth: { entryToken: BOB_ENTRY } });
+    await Promise.all([stranger, leaver].map((s) => new Promise<void>((resolve) => s.on('connect', () => resolve()))));
+    stranger.emit('join_room', `league:${secretId}`);
+    leaver.emit('join_room', `league:${secretId}`);
+    leaver.emit('leave_room', `league:${secretId}`);
+    const strays: unknown[] = [];
+    stranger.on('chat_update', (p) => strays.push(p));
+    leaver.on('chat_update', (p) => strays.push(p));
+    await new Promise((r) => setTimeout(r, 100));
     const live = new Promise<any>((resolve) => socket.on('chat_update', resolve));
     const post = await t.call('POST', `/leagues/zpkqvk/${secretId}/chats.json`, { entry: ALICE_ENTRY, body: { league_id: secretId, comment: 'Go team', in_reply_to: null } });
     expect(post.status).toBe(201);
     expect(await live).toMatchObject({ id: post.body.chat.id, comment: 'Go team', in_reply_to: null, entry_name: 'Alice Aces' });
-    socket.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(strays).toEqual([]);
+    for (const s of [socket, stranger, leaver]) s.close();
     const reply = await t.call('POST', `/leagues/zpkqvk/${secretId}/chats.json`, { entry: BOB_ENTRY, body: { comment: 'Yes!', in_reply_to: post.body.chat.id } });
     expect(reply.body.chat.in_reply_to).toBe(post.body.chat.id);
     expect((await t.call('POST', `/leagues/zpkqvk/${secretId}/chats.json`, { entry: BOB_ENTRY, body: { comment: 'hi \u{1F3D2}' } })).body)
