@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TimeoutError } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
 import { GameDocument, GameStateSvc } from './game-state-svc';
 import { GameRequestSvc } from './game-request-svc';
 import { PropositionsSvc } from './propositions-svc';
@@ -86,7 +86,8 @@ describe('the initial game request', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect(outcome).toBeInstanceOf(HttpErrorResponse);
+    expect((outcome as HttpErrorResponse).status).toBe(0);
     expect(request.cancelled).toBe(true);
   });
 

@@ -1,6 +1,6 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
 import { ApiSvc } from './api-svc';
 import { GameDocument, GameStateSvc } from './game-state-svc';
 import { PropositionsSvc } from './propositions-svc';
@@ -21,8 +21,15 @@ export class GameRequestSvc {
   private readonly versions = inject(VersionSvc);
 
   async requestQ(): Promise<GameDocument> {
+    const url = `${this.api.game}.json`;
     const response = await firstValueFrom(
-      this.http.get<GameDocument>(`${this.api.game}.json`, { observe: 'response' }).pipe(timeout(GAME_REQUEST_LIMIT_MS)),
+      this.http.get<GameDocument>(url, { observe: 'response' }).pipe(
+        timeout(GAME_REQUEST_LIMIT_MS),
+        // a request given up on had no answer: it fails as one with status 0, as the error screen expects
+        catchError((failure: unknown) =>
+          throwError(() => (failure instanceof TimeoutError ? new HttpErrorResponse({ status: 0, statusText: 'Timeout', url }) : failure)),
+        ),
+      ),
     );
     return this.processDocument(this.api.presentHttpResponse(response));
   }
