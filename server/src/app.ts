@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
@@ -66,6 +67,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   installErrorHandling(app);
+  // answers over a kilobyte travel gzipped: a phone on a slow network waits for every byte
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
 
   await app.register(async (api) => {

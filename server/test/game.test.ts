@@ -115,3 +115,37 @@ describe('static files', () => {
     }
   });
 });
+
+describe('compression', () => {
+  it('sends the game document and larger answers gzipped to a client that accepts it, plain to one that does not', async () => {
+    const { gunzipSync } = await import('node:zlib');
+    for (const url of ['/api//game/zpkqvk.json', '/api//pages/zpkqvk/rules.json']) {
+      const plain = await t.app.inject({ url });
+      const zipped = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+      expect(plain.headers['content-encoding'], url).toBeUndefined();
+      expect(zipped.headers['content-encoding'], url).toBe('gzip');
+      expect(JSON.parse(gunzipSync(zipped.rawPayload).toString()), url).toEqual(plain.json());
+    }
+  });
+
+  it('serves the client build\'s precompressed copies beside its files', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const os = await import('node:os');
+    const { gzipSync, gunzipSync } = await import('node:zlib');
+    const www = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-www-'));
+    const script = 'console.log("quorvik");'.repeat(100);
+    fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>client</title>');
+    fs.writeFileSync(path.join(www, 'main.js'), script);
+    fs.writeFileSync(path.join(www, 'main.js.gz'), gzipSync(script));
+    const s = await testApp({}, { webRoot: www });
+    try {
+      const r = await s.app.inject({ url: '/main.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(r.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(r.rawPayload).toString()).toBe(script);
+    } finally {
+      await s.close();
+      fs.rmSync(www, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
 import { currentDayCode } from '../game/calendar.js';
@@ -52,14 +53,18 @@ export function gameDocument(svc: Services, req: FastifyRequest) {
 const DOCUMENT_TTL_MS = 1000;
 
 export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  let cached: { origin: string; at: number; body: string } | undefined;
-  app.get(`/game/${GAME_UID}.json`, async (req, reply) => {
+  let cached: { origin: string; at: number; body: string; gzipped?: Buffer } | undefined;
+  // the cached document is compressed once, not at every request
+  app.get(`/game/${GAME_UID}.json`, { compress: false }, async (req, reply) => {
     const base = origin(svc, req);
     const now = Date.now();
     if (!cached || cached.origin !== base || now - cached.at > DOCUMENT_TTL_MS) {
       cached = { origin: base, at: now, body: JSON.stringify(gameDocument(svc, req)) };
     }
-    return reply.type('application/json; charset=utf-8').send(cached.body);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(cached.body);
+    cached.gzipped ??= gzipSync(cached.body);
+    return reply.header('content-encoding', 'gzip').send(cached.gzipped);
   });
 
   app.get('/zpk/schedules/daycode/:day', { schema: { params: dayParams } }, async (req) => {
