@@ -18,7 +18,8 @@ function one() {
     const req = http.request({
       host: '127.0.0.1', port: job.port, agent, method: save ? 'POST' : 'GET',
       path: save ? `/api//game_prop/zpkqvk/picks/daycode/${job.day}.json` : '/api//game/zpkqvk.json',
-      headers: save ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-zel-auth-entry-token': job.tokens[i % job.tokens.length] } : {},
+      // a phone asks for the document gzipped
+      headers: save ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-zel-auth-entry-token': job.tokens[i % job.tokens.length] } : { 'accept-encoding': 'gzip' },
     }, (res) => {
       res.resume();
       res.on('end', () => {
