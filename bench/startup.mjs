@@ -17,8 +17,8 @@ const PHONE_AGENT =
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
-function sh(command, args, cwd = root) {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+function sh(command, args, cwd = root, env = {}) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
@@ -86,7 +86,8 @@ function initialGzip(folder, files) {
 }
 
 sh('npm', ['run', 'build']);
-sh('npx', ['ng', 'build', '--configuration', 'blank'], join(root, 'app'));
+// the floor gets the client's chunk merging too (app/build/build.mjs), so that both are built alike
+sh('npx', ['ng', 'build', '--configuration', 'blank'], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
 const ours = await startGameServer(dataDir);

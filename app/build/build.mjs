@@ -13,9 +13,16 @@ const BASE_VERSION = (await readFile(join(appDir, 'src/environment/base-version.
 const assetsDir = join(www, 'frontendassets/native', BASE_VERSION, 'assets');
 const DEVICE_TYPES = ['handheld', 'tablet'];
 
+/**
+ * Angular's chunk optimizer merges the many small shared chunks of code splitting: on a phone every
+ * initial file is one more request behind the browser's six connections, each paying the network's
+ * latency. The start-up benchmark builds its blank floor page with the same setting.
+ */
+const NG_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 function run(command, args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: appDir, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...NG_BUILD_ENV } });
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`))));
   });
 }
