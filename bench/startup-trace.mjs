@@ -1,0 +1,136 @@
+// Where one cold start of the built client spends its time, under the start-up benchmark's throttling:
+// every request (start, first byte, end, size), the marks, and the CPU profile's heaviest functions
+// until the first screen. Run after `npm run build`: node bench/startup-trace.mjs [--blank] [--top=N] [--profile=FILE]
+// (--profile writes the raw CPU profile, for a source-mapped build's attribution or DevTools)
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { chromium } from '@playwright/test';
+
+const root = join(import.meta.dirname, '..');
+const TOP = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
+const MARK = 'zel-first-screen';
+const PHONE_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+function startGameServer(dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /Quorvik server listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ url: match[1].replace(/\/?$/, '/'), close: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`game server exited ${code}`)));
+  });
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** The blank page, served gzipped as the benchmark serves it. */
+function serveStatic(dir) {
+  const server = createServer((request, response) => {
+    let file = normalize(join(dir, decodeURIComponent(new URL(request.url, 'http://x').pathname)));
+    if (!file.startsWith(dir)) return response.writeHead(403).end();
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream', 'content-encoding': 'gzip' });
+      response.end(gzipSync(readFileSync(file)));
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() })));
+}
+
+async function trace(browser, url) {
+  const context = await browser.newContext({ userAgent: PHONE_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const requests = new Map();
+  let origin = null;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    origin ??= event.timestamp;
+    requests.set(event.requestId, { url: event.request.url, start: event.timestamp });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) request.firstByte = event.timestamp;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (request) Object.assign(request, { end: event.timestamp, bytes: event.encodedDataLength });
+  });
+  await cdp.send('Profiler.start');
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, MARK, { timeout: 60_000, polling: 50 });
+  const { profile } = await cdp.send('Profiler.stop');
+  const marks = await page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .concat(performance.getEntriesByType('navigation'))
+      .map((entry) => ({ name: entry.name, at: entry.startTime, ...(entry.domContentLoadedEventEnd ? { domContentLoaded: entry.domContentLoadedEventEnd } : {}) })),
+  );
+  await context.close();
+  return { requests: [...requests.values()], origin, marks, profile };
+}
+
+/** Self time per function (and per script) from a sampled CPU profile, heaviest first. */
+function selfTimes(profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  const perScript = new Map();
+  const deltas = profile.timeDeltas;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byId.get(profile.samples[i]);
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const frame = node.callFrame;
+    const file = frame.url.replace(/^.*\//, '') || '(' + frame.functionName + ')';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    perScript.set(file, (perScript.get(file) ?? 0) + ms);
+  }
+  const sorted = (map) => [...map.entries()].sort((a, b) => b[1] - a[1]);
+  return { functions: sorted(self), scripts: sorted(perScript) };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zel-trace-'));
+const server = process.argv.includes('--blank') ? await serveStatic(join(root, 'bench/blank/www')) : await startGameServer(dataDir);
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+try {
+  await trace(browser, server.url); // warm-up of the server
+  const { requests, origin, marks, profile } = await trace(browser, server.url);
+  const ms = (t) => (t === undefined ? '    -' : ((t - origin) * 1000).toFixed(0).padStart(5));
+  console.log('start  first    end    bytes  url');
+  for (const request of requests.sort((a, b) => a.start - b.start)) {
+    console.log(`${ms(request.start)}  ${ms(request.firstByte)}  ${ms(request.end)}  ${String(request.bytes ?? '-').padStart(7)}  ${request.url.replace(server.url, '/')}`);
+  }
+  console.log('\nmarks (ms since navigation):');
+  for (const mark of marks) console.log(`${mark.at.toFixed(0).padStart(6)}  ${mark.name}${mark.domContentLoaded ? ` (DOMContentLoaded ${mark.domContentLoaded.toFixed(0)})` : ''}`);
+  const profileFile = process.argv.find((arg) => arg.startsWith('--profile='))?.slice(10);
+  if (profileFile) writeFileSync(profileFile, JSON.stringify(profile));
+  const { functions, scripts } = selfTimes(profile);
+  console.log('\nCPU self time per script (ms, throttled):');
+  for (const [name, value] of scripts.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
+  console.log('\nCPU self time per function (ms, throttled):');
+  for (const [name, value] of functions.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
