@@ -105,3 +105,18 @@ test.describe('logging', () => {
     expect(consoleLines.filter((line) => line.startsWith('debug:')).length).toBeGreaterThan(0);
   });
 });
+
+test.describe('analytics', () => {
+  test('the host page tracker records the first page view with its context, without any vendor library', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('interstitialModalShown', 'true'));
+    await openApp(page);
+    await expect(page).toHaveURL(/#\/picks/);
+    await expect.poll(() => page.evaluate(() => (window.__analytics ?? []).length)).toBeGreaterThan(0);
+    const [first] = await page.evaluate(() => window.__analytics!);
+    expect(first).toMatchObject({
+      call: 'pageView',
+      variables: { pageName: 'qvk:en:fantasy:picks:subsection landing page', channel: 'fantasy' },
+      context: { 'qvk.logInStatus': 'an', 'adobe.rsids': expect.any(String) },
+    });
+  });
+});
