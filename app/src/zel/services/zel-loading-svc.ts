@@ -1,13 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateSvc } from '../../zelGame/translations/translate-svc';
+import { warn } from '../../zelGame/log';
+import { lazyController } from './lazy-controller';
 
 export const DEFAULT_LOADING_KEY = 'LOADING.DEFAULT';
+
+// one failed step (the indicator could not be downloaded or shown) must not hold back the later ones
+const failed = (error: unknown) => warn('loading indicator failed', error);
 
 /** The blocking loading indicator: a spinner above one text of the text table. */
 @Injectable({ providedIn: 'root' })
 export class ZelLoadingSvc {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = lazyController(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
   private readonly texts = inject(TranslateSvc);
   private current: HTMLIonLoadingElement | null = null;
   private opening: Promise<unknown> = Promise.resolve();
@@ -19,9 +23,9 @@ export class ZelLoadingSvc {
         this.current.message = message;
         return;
       }
-      this.current = await this.loadingCtrl.create({ message, spinner: 'crescent', cssClass: 'zel-loading' });
+      this.current = await (await this.loadingCtrl()).create({ message, spinner: 'crescent', cssClass: 'zel-loading' });
       await this.current.present();
-    });
+    }).catch(failed);
     return Promise.resolve(translation);
   }
 
@@ -31,7 +35,7 @@ export class ZelLoadingSvc {
       const loading = this.current;
       this.current = null;
       await loading?.dismiss();
-    });
+    }).catch(failed);
     return Promise.resolve(value);
   }
 }

@@ -1,6 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConstants } from '../app-constants';
 import { warn, debug, VERSION } from '../log';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
@@ -74,7 +73,6 @@ export class ShellSvc {
   private readonly loading = inject(ZelLoadingSvc);
   private readonly modals = inject(ZelModalSvc);
   private readonly popup = inject(ZelPopupSvc);
-  private readonly alerts = inject(AlertController);
   private readonly push = inject(ZelPushNotificationsSvc);
   private readonly splash = inject(ZelSplashScreenSvc);
   private readonly deeplink = inject(ZelDeeplinkSvc);
@@ -276,7 +274,7 @@ export class ShellSvc {
   private async onResume(): Promise<void> {
     const since = Date.now() - (this.lastUpdatedAt ?? 0);
     const refreshAfter = Number(this.gameState.gameMeta?.['native_refresh_ms'] ?? Infinity);
-    const [modal, alert] = await Promise.all([this.modals.getTop(), this.alerts.getTop()]);
+    const [modal, alert] = await Promise.all([this.modals.getTop(), this.popup.getTop()]);
     if (since > refreshAfter && !modal && !alert) {
       this.lastUpdatedAt = Date.now();
       this.cache.clear();
