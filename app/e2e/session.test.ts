@@ -125,6 +125,30 @@ test.describe('the session at start-up', () => {
     expect(loads).toBe(2);
   });
 
+  test('the host page asks for the game document with the stored tokens while the application script still loads', async ({ page }) => {
+    await seedStorage(page, signedIn('et-lena', 'ut-lena'));
+    const games: Request[] = [];
+    let scriptLoaded = Number.POSITIVE_INFINITY;
+    let gameAsked = Number.POSITIVE_INFINITY;
+    page.on('request', (request) => {
+      if (!/\/api\/+game\/zpkqvk\.json$/.test(request.url())) return;
+      games.push(request);
+      gameAsked = Math.min(gameAsked, Date.now());
+    });
+    page.on('requestfinished', (request) => {
+      if (/\/main\.js$/.test(request.url())) scriptLoaded = Math.min(scriptLoaded, Date.now());
+    });
+    // the application script arrives late, as on a slow network
+    await page.route(/\/main\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await openPicks(page);
+    expect(games).toHaveLength(1);
+    expect(gameAsked).toBeLessThan(scriptLoaded);
+    expect(await games[0].allHeaders()).toMatchObject({ 'x-zel-auth-entry-token': 'et-lena', 'x-zel-auth-user-token': 'ut-lena' });
+  });
+
   test('a game document that does not come within 8 seconds ends on the error screen', async ({ page }) => {
     test.setTimeout(30_000);
     // the request reaches a server that holds it and never answers

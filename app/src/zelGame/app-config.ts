@@ -7,6 +7,7 @@ import { appRoutes } from './app-routes';
 import { routeErrorHandler } from './route-error-hook';
 import { HttpTokenHeaders } from './data/http-token-headers';
 import { httpCachePolicyInterceptor } from './http-cache-policy';
+import { adoptEarlyGameRequest } from './data/adopt-game-request';
 import { configureTexts, runStartupBlocks } from './startup-blocks';
 
 export const appConfig: ApplicationConfig = {
@@ -14,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: APP_BASE_HREF, useValue: '/' },
-    provideHttpClient(withFetch(), withInterceptors([HttpTokenHeaders, httpCachePolicyInterceptor])),
+    provideHttpClient(withFetch(), withInterceptors([HttpTokenHeaders, httpCachePolicyInterceptor, adoptEarlyGameRequest])),
     provideRouter(appRoutes, withHashLocation(), withNavigationErrorHandler(routeErrorHandler)),
     provideAppInitializer(configureTexts),
     provideAppInitializer(runStartupBlocks),

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { SETTINGS, ZelSettings } from '../config/settings';
 import { BASE_VERSION } from '../environment/base-version';
+import { GAME_UID, SEASON, SEASON_TYPE, resolveApiRoot } from './game-identity';
 
 export interface PushNotificationPreferences {
   daily_reminders: boolean;
@@ -55,15 +56,9 @@ function pushTemplate(on: boolean): PushNotificationRecord {
   };
 }
 
-/** The API root from the settings, or this page's own origin when the settings leave it open. */
-export function resolveApiRoot(settings: ZelSettings, origin: string): string {
-  const root = settings.apiRoot ?? `${origin}/api/`;
-  return root.endsWith('/') ? root : `${root}/`;
-}
-
 export function buildAppConstants(settings: ZelSettings = SETTINGS, origin = globalThis.location?.origin ?? ''): AppConstantsRecord {
   return Object.freeze({
-    gameUID: 'zpkqvk',
+    gameUID: GAME_UID,
     shortName: 'Quorvik',
     domain: settings.domain,
     deeplinkDomain: settings.domain,
@@ -74,8 +69,8 @@ export function buildAppConstants(settings: ZelSettings = SETTINGS, origin = glo
     twitterSite: settings.twitterSite,
     og: Object.freeze({ img: settings.twitterImg }),
     urlScheme: 'zpkquorvik',
-    season: 2019,
-    season_type: 'REG',
+    season: SEASON,
+    season_type: SEASON_TYPE,
     templates: Object.freeze({
       preferences: Object.freeze({
         push_notifications: pushTemplate(true),

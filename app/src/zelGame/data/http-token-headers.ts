@@ -2,9 +2,9 @@ import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { AppConstants } from '../app-constants';
 import { TokenSvc } from './token-svc';
+import { ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER } from './token-keys';
 
-export const ENTRY_TOKEN_HEADER = 'x-zel-auth-entry-token';
-export const USER_TOKEN_HEADER = 'x-zel-auth-user-token';
+export { ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER };
 
 /** Adds the session's tokens to requests for the game's API, and only to those. */
 export const HttpTokenHeaders: HttpInterceptorFn = (request, next) => {

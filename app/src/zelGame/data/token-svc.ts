@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../app-constants';
 import { PERSISTED, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
+import { USER_TOKEN_KEY, entryTokenKeyFor } from './token-keys';
 
-export const USER_TOKEN_KEY = 'currentUserToken';
+export { USER_TOKEN_KEY };
 
 /** Keeps the session's two credentials, the entry token and the user token, in the cache. */
 @Injectable({ providedIn: 'root' })
@@ -10,10 +11,9 @@ export class TokenSvc {
   private readonly cache = inject(ZelCacheSvc);
   private readonly constants = inject(AppConstants);
 
-  /** A new game, season or season type starts without an entry token. */
   get entryTokenKey(): string {
     const c = this.constants;
-    return `cET${c.gameUID}${c.season}${c.season_type}`;
+    return entryTokenKeyFor(c.gameUID, c.season, c.season_type);
   }
 
   getCurrentEntryToken(): string | null {
