@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { AppConstants } from '../zelGame/app-constants';
 import { EntrySvc } from '../zelGame/data/entry-svc';
@@ -55,6 +55,7 @@ import {
   SIGN_IN_VIEW,
 } from './auth-view-names';
 import { COUNTRIES } from './countries';
+import { IonValueAccessor } from '../shared/ion-value-accessor';
 
 export { AuthModalSvc, loadAuthCtrl } from './auth-modal-svc';
 export type { AuthModalView } from './auth-modal-svc';
@@ -83,15 +84,20 @@ function isIOS(): boolean {
   return platform === 'ios' || /iPhone|iPad|iPod/.test(globalThis.navigator?.userAgent ?? '');
 }
 
+// plain Ionic fields bound through IonValueAccessor: Ionic's Angular wrappers would load Angular's forms code at every start
+defineIonCheckbox();
+defineIonInput();
+
 /**
  * The authentication modal: signing in, registering (optionally from a badge profile) and, for an
  * account without an entry, creating one. Its views share one error record and the three forms,
  * so switching views keeps what was typed. Closing it, however it happens, ends the flow.
  */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-auth',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonItem, IonInput, IonCheckbox, TranslatePipe],
+  imports: [FormsModule, IonValueAccessor, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonItem, TranslatePipe],
   providers: [ZelFormErrorsSvc],
   templateUrl: './auth-modal.html',
   styleUrl: './auth-modal.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +9,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { AppConstants } from '../zelGame/app-constants';
 import { PushNotificationRecordRead } from '../zelGame/data/data-records';
@@ -22,13 +22,17 @@ import { SWITCHES, SwitchName, pushNotificationsModelFrom, withSwitch } from './
 
 export const SAVE_DELAY_MS = 1000;
 
+// the plain Ionic switch (it binds no form control): its Angular wrapper would load Angular's forms code at every start
+defineIonToggle();
+
 /** The signed-in user's push-notification switches for this game, saved to the server's preferences. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
-    IonToggle, IonButton, TranslatePipe,
+    IonButton, TranslatePipe,
   ],
   host: { class: 'ion-page' },
   templateUrl: './notifications.html',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,8 +6,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { ZelFormErrorsSvc } from '../../zel/services/zel-form-errors-svc';
 import { ZelValidatorsSvc } from '../../zel/services/zel-validators-svc';
 import { ZelLoadingSvc } from '../../zel/services/zel-loading-svc';
@@ -16,15 +16,20 @@ import { EntrySvc } from '../data/entry-svc';
 import { TranslatePipe } from '../translations/translate-pipe';
 import { TranslateSvc } from '../translations/translate-svc';
 import { ShellSvc } from './shell-svc';
+import { IonValueAccessor } from '../../shared/ion-value-accessor';
 
 const SUCCESS_SHOWN_MS = 500;
 const SECOND_HIDE_MS = 100;
 
+// plain Ionic fields bound through IonValueAccessor: Ionic's Angular wrappers would load Angular's forms code at every start
+defineIonInput();
+
 /** The entry rename form that the menu opens. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-edit-entry-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonInput, IonItem, TranslatePipe],
+  imports: [FormsModule, IonValueAccessor, IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonItem, TranslatePipe],
   providers: [ZelFormErrorsSvc],
   templateUrl: './edit-entry-form.html',
 })
