@@ -7,11 +7,10 @@
 // the same throttling, phone viewport and agent, cold and alternating, with only the Network and
 // Emulation domains on. Run after `npm run bench` (it reuses both builds): node bench/startup-cdp.mjs
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
+import { CPU_SLOWDOWN, MARK, NETWORK, PHONE_AGENT, median, root, serveStatic, startGameServer } from './startup-support.mjs';
 
 if (typeof WebSocket === 'undefined') {
   // Node 20 has its WebSocket client behind a flag
@@ -22,45 +21,7 @@ if (typeof WebSocket === 'undefined') {
 }
 
 async function main() {
-  const root = join(import.meta.dirname, '..');
   const RUNS = Number(process.env.BENCH_RUNS || 5);
-  const MARK = 'zel-first-screen';
-  const PHONE_AGENT =
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-  const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-  const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-  const serveStatic = (dir) =>
-    new Promise((resolve) => {
-      const server = createServer((request, response) => {
-        let file = normalize(join(dir, decodeURIComponent(new URL(request.url, 'http://x').pathname)));
-        if (!file.startsWith(dir)) return response.writeHead(403).end();
-        try {
-          if (statSync(file).isDirectory()) file = join(file, 'index.html');
-          response.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream', 'content-encoding': 'gzip' });
-          response.end(gzipSync(readFileSync(file)));
-        } catch {
-          response.writeHead(404).end();
-        }
-      });
-      server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }));
-    });
-
-  const startGameServer = (dataDir) =>
-    new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: join(root, 'server'),
-        env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      let out = '';
-      child.stdout.on('data', (chunk) => {
-        out += chunk;
-        const match = /Quorvik server listening on (http:\/\/\S+)/.exec(out);
-        if (match) resolve({ url: match[1].replace(/\/?$/, '/'), close: () => child.kill('SIGTERM') });
-      });
-      child.on('exit', (code) => reject(new Error(`game server exited ${code}`)));
-    });
 
   const profile = mkdtempSync(join(tmpdir(), 'zel-cdp-profile-'));
   const chrome = spawn(
@@ -104,7 +65,7 @@ async function main() {
       await page('Network.enable');
       await page('Network.setCacheDisabled', { cacheDisabled: true });
       await page('Network.emulateNetworkConditions', NETWORK);
-      await page('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
       await page('Emulation.setTouchEmulationEnabled', { enabled: true });
       await page('Emulation.setUserAgentOverride', { userAgent: PHONE_AGENT });
@@ -121,12 +82,6 @@ async function main() {
       await send('Target.disposeBrowserContext', { browserContextId });
     }
   }
-
-  const median = (values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const mid = sorted.length >> 1;
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  };
 
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
   const ours = await startGameServer(dataDir);

@@ -2,64 +2,16 @@
 // every request (start, first byte, end, size), the marks, and the CPU profile's heaviest functions
 // until the first screen. Run after `npm run build`: node bench/startup-trace.mjs [--blank] [--top=N] [--profile=FILE]
 // (--profile writes the raw CPU profile, for a source-mapped build's attribution or DevTools)
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
+import { MARK, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
 
-const root = join(import.meta.dirname, '..');
 const TOP = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
-const MARK = 'zel-first-screen';
-const PHONE_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-
-function startGameServer(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Quorvik server listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ url: match[1].replace(/\/?$/, '/'), close: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`game server exited ${code}`)));
-  });
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** The blank page, served gzipped as the benchmark serves it. */
-function serveStatic(dir) {
-  const server = createServer((request, response) => {
-    let file = normalize(join(dir, decodeURIComponent(new URL(request.url, 'http://x').pathname)));
-    if (!file.startsWith(dir)) return response.writeHead(403).end();
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream', 'content-encoding': 'gzip' });
-      response.end(gzipSync(readFileSync(file)));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() })));
-}
 
 async function trace(browser, url) {
-  const context = await browser.newContext({ userAgent: PHONE_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page, cdp } = await throttledPhonePage(browser);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   const requests = new Map();
