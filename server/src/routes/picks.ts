@@ -40,7 +40,9 @@ export async function pickRoutes(app: FastifyInstance, svc: Services): Promise<v
     return svc.picks.picksAnswer(entry.id, day, me?.id === entry.id);
   });
 
+  // a day's saved picks stay under a kilobyte: the compression hook would only cost time on the busiest write
   app.post(`${BASE}/daycode/:day`, {
+    compress: false,
     schema: { params: { type: 'object', properties: { day: seg }, required: ['day'] } },
   }, async (req) => {
     const day = jsonDay((req.params as { day: string }).day);
