@@ -32,7 +32,7 @@ export const appRoutes: Routes = [
           // the landing screen is part of the initial bundle: a lazy chunk would cost a round trip at start
           { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
           { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: () => import('../stats/stats-ctrl').then((m) => m.StatsCtrl) },
-          { path: 'leagues', data: { name: 'leagues' }, loadComponent: pending },
+          { path: 'leagues', data: { name: 'leagues' }, loadComponent: () => import('../leagues/leagues-ctrl').then((m) => m.LeaguesCtrl) },
           { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },
           { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: pending },
           { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: pending },
