@@ -4,7 +4,6 @@ import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { LeaguesSvc } from '../zelGame/data/leagues-svc';
-import { MembershipRecord } from '../zelGame/data/data-records';
 import { pathOf, setUpSignedInOrOut, settle, DataTestBed } from '../zelGame/data/testing/data-test-bed';
 import { ChatPost, LeagueBoard, lastVisitKey } from './league-board';
 import { postedAgo } from './posted-ago';
@@ -32,7 +31,7 @@ describe('postedAgo', () => {
 describe('LeagueBoard', () => {
   let bed: DataTestBed;
   let board: LeagueBoard;
-  let membership: MembershipRecord | null;
+  let membership: Record<string, unknown> | null;
   const pages: string[][] = [];
   afterEach(() => bed.http.verify());
 

@@ -3,7 +3,7 @@ import { PERSISTED, ZelCacheSvc } from '../zel/services/zel-cache-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
-import { Id, LeagueRecord, MembershipRecord, isRecord } from '../zelGame/data/data-records';
+import { Id, LeagueRecord, isRecord } from '../zelGame/data/data-records';
 import { LeaguesSvc } from '../zelGame/data/leagues-svc';
 import { postedAgo } from './posted-ago';
 
@@ -25,7 +25,7 @@ export interface LeagueBoardDeps {
   omniture: ZelOmnitureSvc;
   formErrors: ZelFormErrorsSvc;
   league: () => LeagueRecord | null;
-  membership: () => MembershipRecord | null;
+  membership: () => Record<string, unknown> | null;
   language: () => string;
   /** Called after the form-errors record changed, so that its lines repaint. */
   errorsChanged?: () => void;

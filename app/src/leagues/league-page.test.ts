@@ -1,5 +1,5 @@
 import { MembershipRecord } from '../zelGame/data/data-records';
-import { defaultPeriod, figurePrefix, processLeaguePage } from './league-page';
+import { leagueFigurePrefix, processLeaguePage } from './league-page';
 
 const NO_RANK = 999999999;
 const league = { id: 7, name: 'Frost Giants', creator_id: 1 };
@@ -112,9 +112,5 @@ describe('processLeaguePage', () => {
     ['seg-3', 'segment_'],
     ['12', 'period_'],
     [12, 'period_'],
-  ] as const)('figure prefix of %j is %j', (period, prefix) => expect(figurePrefix(period)).toBe(prefix));
-
-  it('opens on the season, or on segment 4 during the playoffs', () => {
-    expect([defaultPeriod(false), defaultPeriod(true)]).toEqual(['', 'seg-4']);
-  });
+  ] as const)('figure prefix of %j is %j', (period, prefix) => expect(leagueFigurePrefix(period)).toBe(prefix));
 });

@@ -1,4 +1,5 @@
-import { Id, LeagueRecord, MembershipRecord, PaginationRecord, StandingRecord, isBlank } from '../zelGame/data/data-records';
+import { Id, LeagueRecord, MembershipRecord, PaginationRecord, StandingRecord } from '../zelGame/data/data-records';
+import { figurePrefix, shownFigures } from '../shared/standings/shown-figures';
 import { LeaguePage } from '../zelGame/data/leagues-svc';
 
 /** A standings row (or the entry's own membership) with the figures that the screen shows. */
@@ -31,16 +32,8 @@ export interface ProcessedLeaguePage {
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
-/** Season figures carry no prefix; a segment's "segment_", a prize period's "period_". */
-export function figurePrefix(period: string | number | null | undefined): '' | 'segment_' | 'period_' {
-  if (isBlank(period)) return '';
-  return String(period).includes('seg-') ? 'segment_' : 'period_';
-}
-
-/** The standings' first view: the playoffs open on their own segment, any other time on the season. */
-export function defaultPeriod(isPlayoffs: boolean): string {
-  return isPlayoffs ? 'seg-4' : '';
-}
+/** Season figures carry no prefix in a league; a segment's "segment_", a prize period's "period_". */
+export const leagueFigurePrefix = (period: string | number | null | undefined) => figurePrefix(period, '');
 
 export function withShownFigures(
   row: Record<string, unknown>,
@@ -49,15 +42,10 @@ export function withShownFigures(
   mine: Id | undefined,
   owner: Id | undefined,
 ): ShownRow {
-  const rank = row[prefix + 'league_rank'];
-  const known = rank === undefined || rank === null || rank === '' ? defaultRank : Number(rank);
   return {
     ...row,
-    isMine: sameId(row['entry_id'], mine),
+    ...shownFigures(row, prefix, 'league_rank', defaultRank, sameId(row['entry_id'], mine)),
     isOwner: sameId(row['entry_id'], owner),
-    points: Number(row[prefix + 'points'] ?? 0) || 0,
-    hat_tricks: Number(row[prefix + 'all_correct_count'] ?? 0) || 0,
-    rank: known === defaultRank ? '--' : known,
   };
 }
 
@@ -71,7 +59,7 @@ export function membershipOf(memberships: readonly MembershipRecord[], leagueId:
 
 /** The membership as the first row of the page: its own figures, with the shown ones. */
 export function ownRow(membership: MembershipRecord, params: StandingsParams, defaultRank: number, owner: Id | undefined): ShownRow {
-  return { ...withShownFigures(membership, figurePrefix(params.period), defaultRank, membership.entry_id, owner), indexInPage: 0 };
+  return { ...withShownFigures(membership, leagueFigurePrefix(params.period), defaultRank, membership.entry_id, owner), indexInPage: 0 };
 }
 
 /**
@@ -88,7 +76,7 @@ export function processLeaguePage(
   const league = (page.league ?? { id: params.leagueId ?? '' }) as LeagueRecord;
   const mine = membershipOf(memberships, league.id);
   const owner = league.creator_id;
-  const prefix = figurePrefix(params.period);
+  const prefix = leagueFigurePrefix(params.period);
   const rows = (Array.isArray(page.entries) ? page.entries : []).map((row) =>
     withShownFigures(row, prefix, defaultRank, mine?.entry_id, owner),
   );
@@ -109,4 +97,16 @@ export function processLeaguePage(
     if (rows.length || position >= 0) rows.unshift(myRow);
   }
   return { league, entries: rows, pagination: page.pagination ?? null, myLeagueMembership: myRow };
+}
+
+/** A membership just made by joining, as the first row of the page it joined from. */
+export function joinedRow(membership: MembershipRecord, params: StandingsParams, defaultRank: number, owner: Id | undefined): ShownRow {
+  const copy = { ...membership };
+  if (params.order_by !== 'points') copy.league_rank = copy['league_rank_all_correct_count'] as number | undefined;
+  return ownRow(copy, params, defaultRank, owner);
+}
+
+export function sameParams(a: StandingsParams, b: StandingsParams): boolean {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return text(a.leagueId) === text(b.leagueId) && text(a.page) === text(b.page) && text(a.order_by) === text(b.order_by) && text(a.period) === text(b.period);
 }

@@ -24,7 +24,7 @@ import { ScreenHeader } from '../shared/screen-header';
 import { BgImg } from '../shared/bg-img';
 import { registerGameIcons } from '../shared/icons';
 import { PageParams, applyParams, membershipRank, paramsDiffer, startParams } from './leagues-params';
-import { LeaguePager } from './league-pager';
+import { StandingsPager } from '../shared/standings/standings-pager';
 
 registerGameIcons();
 
@@ -36,7 +36,7 @@ const REFRESH_AT_LEAST_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeader, IonContent, IonRefresher, IonRefresherContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon,
-    IonButton, IonSearchbar, RouterLink, TranslatePipe, BgImg, LeaguePager,
+    IonButton, IonSearchbar, RouterLink, TranslatePipe, BgImg, StandingsPager,
   ],
   providers: [ZelFormErrorsSvc],
   host: { class: 'ion-page' },

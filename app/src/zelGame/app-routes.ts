@@ -33,9 +33,9 @@ export const appRoutes: Routes = [
           { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
           { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: () => import('../stats/stats-ctrl').then((m) => m.StatsCtrl) },
           { path: 'leagues', data: { name: 'leagues' }, loadComponent: () => import('../leagues/leagues-ctrl').then((m) => m.LeaguesCtrl) },
-          { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },
-          { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: pending },
-          { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: pending },
+          { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: () => import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl) },
+          { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: () => import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl) },
+          { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: () => import('../leagues/league-ctrl').then((m) => m.LeagueCtrl) },
           { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: pending },
           {
             path: 'notifications',
