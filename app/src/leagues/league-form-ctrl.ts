@@ -36,9 +36,10 @@ defineIonInput();
 defineIonToggle();
 registerGameIcons();
 
-const FIELDS = ['message', 'name', 'tagline', 'is_private', 'password'] as const;
+const FIELDS = ['base', 'message', 'name', 'tagline', 'is_private', 'password'] as const;
 type Field = (typeof FIELDS)[number];
 const LABELS: Record<Field, string | undefined> = {
+  base: undefined,
   message: undefined,
   name: 'ATTRS.NAME',
   tagline: 'ATTRS.TAGLINE',
@@ -190,5 +191,5 @@ export class LeagueFormCtrl {
 }
 
 function emptyLines(): Record<Field, string[]> {
-  return { message: [], name: [], tagline: [], is_private: [], password: [] };
+  return { base: [], message: [], name: [], tagline: [], is_private: [], password: [] };
 }

@@ -12,6 +12,7 @@ defineIonInput();
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, TranslatePipe],
   templateUrl: './league-join-form.html',
+  styleUrl: './league-parts.scss',
 })
 export class LeagueJoinForm {
   readonly leagueName = input('');

@@ -13,6 +13,7 @@ import { ShownRow } from './league-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PeriodChooser, StandingsSelect, StandingRow, TranslatePipe],
   templateUrl: './league-standings.html',
+  styleUrl: './league-parts.scss',
 })
 export class LeagueStandings {
   private readonly texts = inject(TranslateSvc);
