@@ -276,6 +276,7 @@ export class LeagueCtrl {
       component: LeagueSharingCtrl,
       componentProps: { league, membership: this.myLeagueMembership() },
       cssClass: 'zel-league-sharing',
+      htmlAttributes: { 'aria-label': this.texts.instant('INVITEFRIENDS') },
     });
     await modal.present();
   }
