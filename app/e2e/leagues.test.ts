@@ -81,12 +81,13 @@ test.describe('leagues list', () => {
     await expect(leagueScreen(page).getByTestId('league-title')).toHaveText('Frost Giants');
   });
 
-  test('an address query of two letters is no search, of three it is; the screen follows a new query', async ({ page }) => {
+  test('an address query of two letters is no search, of three it is; the screen follows a new query', async ({ page }, testInfo) => {
     await seedPlayer(page, null);
     const sent = leagueRequests(page);
     await openLeagues(page, '/#/leagues?query=ab');
     await expect(list(page).getByTestId('no-leagues')).toHaveText('You do not belong to any leagues. Join a League.');
     expect(sent).toEqual(['GET /page/1.json']);
+    await leagueShot(page, testInfo, 'leagues-signed-out-en');
     await page.evaluate(() => (location.hash = '#/leagues?query=Secret'));
     await expect(list(page).getByTestId('league-row')).toHaveText([/Secret Six/]);
     await expect(list(page).getByTestId('league-row').getByTestId('lock')).toHaveCount(1);
