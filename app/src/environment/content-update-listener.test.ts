@@ -52,6 +52,15 @@ describe('content-update listener', () => {
     if (ready?.readyToInstallVersion === '2020-07-20') expect(app.lines).toContain('WARN content update not installed: malformed ready release "2020-07-20"');
   });
 
+  it('a fetched release with a malformed stamp is not installed, even when it asks for now', async () => {
+    const plugin = new ContentUpdateDouble();
+    plugin.fetched = { config: { update: 'now', release: '2027-01-01' } };
+    const app = start(withPlugin(plugin));
+    await app.ready();
+    expect(plugin.calls).toEqual(['isUpdateAvailableForInstallation', 'fetchUpdate']);
+    expect(app.lines.at(-1)).toBe('WARN content update not installed: malformed fetched release "2027-01-01"');
+  });
+
   it('binds once however often the shell reports ready; a failing step is logged and the next resume tries again', async () => {
     const plugin = new ContentUpdateDouble();
     plugin.failures.fetchUpdate = { code: 2, description: 'content server unreachable' };

@@ -108,6 +108,11 @@ class ContentUpdateListener {
       return;
     }
     this.log.info('programatic update returned');
+    const release = fetched?.config?.['release'];
+    if (release !== undefined && (typeof release !== 'string' || !RELEASE.test(release))) {
+      this.log.warn('content update not installed: malformed fetched release ' + JSON.stringify(release));
+      return;
+    }
     if (fetched?.config?.update === 'now') {
       this.log.info('force update detected, installing update right now...');
       await this.install();
