@@ -80,6 +80,9 @@ test.describe('leaderboard', () => {
     await expect(rows(page)).toHaveCount(7);
     expect((await rowTexts(page)).filter((text) => text.includes('Ice / Fire 9'))).toEqual(['*Ice / Fire 9 | Rank: 57 | Hat Tricks: 0 | Points: -']);
     expect(asked).toEqual(['/order_by/hat_tricks/page/1.json', '/order_by/points/page/1.json', '/order_by/points/page/2.json']);
+    // one page view for every page shown
+    const views = await page.evaluate(() => (window.__analytics ?? []).map((record) => (record as { variables?: { pageName?: string } }).variables?.pageName));
+    expect(views.filter((name) => name?.includes(':leaderboard:'))).toEqual(Array(3).fill('qvk:en:fantasy:leaderboard:subsection landing page'));
 
     // a tap anywhere on a row opens that entry's picks
     await rows(page).nth(1).locator('[data-figure="points"]').click();
@@ -176,6 +179,13 @@ test.describe('leaderboard', () => {
       await expectNoSeriousA11yViolations(page, `leaderboard ${language}`);
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${SHOTS}/${testInfo.project.name}-${language}.png` });
+      if (testInfo.project.name === 'phone') {
+        // the narrowest phones: names still readable, nothing cut off sideways
+        await page.setViewportSize({ width: 320, height: 640 });
+        const overflow = await page.evaluate(() => document.querySelector('zel-leaderboard ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollWidth);
+        expect(overflow).toBeLessThanOrEqual(320);
+        await page.screenshot({ path: `${SHOTS}/phone-320-${language}.png` });
+      }
     });
   }
 });
