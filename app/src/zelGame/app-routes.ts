@@ -2,12 +2,10 @@ import { Routes } from '@angular/router';
 import { AppCtrl } from './app-ctrl';
 import { LayoutCtrl } from './layout/layout-ctrl';
 import { initialRequestData, platformUtilities } from './app-resolvers';
-import { PendingScreenCtrl } from './pending-screen-ctrl';
 import { PicksCtrl } from '../picks/picks-ctrl';
 import { picksViewBundle } from '../picks/picks-resolver';
 import { rootToPicks } from './root-to-picks';
 
-const pending = () => Promise.resolve(PendingScreenCtrl);
 
 /**
  * The route tree: `app` resolves the initial data and the platform before the shell exists; the
@@ -36,7 +34,7 @@ export const appRoutes: Routes = [
           { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: () => import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl) },
           { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: () => import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl) },
           { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: () => import('../leagues/league-ctrl').then((m) => m.LeagueCtrl) },
-          { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: pending },
+          { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: () => import('../leaderboard/leaderboard-ctrl').then((m) => m.LeaderboardCtrl) },
           {
             path: 'notifications',
             data: { name: 'notifications' },

@@ -18,7 +18,7 @@ const periods: PeriodRecord[] = [
 
 describe('period chooser options', () => {
   it('outside the playoffs: Overall, segments and periods newest first, no Qualifiers period', () => {
-    const model = periodChooser(periods, segments, false);
+    const model = periodChooser(Object.fromEntries(periods.map((p) => [String(p.id), p])), segments, false);
     expect(model.labelKey).toBe('OVERALL');
     expect(model.choices.map((c) => [c.value, c.key])).toEqual([
       ['', 'OVERALL'],

@@ -52,8 +52,13 @@ function periodChoice(period: PeriodRecord): PeriodChoice {
  * The options of the period chooser of every standings screen. During the playoffs the playoff
  * rounds come first, under the playoffs view, then a separator and the rest of the season.
  */
-export function periodChooser(periods: readonly PeriodRecord[], segments: readonly SegmentRecord[], isPlayoffs: boolean): PeriodChooserModel {
-  const sortedPeriods = newestFirst(periods);
+export function periodChooser(
+  periods: readonly PeriodRecord[] | Readonly<Record<string, PeriodRecord>>,
+  segments: readonly SegmentRecord[],
+  isPlayoffs: boolean,
+): PeriodChooserModel {
+  // the game state keeps its periods by id
+  const sortedPeriods = newestFirst(Array.isArray(periods) ? periods : Object.values(periods));
   const sortedSegments = newestFirst(segments);
   const notQualifiers = (period: PeriodRecord) => period.name !== QUALIFIERS;
   const inPlayoffs = (period: PeriodRecord) => String(period.segment_id) === PLAYOFF_SEGMENT_ID;

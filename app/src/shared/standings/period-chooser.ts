@@ -13,7 +13,7 @@ import { SelectOption, StandingsSelect } from './standings-select';
 })
 export class PeriodChooser {
   private readonly texts = inject(TranslateSvc);
-  readonly periods = input<readonly PeriodRecord[]>([]);
+  readonly periods = input<readonly PeriodRecord[] | Readonly<Record<string, PeriodRecord>>>([]);
   readonly segments = input<readonly SegmentRecord[]>([]);
   readonly isPlayoffs = input(false);
   readonly value = input<string>('');
