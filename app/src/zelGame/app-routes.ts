@@ -6,7 +6,6 @@ import { PicksCtrl } from '../picks/picks-ctrl';
 import { picksViewBundle } from '../picks/picks-resolver';
 import { rootToPicks } from './root-to-picks';
 
-
 /**
  * The route tree: `app` resolves the initial data and the platform before the shell exists; the
  * abstract `layout` holds every ordinary screen, whose addresses are absolute. The error screen
