@@ -94,6 +94,24 @@ test.describe('leagues list', () => {
     expect(sent.at(-1)).toBe('GET /search.json');
   });
 
+  test('pull-to-refresh reloads the page and the memberships every time, and the list reports its page view', async ({ page }) => {
+    await seedPlayer(page, 'member');
+    const sent = leagueRequests(page);
+    await openLeagues(page);
+    const count = (line: string) => sent.filter((seen) => seen === line).length;
+    const [pages, memberships] = [count('GET /page/1.json'), count('GET /entry/mine.json')];
+    for (const round of [1, 2]) {
+      await page.evaluate(async () => {
+        const refresher = document.querySelector('zel-leagues ion-refresher') as HTMLIonRefresherElement;
+        refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+      });
+      await expect.poll(() => [count('GET /page/1.json'), count('GET /entry/mine.json')]).toEqual([pages + round, memberships + round]);
+    }
+    const views = await page.evaluate(() => (window.__analytics ?? []).filter((call) => call.call === 'pageView').map((call) => call.variables['pageName']));
+    expect(views).toContain('qvk:en:fantasy:leagues:subsection landing page');
+  });
+
   test('reads in French, with long names readable at 320 pixels', async ({ page }, testInfo) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await seedPlayer(page, 'longname', 'fr');
@@ -250,6 +268,26 @@ test.describe('league screen', () => {
     await page.waitForTimeout(1200);
     expect(indicator).toBe(false);
     await leagueShot(page, testInfo, 'league-owner-en');
+  });
+
+  test('a signed-out tap on Join League signs in first; a player who already belongs is shown the league again', async ({ page }) => {
+    await seedPlayer(page, null);
+    await openLeagueNamed(page, 'Frost Giants');
+    const views = () => page.evaluate(() => (window.__analytics ?? []).filter((call) => call.call === 'pageView').map((call) => [call.variables['pageName'], call.context['qvk.leagueId']]));
+    expect((await views()).at(-1)).toEqual(['qvk:en:fantasy:leagues:team leaderboard subsection landing page', expect.stringMatching(/^\d+$/)]);
+    const joins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/join.json')) joins.push(request.url());
+    });
+    await leagueScreen(page).getByTestId('join-league').click();
+    const auth = page.locator('ion-modal.zel-auth-modal');
+    await expect(auth.getByTestId('sign-in-form')).toBeVisible();
+    await auth.locator('[data-testid="sign-in-form"] ion-input[name="username"] input').fill('member');
+    await auth.locator('[data-testid="sign-in-form"] ion-input[name="password"] input').fill('frozen-pond-42');
+    await auth.locator('[data-testid="sign-in-form"] [type="submit"]').first().click();
+    await expect(leagueScreen(page).getByTestId('leave-league')).toBeVisible();
+    await expect(rows(page).first().locator('[data-figure="name"]')).toHaveText('Puck Hogs');
+    expect(joins).toEqual([]);
   });
 
   test('a league that does not exist says so and goes to the picks screen', async ({ page }) => {
