@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { PERSISTED, ZelCacheSvc } from '../zel/services/zel-cache-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
@@ -153,4 +153,15 @@ export class LeagueBoard {
   postedAgo(time: number): string {
     return postedAgo(time, this.deps.language(), this.now());
   }
+}
+
+/** A board on a screen's model, with the app's services; call it where `inject` works. */
+export function injectLeagueBoard(model: Pick<LeagueBoardDeps, 'league' | 'membership' | 'language' | 'formErrors'>): LeagueBoard {
+  return new LeagueBoard({
+    leagues: inject(LeaguesSvc),
+    validators: inject(ZelValidatorsSvc),
+    cache: inject(ZelCacheSvc),
+    omniture: inject(ZelOmnitureSvc),
+    ...model,
+  });
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { combineLatest } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,13 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { EventBusSvc } from '../zel/services/event-bus-svc';
-import { ZelCacheSvc } from '../zel/services/zel-cache-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelLoadingSvc } from '../zel/services/zel-loading-svc';
 import { ZelModalSvc } from '../zel/services/zel-modal-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
-import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { AppConstants } from '../zelGame/app-constants';
 import { CurrentEntryLeaguesSvc } from '../zelGame/data/current-entry-leagues-svc';
 import { LeagueRecord, PaginationRecord, StandingRecord } from '../zelGame/data/data-records';
@@ -30,7 +28,7 @@ import { ScreenHeader } from '../shared/screen-header';
 import { registerGameIcons } from '../shared/icons';
 import { StandingsPager } from '../shared/standings/standings-pager';
 import { defaultPeriodSelector } from '../shared/standings/period-choices';
-import { LeagueBoard } from './league-board';
+import { injectLeagueBoard } from './league-board';
 import { LeagueJoinForm } from './league-join-form';
 import { ShownRow, StandingsParams, joinedRow, membershipOf, processLeaguePage, sameParams } from './league-page';
 import { LeagueStandings } from './league-standings';
@@ -64,7 +62,6 @@ export class LeagueCtrl {
   private readonly modals = inject(ZelModalSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly texts = inject(TranslateSvc);
-  private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly defaultRank = inject(AppConstants).defaultRank;
   private readonly content = viewChild(IonContent);
@@ -90,11 +87,7 @@ export class LeagueCtrl {
   protected readonly isFeatured = computed(() => ['featured', 'celebrity'].includes(String(this.league()?.['featured_kind'] ?? '')));
 
   /** The board of the league: held on this model, shown by no screen of this release. */
-  readonly board = new LeagueBoard({
-    leagues: this.leaguesSvc,
-    validators: inject(ZelValidatorsSvc),
-    cache: inject(ZelCacheSvc),
-    omniture: this.omniture,
+  readonly board = injectLeagueBoard({
     formErrors: this.formErrors,
     league: () => this.league(),
     membership: () => this.myLeagueMembership(),
@@ -129,7 +122,7 @@ export class LeagueCtrl {
     } catch (failure) {
       debug('league not loaded', failure);
       await this.popup.alert({ title: this.texts.instant('SORRY'), template: this.texts.instant('SORRY_TEXT') });
-      await this.router.navigate(['/picks'], { queryParams: { entry_id: 'mine' } });
+      await this.nav.navigateRoot(['/picks'], { queryParams: { entry_id: 'mine' } });
     }
   }
 
