@@ -1,6 +1,6 @@
 /**
  * The operator's command line; it works on the database in DATA_DIR, also while the server
- * runs (WAL). `npm run admin -w server -- help` lists the commands.
+ * runs (WAL). `npm run admin -- help` (or `--help`, `-h`) lists the commands.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,6 +24,9 @@ const HELP = `Commands:
   load-fixture <file.json>               load a fixture into a fresh database
   rebuild-standings                      recompute every day result and standings scope
   outbox                                 list queued e-mail invitations`;
+
+/** What people type for help: the word, and the usual flags. */
+const HELP_WORDS = new Set(['help', '--help', '-h']);
 
 function options(args: string[]): { flags: Record<string, string | true>; rest: string[] } {
   const flags: Record<string, string | true> = {};
@@ -51,7 +54,7 @@ function answerOf(word: string | undefined): boolean {
 
 export function runAdmin(argv: string[], log: (s: string) => void = console.log): void {
   const [cmd, ...args] = argv;
-  if (!cmd || cmd === 'help') { log(HELP); return; }
+  if (!cmd || HELP_WORDS.has(cmd)) { log(HELP); return; }
   const settings = readSettings();
   // Opening creates the file; an empty one would keep the server from seeding its first start.
   if (cmd !== 'load-fixture' && !fs.existsSync(path.join(settings.dataDir, DATABASE_FILE))) {
