@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
@@ -13,7 +14,9 @@ import { pickRoutes } from './routes/picks.js';
 import { userRoutes } from './routes/users.js';
 import { leagueRoutes } from './routes/leagues.js';
 import { attachSocket } from './socket.js';
-import { defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
+import { defaultPublicUrl, defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
+import { installRateLimits } from './http/rate-limits.js';
+import { installPrivateAnswers, securityHeaders } from './http/security-headers.js';
 import { seedDemo } from './demo/seed-demo.js';
 import { loadFixture, type Fixture } from './demo/fixture.js';
 import { installBase } from './demo/base.js';
@@ -40,9 +43,13 @@ function notBuiltPage(): string {
     + 'then restart the server. The game API answers under <code>/api/</code>.</p></body></html>';
 }
 
+/** Trust the nearest `n` proxies: the address is the one the n-th hop saw. */
+const hops = (n: number) => (_address: string, hop: number) => hop < n;
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   if (options.dataDir) settings.dataDir = path.resolve(options.dataDir);
+  settings.publicUrl ??= defaultPublicUrl(settings.host, settings.port);
   const { db, fresh, from } = openDatabase(settings.dataDir);
   const svc = new Services(db, settings);
   if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
@@ -57,7 +64,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // off unless TRUST_PROXY names the proxy: without one, anyone could pick their own address
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate('svc', svc);
@@ -67,10 +75,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   installErrorHandling(app);
+  const webRoot = options.webRoot ?? defaultWebRoot;
+  await app.register(helmet, securityHeaders(webRoot, settings));
+  installPrivateAnswers(app);
   // answers over a kilobyte travel gzipped: a phone on a slow network waits for every byte
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
 
+  await installRateLimits(app, svc);
   await app.register(async (api) => {
     await gameRoutes(api, svc);
     await entryRoutes(api, svc);
@@ -83,7 +95,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false });
 
-  const webRoot = options.webRoot ?? defaultWebRoot;
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
     // the client build writes .br and .gz beside every text file
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
