@@ -23,9 +23,21 @@ export function hostPagePolicy(webRoot: string): Directives {
   return directives;
 }
 
+/** The page may sit on another name than the one in PUBLIC_URL, where its socket and builds live. */
+function withPublicOrigin(directives: Directives, publicUrl: string | undefined): Directives {
+  if (!publicUrl) return directives;
+  const socket = publicUrl.replace(/^http/, 'ws');
+  const add: Record<string, string[]> = {
+    'script-src': [publicUrl], 'style-src': [publicUrl], 'img-src': [publicUrl], 'font-src': [publicUrl], 'connect-src': [publicUrl, socket],
+  };
+  const out: Directives = { ...directives };
+  for (const [name, values] of Object.entries(add)) if (out[name]) out[name] = [...new Set([...out[name], ...values])];
+  return out;
+}
+
 export function securityHeaders(webRoot: string, settings: Settings): FastifyHelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: hostPagePolicy(webRoot) },
+    contentSecurityPolicy: { useDefaults: false, directives: withPublicOrigin(hostPagePolicy(webRoot), settings.publicUrl) },
     // the native shell's page has its own origin and loads uploads and pictures from ours
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,

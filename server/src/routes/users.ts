@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hash, verify } from '@node-rs/argon2';
+import { hash, hashSync, verify } from '@node-rs/argon2';
 import type { Services } from '../services.js';
 import type { UserRow } from '../db/accounts-repo.js';
 import { requireUser, userToken } from '../http/auth.js';
@@ -27,6 +27,10 @@ const SIGN_IN_RULES = {
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, ARGON2);
+}
+
+export function hashPasswordSync(password: string): string {
+  return hashSync(password, ARGON2);
 }
 
 /** The user bundle; the entry's token is the one derived from the user token of this request. */
@@ -136,7 +140,8 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     // the account, not the text that named it: its user name and its e-mail address share one count
     const user = A.byLogin(login);
     const address = `sign-in-address:${addressKey(req)}`;
-    const own = user ? [`sign-in-account:${user.id}`, `sign-in-pair:${user.id}|${addressKey(req)}`] : [];
+    const pair = user ? [`sign-in-pair:${user.id}|${addressKey(req)}`] : [];
+    const own = user ? [`sign-in-account:${user.id}`, ...pair] : [];
     const wait = throttle.waitFor([address, ...own]);
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
@@ -145,7 +150,8 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (!user) { throttle.failed([address]); throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND'); }
     const ok = user.password_hash ? await verify(user.password_hash, password).catch(() => false) : false;
     if (!ok) { throttle.failed([address, ...own]); throw refuse(401, 'sso', 'INVALID_PASSWORD'); }
-    throttle.succeeded(own);
+    // the account's own count stays: a success here must not hand a guesser elsewhere fresh tries
+    throttle.succeeded(pair);
     const prefs = A.preferences(user.id);
     if (b.locale === 'fr' || b.locale === 'en') A.setPreferences(user.id, { ...prefs, locale: b.locale });
     return userBundle(svc, user, A.issueToken(user.id));
