@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
@@ -16,7 +15,7 @@ import { leagueRoutes } from './routes/leagues.js';
 import { attachSocket } from './socket.js';
 import { defaultPublicUrl, defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
 import { installRateLimits } from './http/rate-limits.js';
-import { installPrivateAnswers, securityHeaders } from './http/security-headers.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { seedDemo } from './demo/seed-demo.js';
 import { loadFixture, type Fixture } from './demo/fixture.js';
 import { installBase } from './demo/base.js';
@@ -76,8 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   installErrorHandling(app);
   const webRoot = options.webRoot ?? defaultWebRoot;
-  await app.register(helmet, securityHeaders(webRoot, settings));
-  installPrivateAnswers(app);
+  installSecurityHeaders(app, webRoot, settings);
   // answers over a kilobyte travel gzipped: a phone on a slow network waits for every byte
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
@@ -103,6 +101,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   if (options.socket !== false) attachSocket(app, svc);
-  app.addHook('onClose', (_app, done) => { db.close(); done(); });
+  // dead tokens already read as unknown; this only keeps their tables from growing
+  const dropDeadTokens = () => { svc.accounts.dropExpiredTokens(); svc.entries.dropExpiredTokens(); };
+  dropDeadTokens();
+  const tokenSweep = setInterval(dropDeadTokens, 3600 * 1000).unref();
+  app.addHook('onClose', (_app, done) => { clearInterval(tokenSweep); db.close(); done(); });
   return app;
 }

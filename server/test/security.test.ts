@@ -111,6 +111,13 @@ describe('sign-in throttle', () => {
     expect(throttle.waitFor(['flood-test:victim'])).toBeGreaterThan(50_000);
   });
 
+  it('counts guesses sent side by side: twenty at once get five checks', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn('alice', `parallel-${i}`, '10.0.5.1')));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+    age(t, HOUR_MS);
+  });
+
   it('keeps its counts across a restart', async () => {
     for (let i = 0; i < 5; i++) await signIn('alice', 'wrong-again', '10.3.0.1');
     const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www') });
@@ -126,8 +133,8 @@ describe('sign-in throttle', () => {
 describe('rate limits', () => {
   let t: TestApp;
   let send: ReturnType<typeof client>;
-  let secretId: number;
-  let openId: number;
+  let secretId = 0;
+  let openId = 0;
   beforeAll(async () => {
     t = await testApp(fixture);
     send = client(t);
@@ -219,15 +226,16 @@ describe('addresses and headers', () => {
   });
 
   it.each([
-    ['the own entry', 'game_prop/zpkqvk/entries/mine.json', { entry: ALICE_ENTRY }, 'private, no-store'],
-    ['the user bundle', 'users/zpkqvk/user.json', { user: ALICE.token }, 'private, no-store'],
-    ['a sign-in', SIGN_IN, { body: { username: 'alice', password: ALICE.password } }, 'private, no-store'],
-    ['memberships', 'leagues/zpkqvk/entry/mine.json', { entry: BOB_ENTRY }, 'private, no-store'],
-    ['an unknown token too', 'game_prop/zpkqvk/entries/mine.json', { entry: 'nobody-knows-this-token' }, 'private, no-store'],
-    ['the public game document', 'game/zpkqvk.json', {}, undefined],
-  ] as Array<[string, string, Sent, string | undefined]>)('%s: cache-control %s', async (_name, resource, o, expected) => {
+    ['the own entry', 'game_prop/zpkqvk/entries/mine.json', { entry: ALICE_ENTRY }, 200, 'private, no-store'],
+    ['the user bundle', 'users/zpkqvk/user.json', { user: ALICE.token }, 200, 'private, no-store'],
+    ['a sign-in', SIGN_IN, { body: { username: 'alice', password: ALICE.password } }, 200, 'private, no-store'],
+    ['memberships', 'leagues/zpkqvk/entry/mine.json', { entry: BOB_ENTRY }, 200, 'private, no-store'],
+    ['an unknown token too', 'game_prop/zpkqvk/entries/mine.json', { entry: 'nobody-knows-this-token' }, 200, 'private, no-store'],
+    ['a refused write', 'game_prop/zpkqvk/entries/mine.json', { method: 'PUT', body: { name: 'Nobody' }, entry: 'nobody-knows-this-token' }, 401, 'private, no-store'],
+    ['the public game document', 'game/zpkqvk.json', {}, 200, undefined],
+  ] as Array<[string, string, Sent, number, string | undefined]>)('%s: cache-control', async (_name, resource, o, status, expected) => {
     const r = await send(resource, o);
-    expect(r.status).toBe(200);
+    expect(r.status).toBe(status);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['cache-control']).toBe(expected);
   });
@@ -275,7 +283,7 @@ describe('addresses and headers', () => {
 describe('tokens', () => {
   let t: TestApp;
   let send: ReturnType<typeof client>;
-  let openId: number;
+  let openId = 0;
   const lifetime = 24 * HOUR_MS;
   beforeAll(async () => {
     t = await testApp(fixture, { settings: { tokenLifetimeMs: lifetime } });
@@ -319,6 +327,11 @@ describe('tokens', () => {
     const tokens = await signIn();
     t.app.svc.db.prepare('UPDATE user_tokens SET last_used_at = ?, created_at = ?').run(Date.now() - lifetime - 1, Date.now() - lifetime - 1);
     await expectDead(tokens);
+    const rows = () => t.app.svc.db.prepare('SELECT (SELECT COUNT(*) FROM user_tokens) AS users, (SELECT COUNT(*) FROM entry_tokens WHERE user_token_hash IS NOT NULL) AS derived').get();
+    expect(rows()).not.toEqual({ users: 0, derived: 0 });
+    t.app.svc.accounts.dropExpiredTokens();
+    t.app.svc.entries.dropExpiredTokens();
+    expect(rows()).toEqual({ users: 0, derived: 0 });
   });
 
   it('slides: a token in use lives on past its first lifetime', async () => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.js';
 import { ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER } from './auth.js';
 
@@ -9,6 +10,8 @@ import { ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER } from './auth.js';
 export const HOST_PAGE_POLICY_FILE = 'host-page-policy.json';
 
 type Directives = Record<string, string[]>;
+
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** Without a built client the server's own page has no script at all. */
 const NO_CLIENT_POLICY: Directives = {
@@ -35,7 +38,7 @@ function withPublicOrigin(directives: Directives, publicUrl: string | undefined)
   return out;
 }
 
-export function securityHeaders(webRoot: string, settings: Settings): FastifyHelmetOptions {
+export function helmetOptions(webRoot: string, settings: Settings): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: withPublicOrigin(hostPagePolicy(webRoot), settings.publicUrl) },
     // the native shell's page has its own origin and loads uploads and pictures from ours
@@ -48,18 +51,35 @@ export function securityHeaders(webRoot: string, settings: Settings): FastifyHel
   };
 }
 
+/** Helmet's headers for these options, worked out once: they are the same for every answer. */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: unknown) { headers[name.toLowerCase()] = String(value); },
+    removeHeader(name: string) { delete headers[name.toLowerCase()]; },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => { if (err) throw err; });
+  return headers;
+}
+
 function carriesToken(headers: Record<string, unknown>): boolean {
   return [ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER].some((h) => typeof headers[h] === 'string' && headers[h] !== '');
 }
 
 /**
- * Answers that depend on who asks stay out of every cache: any request with a token, and every
- * API write (sign-ins and sign-ups hand out tokens without carrying one).
+ * Security headers on every answer, and answers that depend on who asks kept out of every cache:
+ * any request with a token, and every API write (sign-ins and sign-ups hand out tokens without
+ * carrying one). One synchronous hook: the game document is asked for thousands of times a second.
  */
-export function installPrivateAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    const write = req.method !== 'GET' && req.method !== 'HEAD' && (req.routeOptions.url ?? req.url).startsWith('/api/');
-    if (write || carriesToken(req.headers)) reply.header('cache-control', 'private, no-store');
-    return payload;
+export function installSecurityHeaders(app: FastifyInstance, webRoot: string, settings: Settings): void {
+  const options = helmetOptions(webRoot, settings);
+  const page = securityHeaders(options);
+  // data answers are never rendered as a page: a short policy that allows nothing does, and saves bytes
+  const data = { ...page, 'content-security-policy': API_POLICY };
+  app.addHook('onRequest', (req, reply, done) => {
+    const api = (req.routeOptions.url ?? req.url).startsWith('/api/');
+    reply.headers(api ? data : page);
+    if ((api && req.method !== 'GET' && req.method !== 'HEAD') || carriesToken(req.headers)) reply.header('cache-control', 'private, no-store');
+    done();
   });
 }

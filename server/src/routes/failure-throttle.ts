@@ -35,6 +35,10 @@ export class FailureThrottle {
       bump: db.prepare(`INSERT INTO throttle_failures (key, count, last_at) VALUES (@key, 1, @now)
         ON CONFLICT (key) DO UPDATE SET count = CASE WHEN last_at <= @now - @forget THEN 1 ELSE count + 1 END, last_at = @now`),
       drop: db.prepare('DELETE FROM throttle_failures WHERE key = ?'),
+      // back to the state before the attempt, unless another failure came in meanwhile
+      refund: db.prepare(`UPDATE throttle_failures SET count = count - 1,
+        last_at = CASE WHEN count - 1 = @count THEN @last ELSE last_at END WHERE key = @key AND count > 0`),
+      dropEmpty: db.prepare('DELETE FROM throttle_failures WHERE key = ? AND count = 0'),
       prune: db.prepare('DELETE FROM throttle_failures WHERE key >= ? AND key < ? AND last_at <= ?'),
     };
   }
@@ -57,13 +61,25 @@ export class FailureThrottle {
     return wait;
   }
 
-  failed(keys: string[], now = Date.now()): void {
+  /** Counts a failure for each key; answers the keys' states before it, for `refund`. */
+  failed(keys: string[], now = Date.now()): Map<string, { count: number; last_at: number } | undefined> {
+    const before = new Map(keys.map((key) => [key, this.stmts.get.get(key)]));
     for (const key of keys) this.stmts.bump.run({ key, now, forget: this.rule(key).forgetMs });
     if (now - this.lastPrune > 60_000) this.prune(now);
+    return before;
   }
 
   succeeded(keys: string[]): void {
     for (const key of keys) this.stmts.drop.run(key);
+  }
+
+  /** Takes back a failure counted ahead of a check that then passed. */
+  refund(before: Map<string, { count: number; last_at: number } | undefined>, keys: string[]): void {
+    for (const key of keys) {
+      const prior = before.get(key) ?? { count: 0, last_at: 0 };
+      this.stmts.refund.run({ key, count: prior.count, last: prior.last_at });
+      this.stmts.dropEmpty.run(key);
+    }
   }
 
   /** Drops keys of these rules that no rule remembers any more. */

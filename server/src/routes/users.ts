@@ -147,11 +147,14 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw refuse(429, 'sso', TOO_MANY);
     }
-    if (!user) { throttle.failed([address]); throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND'); }
+    // counted before the check, which takes a while: guesses sent side by side see each other at once
+    const before = throttle.failed([address, ...own]);
+    if (!user) throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND');
     const ok = user.password_hash ? await verify(user.password_hash, password).catch(() => false) : false;
-    if (!ok) { throttle.failed([address, ...own]); throw refuse(401, 'sso', 'INVALID_PASSWORD'); }
-    // the account's own count stays: a success here must not hand a guesser elsewhere fresh tries
+    if (!ok) throw refuse(401, 'sso', 'INVALID_PASSWORD');
+    // the account's count only gives this attempt back: a success must not hand a guesser elsewhere fresh tries
     throttle.succeeded(pair);
+    throttle.refund(before, [address, ...own.slice(0, 1)]);
     const prefs = A.preferences(user.id);
     if (b.locale === 'fr' || b.locale === 'en') A.setPreferences(user.id, { ...prefs, locale: b.locale });
     return userBundle(svc, user, A.issueToken(user.id));
