@@ -7,6 +7,7 @@ import { SecureStoreDouble } from '../../platform/testing/secure-store-double';
 import { capacitorSecureStore, secureStoreOfPage } from '../../platform/secure-store';
 import { SecureTokenStorage, loadDeviceStorage } from './secure-tokens';
 import { TokenSvc } from './token-svc';
+import { reloadAfterWrites } from './page-reload';
 
 const ENTRY_KEY = 'cETzpkqvk2019REG';
 const USER_KEY = 'currentUserToken';
@@ -105,6 +106,27 @@ describe('tokens in the secure store', () => {
     await device.settled();
     expect(secure.values.size).toBe(0);
     expect(plain.texts.size).toBe(0);
+  });
+
+  it('are wiped from the secure store before a reload starts the page over', async () => {
+    const secure = new SecureStoreDouble({ [ENTRY_KEY]: 'entry-forgotten' });
+    const device = await loadDeviceStorage(plainWith({}), secure);
+    let reloads = 0;
+    let stillHeld: string | undefined;
+    const reload = reloadAfterWrites(device, () => {
+      reloads++;
+      stillHeld = secure.values.get(ENTRY_KEY);
+    });
+    device.clearAll();
+    reload();
+    expect(reloads).toBe(0);
+    await device.settled?.();
+    await Promise.resolve();
+    expect([reloads, stillHeld]).toEqual([1, undefined]);
+    // plain storage has nothing to wait for
+    let plainReloads = 0;
+    reloadAfterWrites(plainWith({}), () => plainReloads++)();
+    expect(plainReloads).toBe(1);
   });
 
   it('keep the session going when a write to the secure store fails', async () => {
