@@ -135,11 +135,26 @@ describe('answer schemas', () => {
 
 describe('a stray column', () => {
   type Svc = TestApp['app']['svc'];
+  interface StrayCase {
+    name: string;
+    /** Breaks a record builder; gives back the undo. */
+    patch: (svc: Svc) => () => void;
+    method: 'GET' | 'POST';
+    url: string;
+    opts: Opts;
+    /** Names and values the handler handed over that the answer must not carry. */
+    secrets: (svc: Svc) => string[];
+    kept: (body: any) => unknown;
+  }
   // each case makes a record builder hand over the whole database row, as a careless change might
-  const cases: Array<{ name: string; patch: (svc: Svc) => () => void; method: 'GET' | 'POST'; url: string; opts: { body?: unknown; entry?: string; user?: string }; secrets: (svc: Svc) => string[]; kept: (body: any) => unknown }> = [
+  const cases: StrayCase[] = [
     {
       name: 'password hash of a user',
-      patch: (svc) => { const was = svc.accounts.userRecord; svc.accounts.userRecord = (u, token) => ({ ...u, ...was.call(svc.accounts, u, token) }); return () => { svc.accounts.userRecord = was; }; },
+      patch: (svc) => {
+        const was = svc.accounts.userRecord;
+        svc.accounts.userRecord = (u, token) => ({ ...u, ...was.call(svc.accounts, u, token) });
+        return () => { svc.accounts.userRecord = was; };
+      },
       method: 'POST', url: 'users/zpkqvk/user/sign_in.json', opts: { body: { username: 'alice', password: ALICE.password } },
       secrets: (svc) => ['password_hash', svc.accounts.byUsername('alice')!.password_hash!],
       kept: (b) => b.user.username,

@@ -120,7 +120,10 @@ export const pickSaveAnswer = obj({ picks: list(pick), bonus_hts: int, errors: m
 
 // ----- users -----
 
-const user = obj({ id: int, username: str, email: nullable('string'), first_name: nullable('string'), last_name: nullable('string'), country: nullable('string'), created_at: str, token: str });
+const user = obj({
+  id: int, username: str, email: nullable('string'), first_name: nullable('string'), last_name: nullable('string'),
+  country: nullable('string'), created_at: str, token: str,
+});
 const pushRecord = obj({
   type: str,
   preferences: obj({ daily_reminders: bool, weekly_prize_updates: bool, hattrick_completion: bool, game_announcements: bool }),

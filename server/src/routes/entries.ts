@@ -103,14 +103,16 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     };
   });
 
-  app.get(`${BASE}/:id/period_point/period/:period`, { schema: { params: params('id', 'period'), response: S.answers(S.pointAnswer('period')) } }, async (req) => {
+  app.get(`${BASE}/:id/period_point/period/:period`,
+    { schema: { params: params('id', 'period'), response: S.answers(S.pointAnswer('period')) } }, async (req) => {
     const p = req.params as { id: string; period: string };
     const scope = periodScope(svc, p.period);
     const { entry } = entryOf(svc, req, p.id);
     return { period_point: entry ? E.pointRecord('period', scope, entry.id) : null };
   });
 
-  app.get(`${BASE}/:id/segment_point/segment/:segment`, { schema: { params: params('id', 'segment'), response: S.answers(S.pointAnswer('segment')) } }, async (req) => {
+  app.get(`${BASE}/:id/segment_point/segment/:segment`,
+    { schema: { params: params('id', 'segment'), response: S.answers(S.pointAnswer('segment')) } }, async (req) => {
     const p = req.params as { id: string; segment: string };
     const scope = segmentScope(svc, p.segment);
     const { entry } = entryOf(svc, req, p.id);
@@ -121,17 +123,21 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     const p = req.params as { order: string; page: string };
     return E.leaderboardPage(scope, prefix, order(p.order), pageNumber(p.page));
   };
-  app.get(`${BASE}/order_by/:order/page/:page`, { schema: { params: params('order', 'page'), response: S.answers(S.leaderboardAnswer('total_')) } }, async (req) => {
+  app.get(`${BASE}/order_by/:order/page/:page`,
+    { schema: { params: params('order', 'page'), response: S.answers(S.leaderboardAnswer('total_')) } }, async (req) => {
     return leaderboard(SEASON_SCOPE, 'total_')(req);
   });
-  app.get(`${BASE}/order_by/:order/page/:page/segment/:segment`, { schema: { params: params('order', 'page', 'segment'), response: S.answers(S.leaderboardAnswer('segment_')) } }, async (req) => {
+  app.get(`${BASE}/order_by/:order/page/:page/segment/:segment`,
+    { schema: { params: params('order', 'page', 'segment'), response: S.answers(S.leaderboardAnswer('segment_')) } }, async (req) => {
     return leaderboard(segmentScope(svc, (req.params as { segment: string }).segment), 'segment_')(req);
   });
-  app.get(`${BASE}/order_by/:order/page/:page/period/:period`, { schema: { params: params('order', 'page', 'period'), response: S.answers(S.leaderboardAnswer('period_')) } }, async (req) => {
+  app.get(`${BASE}/order_by/:order/page/:page/period/:period`,
+    { schema: { params: params('order', 'page', 'period'), response: S.answers(S.leaderboardAnswer('period_')) } }, async (req) => {
     return leaderboard(periodScope(svc, (req.params as { period: string }).period), 'period_')(req);
   });
 
-  app.get(`${BASE}/search/:query/results/page/:page`, { schema: { params: params('query', 'page'), response: S.answers(S.leaderboardAnswer('total_')) } }, async (req) => {
+  app.get(`${BASE}/search/:query/results/page/:page`,
+    { schema: { params: params('query', 'page'), response: S.answers(S.leaderboardAnswer('total_')) } }, async (req) => {
     const p = req.params as { query: string; page: string };
     const query = p.query.trim();
     if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');

@@ -73,7 +73,8 @@ export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<v
     return { day_code: day, schedules: svc.game.schedulesMap(day) };
   });
 
-  app.get(`/game_prop/${GAME_UID}/propositions/daycode/:day`, { schema: { params: dayParams, response: S.answers(S.propositionsAnswer) } }, async (req) => {
+  app.get(`/game_prop/${GAME_UID}/propositions/daycode/:day`,
+    { schema: { params: dayParams, response: S.answers(S.propositionsAnswer) } }, async (req) => {
     return svc.game.propositionsAnswer(jsonDay((req.params as { day: string }).day));
   });
 

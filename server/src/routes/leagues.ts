@@ -73,7 +73,8 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return input;
   }
 
-  app.get(`${BASE}/page/:page`, { schema: { params: params('page'), response: S.answers(S.leaguesPage) } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
+  app.get(`${BASE}/page/:page`,
+    { schema: { params: params('page'), response: S.answers(S.leaguesPage) } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
 
   app.get(`${BASE}/search.json`, { schema: { response: S.answers(S.leaguesPage) } }, async (req) => {
     const q = req.query as Record<string, unknown>;
@@ -136,9 +137,11 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
   };
   app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order'), response: S.answers(S.standingsAnswer('')) } },
     standings(() => SEASON_SCOPE, ''));
-  app.get(`${BASE}/:id/page/:page/at_period/:period/order_by/:order`, { schema: { params: params('id', 'page', 'period', 'order'), response: S.answers(S.standingsAnswer('period_')) } },
+  app.get(`${BASE}/:id/page/:page/at_period/:period/order_by/:order`,
+    { schema: { params: params('id', 'page', 'period', 'order'), response: S.answers(S.standingsAnswer('period_')) } },
     standings((p) => periodScope(svc, p.period), 'period_'));
-  app.get(`${BASE}/:id/page/:page/at_segment/:segment/order_by/:order`, { schema: { params: params('id', 'page', 'segment', 'order'), response: S.answers(S.standingsAnswer('segment_')) } },
+  app.get(`${BASE}/:id/page/:page/at_segment/:segment/order_by/:order`,
+    { schema: { params: params('id', 'page', 'segment', 'order'), response: S.answers(S.standingsAnswer('segment_')) } },
     standings((p) => segmentScope(svc, p.segment), 'segment_'));
 
   const standing = (kind: 'league_period_point' | 'league_segment_point') => async (req: FastifyRequest) => {
@@ -150,9 +153,11 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const prefix = kind === 'league_period_point' ? 'period_' : 'segment_';
     return { [kind]: entry ? L.standingRecord(league.id, scope, prefix, entry.id) : null };
   };
-  app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`, { schema: { params: params('id', 'entry', 'period'), response: S.answers(S.leagueStandingAnswer('period')) } },
+  app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`,
+    { schema: { params: params('id', 'entry', 'period'), response: S.answers(S.leagueStandingAnswer('period')) } },
     standing('league_period_point'));
-  app.get(`${BASE}/:id/entry/:entry/league_segment_point/segment/:segment`, { schema: { params: params('id', 'entry', 'segment'), response: S.answers(S.leagueStandingAnswer('segment')) } },
+  app.get(`${BASE}/:id/entry/:entry/league_segment_point/segment/:segment`,
+    { schema: { params: params('id', 'entry', 'segment'), response: S.answers(S.leagueStandingAnswer('segment')) } },
     standing('league_segment_point'));
 
   /** Private boards are for members; public ones anyone may read. */
@@ -190,7 +195,8 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return L.olderChats(league.id, jsonId(p.time));
   });
 
-  app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`, { schema: { params: params('id', 'comment', 'time'), response: S.answers(S.repliesAnswer) } }, async (req) => {
+  app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`,
+    { schema: { params: params('id', 'comment', 'time'), response: S.answers(S.repliesAnswer) } }, async (req) => {
     const p = req.params as { id: string; comment: string; time: string };
     const league = readableBoard(req, p.id);
     return L.olderReplies(league.id, jsonId(p.comment), jsonId(p.time));
