@@ -84,7 +84,11 @@ function httpsOrigin(address) {
 async function clientSettings() {
   const result = await esbuild({
     stdin: {
-      contents: "export { SETTINGS } from './src/config/settings'; export { SOCIAL_SETTINGS } from './src/zel/services/social-settings';",
+      contents: [
+        "export { SETTINGS } from './src/config/settings';",
+        "export { SOCIAL_SETTINGS } from './src/zel/services/social-settings';",
+        "export { AD_SETTINGS } from './src/zel/services/ad-settings';",
+      ].join('\n'),
       resolveDir: appDir, loader: 'ts',
     },
     bundle: true, format: 'esm', write: false, platform: 'neutral',
@@ -102,20 +106,22 @@ async function writeHostPagePolicy() {
   const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
     .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
     .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
-  const { SETTINGS, SOCIAL_SETTINGS } = await clientSettings();
+  const { SETTINGS, SOCIAL_SETTINGS, AD_SETTINGS } = await clientSettings();
   const origins = (...addresses) => [...new Set(addresses.map(httpsOrigin).filter(Boolean))];
   const assets = origins(SETTINGS.remoteAssetHost);
+  // the ad library, when one is set, loads from its host and shows its ads in frames from there
+  const ads = origins(AD_SETTINGS.tagLibraryUrl);
   const directives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...hashes, ...origins(SETTINGS.facebookSdkUrl, SETTINGS.remoteAssetHost)],
+    'script-src': ["'self'", ...hashes, ...origins(SETTINGS.facebookSdkUrl, SETTINGS.remoteAssetHost, AD_SETTINGS.tagLibraryUrl)],
     'script-src-attr': ["'none'"],
     // the framework writes component styles into the page at run time
     'style-src': ["'self'", "'unsafe-inline'", ...assets],
     // league pictures may be any https address
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:', ...assets],
-    'connect-src': ["'self'", ...assets, ...origins(SETTINGS.facebookSdkUrl)],
-    'frame-src': ["'self'", ...origins(SOCIAL_SETTINGS.facebookWebHost)],
+    'connect-src': ["'self'", ...assets, ...ads, ...origins(SETTINGS.facebookSdkUrl, AD_SETTINGS.adRequestEndpoint)],
+    'frame-src': ["'self'", ...ads, ...origins(SOCIAL_SETTINGS.facebookWebHost)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

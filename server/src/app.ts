@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import swagger from '@fastify/swagger';
 import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
@@ -13,6 +14,7 @@ import { pickRoutes } from './routes/picks.js';
 import { userRoutes } from './routes/users.js';
 import { leagueRoutes } from './routes/leagues.js';
 import { attachSocket } from './socket.js';
+import { PUBLISHED_PREFIX, publishedDir } from './game/published-builds.js';
 import { defaultPublicUrl, defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { installSecurityHeaders } from './http/security-headers.js';
@@ -81,7 +83,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
 
   await installRateLimits(app, svc);
+  // the API document is made from the routes' own schemas, so it cannot drift from what they answer
+  await app.register(swagger, {
+    openapi: { openapi: '3.1.0', info: { title: 'ZPK Quorvik game server', version: settings.clientVersion } },
+  });
+
   await app.register(async (api) => {
+    let document: string | undefined;
+    api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => {
+      document ??= JSON.stringify(app.swagger());
+      return reply.type('application/json; charset=utf-8').send(document);
+    });
     await gameRoutes(api, svc);
     await entryRoutes(api, svc);
     await pickRoutes(api, svc);
@@ -93,11 +105,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false });
 
+  const published = publishedDir(settings.dataDir);
+  fs.mkdirSync(published, { recursive: true });
+  await app.register(fastifyStatic, { root: published, prefix: PUBLISHED_PREFIX, decorateReply: false, dotfiles: 'deny', index: false, preCompressed: true });
+
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
     // the client build writes .br and .gz beside every text file
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
+    app.get('/', { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
   }
 
   if (options.socket !== false) attachSocket(app, svc);
