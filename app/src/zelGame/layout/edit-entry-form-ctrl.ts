@@ -15,7 +15,7 @@ import { ZelModalSvc } from '../../zel/services/zel-modal-svc';
 import { EntrySvc } from '../data/entry-svc';
 import { TranslatePipe } from '../translations/translate-pipe';
 import { TranslateSvc } from '../translations/translate-svc';
-import { ShellSvc } from './shell-svc';
+import { ShellStateSvc } from './shell-state-svc';
 import { IonValueAccessor } from '../../shared/ion-value-accessor';
 
 const SUCCESS_SHOWN_MS = 500;
@@ -34,7 +34,7 @@ defineIonInput();
   templateUrl: './edit-entry-form.html',
 })
 export class EditEntryFormCtrl {
-  protected readonly shell = inject(ShellSvc);
+  protected readonly shell = inject(ShellStateSvc);
   protected readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly validators = inject(ZelValidatorsSvc);
   private readonly loading = inject(ZelLoadingSvc);

@@ -16,7 +16,7 @@ import { ZelDeeplinkSvc } from '../../zel/services/zel-deeplink-svc';
 import { ZelOmnitureSvc } from '../../zel/services/zel-omniture-svc';
 import { CurrentEntryLeaguesSvc } from '../data/current-entry-leagues-svc';
 import { DataHandlerSvc } from '../data/data-handler-svc';
-import { EntryRecord, MembershipRecord, UserRecord, isRecord } from '../data/data-records';
+import { UserRecord, isRecord } from '../data/data-records';
 import { GameStateSvc, PeriodRecord, SegmentRecord } from '../data/game-state-svc';
 import { SessionHandlerSvc, SessionState } from '../data/session-handler-svc';
 import { UserSvc } from '../data/user-svc';
@@ -24,6 +24,7 @@ import { RoutingSvc } from '../routing-svc';
 import { TranslateSvc } from '../translations/translate-svc';
 import { AuthModalSvc, AuthModalView } from '../../authentication/auth-modal-svc';
 import { ShellReuse } from './shell-reuse';
+import { ShellStateSvc } from './shell-state-svc';
 
 const LOCALE_SAVE_DELAY_MS = 1000;
 
@@ -88,11 +89,13 @@ export class ShellSvc {
   private readonly reuse = inject(ShellReuse);
   private readonly authModal = inject(AuthModalSvc);
 
-  readonly currentUser = signal<UserRecord | null>(null);
-  readonly currentEntry = signal<EntryRecord | null>(null);
+  private readonly state = inject(ShellStateSvc);
+
+  readonly currentUser = this.state.currentUser;
+  readonly currentEntry = this.state.currentEntry;
   /** The one memberships list: join, leave and edit change it in place, then call `leaguesChanged`. */
-  readonly currentEntryLeagues = signal<MembershipRecord[]>([], { equal: () => false });
-  readonly isFirstTimeViewer = signal(true);
+  readonly currentEntryLeagues = this.state.currentEntryLeagues;
+  readonly isFirstTimeViewer = this.state.isFirstTimeViewer;
   readonly isPlayoffs = signal(false);
   readonly currentPeriod = signal<PeriodRecord | null>(null);
   readonly bannerAlert = signal<string | null>(null);
@@ -132,12 +135,7 @@ export class ShellSvc {
   }
 
   handleNewSessionState(): SessionState {
-    const state = this.session.sessionStateObject();
-    this.currentUser.set(state.currentUser);
-    this.currentEntry.set(state.currentEntry);
-    this.currentEntryLeagues.set(state.currentEntryLeagues);
-    this.isFirstTimeViewer.set(state.isFirstTimeViewer);
-    return state;
+    return this.state.handleNewSessionState();
   }
 
   /** The memberships list was changed in place: repaint whoever shows it. */
