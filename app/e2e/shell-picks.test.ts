@@ -134,7 +134,7 @@ test.describe('a fresh device', () => {
 
     const menu = await openMenu(page);
     await expect(menu.getByTestId('menu-entry-name')).toHaveText('Sign In to Play');
-    await expect(menu.locator('[data-menu]')).toHaveText(['Sign In', 'Create Account', 'Play Game', 'Leagues', 'Leaderboard', 'Prizes', 'How To Play', 'Rules', 'Language']);
+    await expect(menu.locator('[data-menu]')).toHaveText(['Sign In / Create Account', 'Play Game', 'Leagues', 'Leaderboard', 'Prizes', 'How To Play', 'Rules', 'Language']);
     await shot(page, testInfo, 'menu-signed-out');
     await closeMenu(page);
 
