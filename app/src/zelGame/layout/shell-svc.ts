@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AppConstants } from '../app-constants';
 import { warn, debug, VERSION } from '../log';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
-import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { MAIL_COMPOSER } from '../../platform/mail-composer';
 import { SETTINGS } from '../../config/settings';
 import { EventBusSvc } from '../../zel/services/event-bus-svc';
 import { ZelCacheSvc } from '../../zel/services/zel-cache-svc';
@@ -14,6 +14,7 @@ import { ZelPushNotificationsSvc } from '../../zel/services/zel-push-notificatio
 import { ZelSplashScreenSvc } from '../../zel/services/zel-splash-screen-svc';
 import { ZelDeeplinkSvc } from '../../zel/services/zel-deeplink-svc';
 import { ZelOmnitureSvc } from '../../zel/services/zel-omniture-svc';
+import { keepScreensReachable } from '../../zel/services/overlay-root-release';
 import { CurrentEntryLeaguesSvc } from '../data/current-entry-leagues-svc';
 import { DataHandlerSvc } from '../data/data-handler-svc';
 import { UserRecord, isRecord } from '../data/data-records';
@@ -79,7 +80,7 @@ export class ShellSvc {
   private readonly deeplink = inject(ZelDeeplinkSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly mail = inject(MAIL_COMPOSER);
   private readonly dataHandler = inject(DataHandlerSvc);
   private readonly session = inject(SessionHandlerSvc);
   private readonly gameState = inject(GameStateSvc);
@@ -199,7 +200,7 @@ export class ShellSvc {
 
   contactSupport(): void {
     const address = supportMailto(SETTINGS.supportEmail, this.currentEntry()?.name);
-    this.browser.open(address).catch((error) => warn('could not compose the support e-mail', error));
+    this.mail.compose(address).catch((error) => warn('could not compose the support e-mail', error));
   }
 
   async showPrizeInterstitial(): Promise<void> {
@@ -260,6 +261,7 @@ export class ShellSvc {
   private listenOnce(): void {
     if (this.listening) return;
     this.listening = true;
+    keepScreensReachable();
     this.bus.on('localeChange', () => this.computeBannerAlert());
     this.bus.on('authenticationUpdateEvent', () => {
       const state = this.handleNewSessionState();
