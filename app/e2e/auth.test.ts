@@ -144,7 +144,9 @@ test.describe('authentication modal', () => {
     expect(sent).toEqual([]);
     await shot(page, testInfo, 'registration-refused');
 
-    // leaving the USA unticks the first box and brings the third
+    // no box is ticked for the player; one the player ticked is unticked on leaving the USA, and the third comes
+    await expect(modal(page).getByTestId('consent-1')).not.toHaveClass(/checkbox-checked/);
+    await modal(page).getByTestId('consent-1').click();
     await expect(modal(page).getByTestId('consent-1')).toHaveClass(/checkbox-checked/);
     await modal(page).getByTestId('country').selectOption('FRA');
     await expect(modal(page).getByTestId('consent-1')).not.toHaveClass(/checkbox-checked/);

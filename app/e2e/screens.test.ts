@@ -271,7 +271,9 @@ test.describe('error screen', () => {
     await screen.locator('[data-action="recheck"]').click();
     await expect(screen.locator('[data-action="recheck"]')).toHaveJSProperty('disabled', true);
     await expect(screen.locator('[data-form="online"] h2')).toHaveText('Une Erreur est Survenue.!');
-    await expect(screen.locator('[data-action="logout"]')).toHaveText('Se déconnecter');
+    await expect(screen.locator('[data-action="refresh"]')).toHaveText('Rafraîchir');
+    // nobody is signed in on this device: there is nobody to sign out
+    await expect(screen.locator('[data-action="logout"]')).toHaveCount(0);
     await shot(page, testInfo, 'error-online-fr');
   });
 });

@@ -93,6 +93,52 @@ test.describe('the menu', () => {
   });
 });
 
+test.describe('registration', () => {
+  test('a badge profile from the USA fills the form but ticks no consent box, and none is sent as given', async ({ page }, testInfo) => {
+    const bodies: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /sign_up\.json$/.test(r.url())) bodies.push(r.postDataJSON());
+    });
+    await seedDevice(page, null);
+    await openPicks(page);
+    await menuItem(page, 'LOGIN');
+    await authModal(page).getByTestId('create-account-link').click();
+    const form = authModal(page).getByTestId('registration-form');
+    await form.locator('ion-input[name="badge_id"] input').fill('20000001');
+    await authModal(page).getByTestId('kora-button').click();
+    await expect(form.locator('ion-input[name="email"] input')).toHaveValue('pat.lowe@example.com');
+    await expect(authModal(page).getByTestId('country')).toHaveValue('USA');
+    for (const box of ['consent-1', 'consent-2']) await expect(authModal(page).getByTestId(box)).not.toHaveClass(/checkbox-checked/);
+    await shot(page, testInfo, 'registration-usa-badge');
+    const username = `pat${testInfo.project.name.slice(0, 1)}${Date.now().toString(36)}`;
+    await form.locator('ion-input[name="username"] input').fill(username);
+    await form.locator('ion-input[name="password"] input').fill('secret-1');
+    await form.locator('ion-button[type="submit"]').click();
+    await expect(authModal(page).getByTestId('entry-form')).toBeVisible();
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ username, country: 'USA', zip: 4101 });
+    expect(bodies[0]['zpkNewsletter']).not.toBe(true);
+    expect(bodies[0]['thirdPartyNewsletter']).not.toBe(true);
+  });
+});
+
+test.describe('signing in with nothing typed', () => {
+  test('asks for the user name and the password, and sends nothing', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /sign_in\.json$/.test(r.url())) sent.push(r.url());
+    });
+    await seedDevice(page, null);
+    await openPicks(page);
+    await menuItem(page, 'LOGIN');
+    const form = authModal(page).getByTestId('sign-in-form');
+    await form.getByTestId('sign-in-submit').click();
+    await expect(form.getByTestId('username-errors')).toHaveText('A Username must be submitted');
+    await expect(form.getByTestId('password-errors')).toHaveText('You must specify a password');
+    expect(sent).toEqual([]);
+  });
+});
+
 test.describe('the tablet menu', () => {
   test('ends with the entry\'s leagues under their own heading, after the support line', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'tablet', 'only the tablet build lists the leagues in its menu');
@@ -265,5 +311,15 @@ test.describe('a newer version on the server', () => {
     const lines = (await message.evaluate((element: HTMLElement) => element.innerText)).split('\n').map((line) => line.trim());
     expect(lines).toEqual(['Would you like to install it?', 'Current: 7.1.2', 'New: 7.1.3']);
     await shot(page, testInfo, 'version-dialog');
+  });
+});
+
+test.describe('the prize interstitial', () => {
+  test('can be opened again through the page-wide operation after it was seen', async ({ page }) => {
+    await seedDevice(page, 'skater');
+    await openPicks(page);
+    await expect(page.getByTestId('prize-interstitial')).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { showPrizeInterstitial(): Promise<void> }).showPrizeInterstitial());
+    await expect(page.getByTestId('prize-interstitial')).toContainText('2019 ZPK QUORVIK - Presented by Ostrel™');
   });
 });

@@ -313,6 +313,7 @@ test.describe('the shell', () => {
     await menu.locator('[data-menu="EDIT_ENTRY"]').click();
     const form = page.getByTestId('edit-entry-form');
     await expect(form.locator('input')).toHaveAttribute('placeholder', 'Renamer Ren');
+    await expect(form.locator('input')).toHaveValue('Renamer Ren');
     await form.locator('input').fill('Renamer Ren');
     await form.getByRole('button', { name: /submit/i }).click();
     await expect(form.getByTestId('name-error')).toHaveText('That name is already taken');

@@ -148,6 +148,8 @@ describe('Facebook', () => {
       ['a login with permissions', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'connected', authResponse: {} }), ['public_profile', 'email'], { scope: 'public_profile,email' }, 'ok'],
       ['a login with an empty list', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'connected', authResponse: {} }), [], {}, 'ok'],
       ['a refused login', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'not_authorized' }), ['email'], { scope: 'email' }, 'not_authorized'],
+      // the SDK answers a closed login window with an empty authResponse
+      ['a cancelled login', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'unknown', authResponse: null }), ['email'], { scope: 'email' }, 'unknown'],
     ])('%s', (_case, arrange, permissions, options, expected) => {
       arrange(sdk);
       const result = outcome((ok, fail) => facebookWebAdapter(sdk).login(permissions, ok, fail));

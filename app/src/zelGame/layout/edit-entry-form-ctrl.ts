@@ -42,7 +42,8 @@ export class EditEntryFormCtrl {
   private readonly entries = inject(EntrySvc);
   private readonly texts = inject(TranslateSvc);
 
-  protected readonly form = { name: '' };
+  /** Starts from the current name, so the player edits it instead of typing it again. */
+  protected readonly form = { name: String(this.shell.currentEntry()?.name ?? '') };
   protected readonly submitted = signal(false);
   /** Repaints the error lines, which live in the form-errors record. */
   protected readonly errorsRevision = signal(0);

@@ -29,6 +29,13 @@ import { ShellStateSvc } from './shell-state-svc';
 
 const LOCALE_SAVE_DELAY_MS = 1000;
 
+declare global {
+  interface Window {
+    /** The shell's prize interstitial, published for the page as a whole. */
+    showPrizeInterstitial?: () => Promise<void>;
+  }
+}
+
 interface Gate {
   resolve: () => void;
   reject: (reason?: unknown) => void;
@@ -114,6 +121,8 @@ export class ShellSvc {
   /** The creation of the shell, in its fixed order; runs again at every full refresh. */
   create(): void {
     this.isPlayoffs.set(playoffsStarted(this.gameState.segments));
+    // the prize interstitial can also be opened from outside the screens (a content page's link)
+    if (globalThis.window) window.showPrizeInterstitial = () => this.showPrizeInterstitial();
     this.splash.hide().catch((error) => debug('splash screen did not hide', error));
     this.wrapperClasses.set('zel-locale-' + this.texts.language());
     this.bannerAlert.set(null);
