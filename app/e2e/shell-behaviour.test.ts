@@ -1,6 +1,5 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
-import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
 const player = (name: string, entryName: string | null, picks: Array<{ day_offset: number; pos: number; answer: boolean }> = []) => ({
@@ -21,6 +20,7 @@ const FIXTURE = {
     player('other', 'Other Olly', [{ day_offset: -1, pos: 1, answer: true }]),
     player('keeper', 'Keeper Kai'),
     player('rookie', null),
+    player('hatter', 'Hatter Hal', [1, 2, 3].map((pos) => ({ day_offset: -1, pos, answer: true }))),
   ],
   leagues: [{ name: 'Harbour Lights', owner: 'Skater Sue', private: false, members: [] }],
   badges: [
@@ -216,9 +216,12 @@ test.describe('the picks screen', () => {
     await expect(question(page, 1)).toHaveText('Tonight question 1?');
   });
 
-  test('while another day loads, the last day is gone and a loading sign shows', async ({ page }, testInfo) => {
-    await seedDevice(page, 'skater');
-    await openPicks(page);
+  test('while another day loads, the last day is gone and a loading sign shows', async ({ page, request }, testInfo) => {
+    const { yesterday } = await gameDays(request);
+    await seedDevice(page, 'hatter');
+    await openPicks(page, `/#/picks?entry_id=mine&day_code=${yesterday}`);
+    await expect(page.getByTestId('hattrick')).toBeVisible();
+    await expect(page.locator('.zel-day-bar__mark--filled')).toHaveCount(3);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/propositions\/daycode\/\d{8}\.json|\/schedules\/daycode\/\d{8}\.json|\/picks\/entry\/mine\/daycode\/\d{8}\.json/, async (route) => {
@@ -228,10 +231,12 @@ test.describe('the picks screen', () => {
     await page.getByTestId('prev-day').click();
     await expect(page.getByTestId('day-loading')).toHaveText('Loading...');
     await expect(propositions(page)).toHaveCount(0);
+    await expect(page.getByTestId('hattrick')).toHaveCount(0);
+    await expect(page.locator('.zel-day-bar__mark--filled')).toHaveCount(0);
     await shot(page, testInfo, 'picks-day-loading');
     release();
     await expect(page.getByTestId('day-loading')).toHaveCount(0);
-    await expect(question(page, 1)).toHaveText('Yesterday question 1?');
+    await expect(page.getByTestId('no-props')).toBeVisible();
   });
 
   for (const [language, pulling, refreshing] of [

@@ -165,7 +165,7 @@ export class PicksCtrl {
   protected readonly isHattrick = computed(() => {
     const master = this.master();
     const byPosition = (position: string) => !!master[position]?.['prop_is_correct'];
-    return !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
+    return !this.dayLoading() && !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
   });
   protected readonly newPlayerBanner = computed(() => {
     const language = this.texts.language();
@@ -247,7 +247,8 @@ export class PicksCtrl {
   }
 
   protected isCorrect(position: string): boolean {
-    return !!this.master()[position]?.['prop_is_correct'];
+    // the day on its way has no marks yet: the last day's must not stand under the new date
+    return !this.dayLoading() && !!this.master()[position]?.['prop_is_correct'];
   }
 
   protected showShareRow(proposition: ShownProposition): boolean {
