@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE, isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
-import { readSettings } from './settings.js';
+import { defaultWebRoot, readSettings } from './settings.js';
+import { publishBuild } from './game/published-builds.js';
 import { isDayCode, currentDayCode } from './game/calendar.js';
 import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
 import { loadFixture } from './demo/fixture.js';
@@ -21,6 +22,7 @@ const HELP = `Commands:
   banner --en <text> [--fr <text>] [--flags <flag>] | banner --clear
   global-message --en <html> [--fr <html>] [--notice] [--day <YYYYMMDD>] | global-message --clear
   build <version> [<assetsRoot>] [--alert]  the client build the game document asks for
+  publish-build <version> [--alert]      copy the served client as <version> (marked on screen), serve it and ask for it
   load-fixture <file.json>               load a fixture into a fresh database
   rebuild-standings                      recompute every day result and standings scope
   outbox                                 list queued e-mail invitations`;
@@ -124,6 +126,15 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
         svc.game.setSetting('builds', { native: { version, ...(rest[1] ? { assetsRoot: rest[1] } : {}) } });
         svc.game.setSetting('alert_user', flags.alert === true);
         log(`client build ${version} requested`);
+        break;
+      }
+      case 'publish-build': {
+        const version = rest[0];
+        if (!version || !/^\d+\.\d+\.\d+$/.test(version)) fail('publish-build <x.y.z> [--alert]');
+        const assetsRoot = publishBuild(defaultWebRoot, settings.clientVersion, version, settings.dataDir);
+        svc.game.setSetting('builds', { native: { version, assetsRoot } });
+        svc.game.setSetting('alert_user', flags.alert === true);
+        log(`client build ${version} published at ${assetsRoot} and requested`);
         break;
       }
       case 'load-fixture':

@@ -13,6 +13,7 @@ import { pickRoutes } from './routes/picks.js';
 import { userRoutes } from './routes/users.js';
 import { leagueRoutes } from './routes/leagues.js';
 import { attachSocket } from './socket.js';
+import { PUBLISHED_PREFIX, publishedDir } from './game/published-builds.js';
 import { defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
 import { seedDemo } from './demo/seed-demo.js';
 import { loadFixture, type Fixture } from './demo/fixture.js';
@@ -82,6 +83,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false });
+
+  const published = publishedDir(settings.dataDir);
+  fs.mkdirSync(published, { recursive: true });
+  await app.register(fastifyStatic, { root: published, prefix: PUBLISHED_PREFIX, decorateReply: false, dotfiles: 'deny', index: false, preCompressed: true });
 
   const webRoot = options.webRoot ?? defaultWebRoot;
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {

@@ -37,7 +37,7 @@ export const appRoutes: Routes = [
           { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },
           { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: pending },
           { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: pending },
-          { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: pending },
+          { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: () => import('../leaderboard/leaderboard-ctrl').then((m) => m.LeaderboardCtrl) },
           {
             path: 'notifications',
             data: { name: 'notifications' },

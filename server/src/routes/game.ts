@@ -6,6 +6,14 @@ import { notFound } from '../http/errors.js';
 import { jsonDay } from '../http/input.js';
 import { GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
 import { defaultCopy } from '../demo/copy.js';
+import { absoluteAssetsRoot } from '../game/published-builds.js';
+
+/** Builds published on this server name their roots from "/"; clients get absolute addresses. */
+function withAbsoluteRoots(builds: unknown, base: string): unknown {
+  if (typeof builds !== 'object' || builds === null) return builds;
+  return Object.fromEntries(Object.entries(builds).map(([type, record]) =>
+    [type, typeof record === 'object' && record !== null ? { ...record, assetsRoot: absoluteAssetsRoot((record as { assetsRoot?: unknown }).assetsRoot, base) } : record]));
+}
 
 const dayParams = { type: 'object', properties: { day: { type: 'string', maxLength: 20 } }, required: ['day'] } as const;
 
@@ -39,9 +47,9 @@ export function gameDocument(svc: Services, req: FastifyRequest) {
     periods: g.periods().map((p) => g.periodRecord(p)),
     segments: g.segments().map((s) => g.segmentRecord(s)),
     ...(banner ? { banner_alert: banner } : {}),
-    builds: g.setting('builds', {
+    builds: withAbsoluteRoots(g.setting('builds', {
       native: { version: svc.settings.clientVersion, assetsRoot: `${base}/frontendassets/native/${svc.settings.clientVersion}/assets` },
-    }),
+    }), base),
     alert_user: g.setting('alert_user', false),
     ...g.propositionsAnswer(day),
     schedules: g.schedulesMap(day),
