@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import swagger from '@fastify/swagger';
 import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
@@ -72,7 +73,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
 
+  // the API document is made from the routes' own schemas, so it cannot drift from what they answer
+  await app.register(swagger, {
+    openapi: { openapi: '3.1.0', info: { title: 'ZPK Quorvik game server', version: settings.clientVersion } },
+  });
+
   await app.register(async (api) => {
+    let document: string | undefined;
+    api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => {
+      document ??= JSON.stringify(app.swagger());
+      return reply.type('application/json; charset=utf-8').send(document);
+    });
     await gameRoutes(api, svc);
     await entryRoutes(api, svc);
     await pickRoutes(api, svc);
@@ -93,7 +104,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // the client build writes .br and .gz beside every text file
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
+    app.get('/', { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
   }
 
   if (options.socket !== false) attachSocket(app, svc);

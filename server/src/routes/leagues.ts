@@ -14,6 +14,7 @@ import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
 import { FailureThrottle } from './failure-throttle.js';
 import { sendMails } from '../mail/smtp.js';
+import * as S from '../http/schemas.js';
 
 const BASE = `/leagues/${GAME_UID}`;
 const params = pathParams;
@@ -72,9 +73,10 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return input;
   }
 
-  app.get(`${BASE}/page/:page`, { schema: { params: params('page') } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
+  app.get(`${BASE}/page/:page`,
+    { schema: { params: params('page'), response: S.answers(S.leaguesPage) } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
 
-  app.get(`${BASE}/search.json`, async (req) => {
+  app.get(`${BASE}/search.json`, { schema: { response: S.answers(S.leaguesPage) } }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const query = typeof q.query === 'string' ? q.query.trim() : '';
     if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
@@ -82,13 +84,13 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return L.listPage(page, query);
   });
 
-  app.post(`${BASE}.json`, async (req, reply) => {
+  app.post(`${BASE}.json`, { schema: { response: S.answers(S.leagueAnswer, 201) } }, async (req, reply) => {
     const entry = requireEntry(svc, req, 'message');
     const league = L.create(await saveForm(req), entry.id);
     return reply.status(201).send({ league: L.record(league, true) });
   });
 
-  app.post(`${BASE}/:id/update.json`, { schema: { params: params('id') } }, async (req) => {
+  app.post(`${BASE}/:id/update.json`, { schema: { params: params('id'), response: S.answers(S.leagueAnswer) } }, async (req) => {
     const entry = requireEntry(svc, req, 'message');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     if (league.creator_id !== entry.id) throw forbidden('message');
@@ -96,7 +98,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return { league: L.record(updated, true) };
   });
 
-  app.post(`${BASE}/:id/join.json`, { schema: { params: params('id') } }, async (req) => {
+  app.post(`${BASE}/:id/join.json`, { schema: { params: params('id'), response: S.answers(S.membershipAnswer) } }, async (req) => {
     const entry = requireEntry(svc, req, 'password');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     if (!L.isMember(league.id, entry.id)) {
@@ -112,7 +114,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return { membership: L.membership(L.byId(league.id)!, entry.id) };
   });
 
-  app.post(`${BASE}/:id/leave.json`, { schema: { params: params('id') } }, async (req) => {
+  app.post(`${BASE}/:id/leave.json`, { schema: { params: params('id'), response: S.answers(S.leaveAnswer) } }, async (req) => {
     const entry = requireEntry(svc, req, 'message');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     const asked = optionalId(bodyOf(req.body).entry_id, 'entry_id');
@@ -121,7 +123,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return { league_id: league.id, entry_id: entry.id, left: true };
   });
 
-  app.get(`${BASE}/entry/mine.json`, async (req) => {
+  app.get(`${BASE}/entry/mine.json`, { schema: { response: S.answers(S.membershipsAnswer) } }, async (req) => {
     const entry = currentEntry(svc, req);
     return { memberships: entry ? L.memberships(entry.id) : [] };
   });
@@ -133,11 +135,13 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const page = L.standingsPage(league, scopeOf(p), prefix, order(p.order.replace(/\.json$/, '')), pageNumber(p.page));
     return { league: L.record(league, !!me && L.isMember(league.id, me.id)), ...page };
   };
-  app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order') } },
+  app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order'), response: S.answers(S.standingsAnswer('')) } },
     standings(() => SEASON_SCOPE, ''));
-  app.get(`${BASE}/:id/page/:page/at_period/:period/order_by/:order`, { schema: { params: params('id', 'page', 'period', 'order') } },
+  app.get(`${BASE}/:id/page/:page/at_period/:period/order_by/:order`,
+    { schema: { params: params('id', 'page', 'period', 'order'), response: S.answers(S.standingsAnswer('period_')) } },
     standings((p) => periodScope(svc, p.period), 'period_'));
-  app.get(`${BASE}/:id/page/:page/at_segment/:segment/order_by/:order`, { schema: { params: params('id', 'page', 'segment', 'order') } },
+  app.get(`${BASE}/:id/page/:page/at_segment/:segment/order_by/:order`,
+    { schema: { params: params('id', 'page', 'segment', 'order'), response: S.answers(S.standingsAnswer('segment_')) } },
     standings((p) => segmentScope(svc, p.segment), 'segment_'));
 
   const standing = (kind: 'league_period_point' | 'league_segment_point') => async (req: FastifyRequest) => {
@@ -149,9 +153,11 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const prefix = kind === 'league_period_point' ? 'period_' : 'segment_';
     return { [kind]: entry ? L.standingRecord(league.id, scope, prefix, entry.id) : null };
   };
-  app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`, { schema: { params: params('id', 'entry', 'period') } },
+  app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`,
+    { schema: { params: params('id', 'entry', 'period'), response: S.answers(S.leagueStandingAnswer('period')) } },
     standing('league_period_point'));
-  app.get(`${BASE}/:id/entry/:entry/league_segment_point/segment/:segment`, { schema: { params: params('id', 'entry', 'segment') } },
+  app.get(`${BASE}/:id/entry/:entry/league_segment_point/segment/:segment`,
+    { schema: { params: params('id', 'entry', 'segment'), response: S.answers(S.leagueStandingAnswer('segment')) } },
     standing('league_segment_point'));
 
   /** Private boards are for members; public ones anyone may read. */
@@ -164,7 +170,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return league;
   }
 
-  app.post(`${BASE}/:id/chats.json`, { schema: { params: params('id') } }, async (req, reply) => {
+  app.post(`${BASE}/:id/chats.json`, { schema: { params: params('id'), response: S.answers(S.chatAnswer, 201) } }, async (req, reply) => {
     const entry = requireEntry(svc, req, 'messages');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     if (!L.isMember(league.id, entry.id)) throw forbidden('messages');
@@ -183,19 +189,20 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return reply.status(201).send({ chat: post });
   });
 
-  app.get(`${BASE}/:id/chats/older_than/:time`, { schema: { params: params('id', 'time') } }, async (req) => {
+  app.get(`${BASE}/:id/chats/older_than/:time`, { schema: { params: params('id', 'time'), response: S.answers(S.chatsAnswer) } }, async (req) => {
     const p = req.params as { id: string; time: string };
     const league = readableBoard(req, p.id);
     return L.olderChats(league.id, jsonId(p.time));
   });
 
-  app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`, { schema: { params: params('id', 'comment', 'time') } }, async (req) => {
+  app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`,
+    { schema: { params: params('id', 'comment', 'time'), response: S.answers(S.repliesAnswer) } }, async (req) => {
     const p = req.params as { id: string; comment: string; time: string };
     const league = readableBoard(req, p.id);
     return L.olderReplies(league.id, jsonId(p.comment), jsonId(p.time));
   });
 
-  app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id') } }, async (req, reply) => {
+  app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id'), response: S.answers(S.inviteAnswer) } }, async (req, reply) => {
     let user;
     try { user = requireUser(svc, req).user; } catch { throw refuse(401, 'messages', 'INVALID_USER_TOKEN'); }
     const league = leagueOf(svc, (req.params as { id: string }).id);

@@ -8,6 +8,7 @@ import { EMAIL, bodyOf, bool, text, type Body } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { FailureThrottle } from './failure-throttle.js';
+import * as S from '../http/schemas.js';
 
 // argon2id with 19 MiB and two passes.
 const ARGON2 = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -106,7 +107,9 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
   const throttle = new FailureThrottle();
   const USERS = `/users/${GAME_UID}/user`;
 
-  app.get(`${USERS}.json`, async (req) => {
+  const bundle = { schema: { response: S.answers(S.userBundle) } };
+
+  app.get(`${USERS}.json`, bundle, async (req) => {
     const token = userToken(req);
     const user = token ? A.byToken(token) : undefined;
     // An unknown user token reads as signed out, like an unknown entry token.
@@ -114,7 +117,7 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     return userBundle(svc, user, token);
   });
 
-  app.post(`${USERS}/sign_in.json`, async (req) => {
+  app.post(`${USERS}/sign_in.json`, bundle, async (req) => {
     const b = bodyOf(req.body);
     const login = text(b, 'username', 254);
     const password = typeof b.password === 'string' ? b.password : '';
@@ -132,7 +135,7 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     return userBundle(svc, user, A.issueToken(user.id));
   });
 
-  app.post(`${USERS}/sign_up.json`, async (req) => {
+  app.post(`${USERS}/sign_up.json`, bundle, async (req) => {
     const b = bodyOf(req.body);
     const codes = signUpCodes(b);
     if (codes.length) throw new HttpError(422, { sso: codes });
@@ -154,7 +157,7 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     return userBundle(svc, user, A.issueToken(user.id));
   });
 
-  app.post(`${USERS}/kora.json`, async (req, reply) => {
+  app.post(`${USERS}/kora.json`, { schema: { response: S.answers(S.badgeProfile) } }, async (req, reply) => {
     const badge = text(bodyOf(req.body), 'badge_id', 40);
     if (!/^\d{1,12}$/.test(badge)) throw refuse(422, 'sso', 'INVALID_BADGE_ID');
     const profile = A.badgeProfile(String(Number(badge)));
@@ -162,7 +165,7 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     return profile;
   });
 
-  app.post(`/users/${GAME_UID}/identities/facebook.json`, async (req) => {
+  app.post(`/users/${GAME_UID}/identities/facebook.json`, bundle, async (req) => {
     if (!svc.settings.facebookAppId || !svc.settings.facebookAppSecret) throw refuse(403, 'base', 'facebook_sign_in_unavailable');
     const b = bodyOf(req.body);
     const auth = (typeof b.authResponse === 'object' && b.authResponse !== null ? b.authResponse : {}) as Body;
@@ -186,7 +189,7 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     return userBundle(svc, user, A.issueToken(user.id));
   });
 
-  app.post(`/users/${GAME_UID}/preferences/save.json`, async (req: FastifyRequest) => {
+  app.post(`/users/${GAME_UID}/preferences/save.json`, bundle, async (req: FastifyRequest) => {
     const { user, token } = requireUser(svc, req);
     const b = bodyOf(req.body);
     const prefs = A.preferences(user.id);
