@@ -241,7 +241,7 @@ test.describe('the picks screen', () => {
 
   for (const [language, pulling, refreshing] of [
     ['en', 'Pull to Refresh', 'Refreshing...'],
-    ['fr', 'Tirer pour Rafraîchir.', 'Actualisation...'],
+    ['fr', 'Tirer pour Rafraîchir.', 'Rafraîchissement...'],
   ] as const) {
     test(`pull-to-refresh speaks ${language}`, async ({ page }) => {
       await seedDevice(page, 'skater', { locale: language });
