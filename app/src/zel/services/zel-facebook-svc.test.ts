@@ -66,6 +66,8 @@ describe('Facebook', () => {
     document.head.innerHTML = '<script src="first.js"></script>';
   });
   afterEach(() => {
+    // the page is shared with the next test files: leave no SDK script behind
+    document.head.innerHTML = '';
     delete win.FB;
     delete win.fbAsyncInit;
     delete win.Capacitor;
