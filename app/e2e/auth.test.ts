@@ -50,15 +50,19 @@ async function start(page: Page, language: 'en' | 'fr' = 'en'): Promise<void> {
   await expect(page.locator('zel-picks [data-testid^="prop-"]')).toHaveCount(3);
 }
 
-/** Opens the modal from the menu (behind its button on a phone, beside the content on a tablet). */
-async function openFromMenu(page: Page, item: 'LOGIN' | 'CREATEACCOUNT'): Promise<void> {
+/**
+ * Opens the modal from the menu's one sign-in item (behind its button on a phone, beside the
+ * content on a tablet); it opens on the sign-in view, whose link leads to the registration.
+ */
+async function openFromMenu(page: Page, view: 'sign-in' | 'registration'): Promise<void> {
   const button = page.locator('zel-picks ion-menu-button');
   if (await button.isVisible()) {
     await button.click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   }
-  await page.locator(`[data-menu="${item}"]`).click();
-  await expect(modal(page)).toBeVisible();
+  await page.locator('[data-menu="LOGIN"]').click();
+  await expect(modal(page).getByTestId('sign-in-form')).toBeVisible();
+  if (view === 'registration') await modal(page).getByTestId('create-account-link').click();
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -86,7 +90,7 @@ test.describe('authentication modal', () => {
     expect(created.ok()).toBe(true);
     const sent = accountRequests(page);
     await start(page);
-    await openFromMenu(page, 'LOGIN');
+    await openFromMenu(page, 'sign-in');
     await expect(modal(page).getByTestId('sign-in-form')).toBeVisible();
     await shot(page, testInfo, 'sign-in');
 
@@ -149,7 +153,7 @@ test.describe('authentication modal', () => {
     ).toBe(true);
     const sent = accountRequests(page);
     await start(page);
-    await openFromMenu(page, 'CREATEACCOUNT');
+    await openFromMenu(page, 'registration');
     const form = 'registration-form';
     await expect(modal(page).getByTestId(form)).toBeVisible();
     await expect(modal(page).getByTestId('auth-toggle')).toHaveText('Sign In');
@@ -166,7 +170,9 @@ test.describe('authentication modal', () => {
     expect(sent).toEqual([]);
     await shot(page, testInfo, 'registration-refused');
 
-    // leaving the USA unticks the first box and brings the third
+    // no box is ticked for the player; one the player ticked is unticked on leaving the USA, and the third comes
+    await expect(modal(page).getByTestId('consent-1')).not.toHaveClass(/checkbox-checked/);
+    await modal(page).getByTestId('consent-1').click();
     await expect(modal(page).getByTestId('consent-1')).toHaveClass(/checkbox-checked/);
     await modal(page).getByTestId('country').selectOption('FRA');
     await expect(modal(page).getByTestId('consent-1')).not.toHaveClass(/checkbox-checked/);
@@ -191,7 +197,7 @@ test.describe('authentication modal', () => {
     });
     const sent = accountRequests(page);
     await start(page);
-    await openFromMenu(page, 'CREATEACCOUNT');
+    await openFromMenu(page, 'registration');
     const username = uniqueName(testInfo, 'rookie');
     await fill(page, 'registration-form', { username, email: `${username}@example.com`, password: 'secret-1', first_name: 'Robin', last_name: 'Ashe' });
     await modal(page).getByTestId('country').selectOption('CAN');
@@ -221,7 +227,7 @@ test.describe('authentication modal', () => {
 
   test('cancel ends the flow signed out; the badge lookup fills the registration', async ({ page }, testInfo) => {
     await start(page);
-    await openFromMenu(page, 'CREATEACCOUNT');
+    await openFromMenu(page, 'registration');
     const form = 'registration-form';
     await modal(page).locator('ion-input[name="badge_id"] input').fill('99999999');
     await modal(page).getByTestId('kora-button').click();
@@ -246,7 +252,7 @@ test.describe('authentication modal', () => {
 
   test('in French every text of the views is French', async ({ page }, testInfo) => {
     await start(page, 'fr');
-    await openFromMenu(page, 'LOGIN');
+    await openFromMenu(page, 'sign-in');
     await expect(modal(page).getByTestId('sign-in-form').locator('h2')).toHaveText('Connectez-vous avec votre compte ZPK');
     await expect(modal(page).getByTestId('create-account-link')).toHaveText('Créer un compte');
     await shot(page, testInfo, 'sign-in-fr');
