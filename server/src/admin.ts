@@ -6,11 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE, isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
-import { readSettings } from './settings.js';
+import { defaultWebRoot, readSettings } from './settings.js';
+import { publishBuild } from './game/published-builds.js';
 import { isDayCode, currentDayCode } from './game/calendar.js';
 import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
 import { loadFixture } from './demo/fixture.js';
 import { PROPOSITION_TEXT_FIELDS } from './db/game-repo.js';
+import { hashPasswordSync } from './routes/users.js';
 
 const HELP = `Commands:
   day <YYYYMMDD>                         show a day's propositions with their ids
@@ -21,9 +23,12 @@ const HELP = `Commands:
   banner --en <text> [--fr <text>] [--flags <flag>] | banner --clear
   global-message --en <html> [--fr <html>] [--notice] [--day <YYYYMMDD>] | global-message --clear
   build <version> [<assetsRoot>] [--alert]  the client build the game document asks for
+  publish-build <version> [--alert]      copy the served client as <version> (marked on screen), serve it and ask for it
   load-fixture <file.json>               load a fixture into a fresh database
   rebuild-standings                      recompute every day result and standings scope
-  outbox                                 list queued e-mail invitations`;
+  outbox                                 list queued e-mail invitations
+  set-password <user name or e-mail>     a new password, read from standard input; ends every session of the user
+  sign-out <user name or e-mail>         ends every session of the user (all user and entry tokens)`;
 
 /** What people type for help: the word, and the usual flags. */
 const HELP_WORDS = new Set(['help', '--help', '-h']);
@@ -52,7 +57,10 @@ function answerOf(word: string | undefined): boolean {
   return fail('answer must be yes or no');
 }
 
-export function runAdmin(argv: string[], log: (s: string) => void = console.log): void {
+/** Secrets come on standard input, never on the command line where every process list shows them. */
+const readStdin = () => fs.readFileSync(0, 'utf8');
+
+export function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin): void {
   const [cmd, ...args] = argv;
   if (!cmd || HELP_WORDS.has(cmd)) { log(HELP); return; }
   const settings = readSettings();
@@ -129,6 +137,15 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
         log(`client build ${version} requested`);
         break;
       }
+      case 'publish-build': {
+        const version = rest[0];
+        if (!version || !/^\d+\.\d+\.\d+$/.test(version)) fail('publish-build <x.y.z> [--alert]');
+        const assetsRoot = publishBuild(defaultWebRoot, settings.clientVersion, version, settings.dataDir);
+        svc.game.setSetting('builds', { native: { version, assetsRoot } });
+        svc.game.setSetting('alert_user', flags.alert === true);
+        log(`client build ${version} published at ${assetsRoot} and requested`);
+        break;
+      }
       case 'load-fixture':
         if (!isEmpty(db)) fail(`the database in ${settings.dataDir} is not empty; use a fresh DATA_DIR`);
         loadFixture(svc, rest[0] ?? fail('load-fixture <file.json>'));
@@ -143,6 +160,20 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
           log(`${m.id}\t${new Date(m.created_at).toISOString()}\t${m.to_email}\t${m.subject}`);
         }
         break;
+      case 'set-password':
+      case 'sign-out': {
+        const user = svc.accounts.byLogin(rest[0] ?? fail(`${cmd} <user name or e-mail>`)) ?? fail(`no user ${rest[0]}`);
+        if (cmd === 'sign-out') {
+          svc.accounts.revokeTokens(user.id);
+          log(`${user.username}: every session ended`);
+          break;
+        }
+        const password = readSecret().replace(/\r?\n$/, '');
+        if (password.length < 6 || password.length > 200) fail('the password must have 6 to 200 characters');
+        svc.accounts.changePassword(user.id, hashPasswordSync(password));
+        log(`${user.username}: password changed, every session ended`);
+        break;
+      }
       default:
         fail(`unknown command ${cmd}\n${HELP}`);
     }

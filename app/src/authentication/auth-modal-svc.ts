@@ -36,12 +36,10 @@ export class AuthModalSvc {
   private async present(view: AuthModalView): Promise<void> {
     const component = await loadAuthCtrl();
     const openingOptions: AuthOpeningOptions = view === 'register' ? { initialView: CREATE_ACCOUNT_OPTION } : {};
+    // a dialog needs a name for screen readers: the title of the view it opens on
+    const label = this.texts.instant(view === 'register' ? 'CREATE_ACCOUNT' : view === 'entry' ? 'CREATE_ENTRY_VIEW_TITLE' : 'SIGNIN');
     const modal = await this.modals.create({
-      component,
-      componentProps: { openingOptions },
-      cssClass: 'zel-auth-modal',
-      // the dialog's name for screen readers; one name for its three views
-      htmlAttributes: { 'aria-label': this.texts.instant('SIGN_IN_TO_PLAY') },
+      component, componentProps: { openingOptions }, cssClass: 'zel-auth-modal', htmlAttributes: { 'aria-label': label },
     });
     if (openingOptions.initialView) modal.setAttribute(INITIAL_VIEW_ATTRIBUTE, openingOptions.initialView);
     await modal.present();

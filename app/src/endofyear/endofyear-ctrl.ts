@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../shared/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConstants } from '../zelGame/app-constants';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
@@ -12,7 +9,7 @@ import { TranslateSvc } from '../zelGame/translations/translate-svc';
 @Component({
   selector: 'zel-endofyear',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, TranslatePipe],
+  imports: [ScreenHeader, IonContent, TranslatePipe],
   host: { class: 'ion-page' },
   templateUrl: './endofyear.html',
   styleUrl: './endofyear.scss',

@@ -4,9 +4,28 @@ import { createZel } from './create-zel';
 import { startEarlyGameRequest } from '../zelGame/data/early-game-request';
 import { installAnalyticsTracker } from '../platform/analytics-tracker';
 import { ANALYTICS_SETTINGS } from '../zel/services/analytics-settings';
+import { contentUpdateShellFor } from '../platform/content-update';
+import { CONTENT_UPDATE_SETTINGS } from '../platform/content-update-settings';
+import { whenShellReady } from '../platform/shell-ready';
+import { installContentUpdateListener } from './content-update-listener';
 
 /** Replaced by the host page build with the initial files of both builds. */
 declare const __ZEL_BUILD_FILES__: BuildFileList;
+
+// first of all: even content that fails further on can still be replaced by a newer release
+try {
+  installContentUpdateListener({
+    shell: contentUpdateShellFor(window),
+    onDeviceReady: (listener) => void whenShellReady(window, document).then(listener),
+    showSplash: () => {
+      const bridge = (window as { Capacitor?: { Plugins?: Record<string, { show?(): unknown } | undefined> } }).Capacitor;
+      void bridge?.Plugins?.['SplashScreen']?.show?.();
+    },
+    settings: CONTENT_UPDATE_SETTINGS,
+  });
+} catch (error) {
+  console.warn('content updates not started', error);
+}
 
 const zel = createZel({
   window,

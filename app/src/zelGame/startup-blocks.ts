@@ -9,6 +9,8 @@ import { TemplateGlobalsSvc } from './template-globals-svc';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
 import { ZelErrorCatchingSvc } from '../zel/services/zel-error-catching-svc';
+import { AD_SETTINGS } from '../zel/services/ad-settings';
+import { sendSponsorPixel } from '../zel/services/sponsor-pixel';
 import { TRANSLATION_TABLES } from './translations/translation-tables';
 import { DEFAULT_LANGUAGE, TranslateSvc } from './translations/translate-svc';
 
@@ -26,7 +28,7 @@ export function runStartupBlocks(): void {
   inject(TemplateGlobalsSvc).expose();
   debug('route and constants exposed to templates, version', inject(TemplateGlobalsSvc).VERSION);
   inject(HttpCachePolicy).useHttpCache = false;
-  // the sponsor pixel block belongs here; this release sends none yet
+  sendSponsorPixel(document, AD_SETTINGS, window.zel?.deviceType ?? 'handheld');
   applyShellAdjustments({
     zel: window.zel,
     urlScheme: inject(AppConstants).urlScheme,

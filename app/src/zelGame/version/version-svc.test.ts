@@ -140,19 +140,23 @@ describe('VersionSvc.processVersionChanges', () => {
   });
 
   it.each([
-    ['equal versions', doc(BASE)],
-    ['an older version while the base runs', doc('7.1.1')],
-    ['an older version with alert_user while the base runs', doc('7.1.1', true)],
-    ['no builds', { alert_user: true }],
-    ['no record for this build', { builds: { web: { version: '9.0.0' } } }],
-    ['a record without version', { builds: { native: { assetsRoot: ROOT_713 } } }],
-    ['a version that is not three numbers', doc('7.2')],
-    ['a version with letters', doc('7.1.x')],
-    ['a version that is a number', doc(713)],
-    ['builds as a text', { builds: 'native' }],
-    ['no document', null],
-    ['a document that is a text', '{"builds":{}}'],
-  ])('%s: nothing happens', async (_name, document) => {
+    ['equal versions', doc(BASE), null],
+    ['an older version while the base runs', doc('7.1.1'), null],
+    ['an older version with alert_user while the base runs', doc('7.1.1', true), null],
+    ['no builds', { alert_user: true }, null],
+    ['no record for this build', { builds: { web: { version: '9.0.0' } } }, null],
+    ['a record without version', { builds: { native: { assetsRoot: ROOT_713 } } }, null],
+    ['a version that is not three numbers', doc('7.2'), 'malformed build version "7.2"'],
+    ['a version with letters', doc('7.1.x'), 'malformed build version "7.1.x"'],
+    ['a version that is a number', doc(713), 'malformed build version 713'],
+    ['an assets root that is not a text', doc('7.1.3', false, { url: ROOT_713 }), 'malformed assets root'],
+    ['a build record that is a text', { builds: { native: '7.1.3' } }, 'build "native" is not a record'],
+    ['builds as a text', { builds: 'native' }, 'builds is not a record'],
+    ['no document', null, null],
+    ['a document that is a text', '{"builds":{}}', null],
+  ])('%s: nothing happens', async (_name, document, logged) => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    warnings.mockClear();
     pageLoad();
     await expect(svc().processVersionChanges(document)).resolves.toBeUndefined();
     await settle();
@@ -160,6 +164,9 @@ describe('VersionSvc.processVersionChanges', () => {
     expect(splash.calls).toEqual([]);
     expect(reload).not.toHaveBeenCalled();
     expect(stored.size).toBe(0);
+    const lines = warnings.mock.calls.map((call) => call.join(' '));
+    if (logged) expect(lines.some((line) => line.startsWith('version switch ignored: ' + logged))).toBe(true);
+    else expect(lines).toEqual([]);
   });
 
   it.each([

@@ -12,14 +12,19 @@ interface BuildRecord {
   assetsRoot?: string;
 }
 
-function buildRecordOf(document: unknown, buildType: string): BuildRecord | undefined {
+/** The document's wanted build, or why none is taken: a record that is there but broken is logged. */
+function buildRecordOf(document: unknown, buildType: string): BuildRecord | string | undefined {
   if (typeof document !== 'object' || document === null) return undefined;
   const builds = (document as { builds?: unknown }).builds;
-  if (typeof builds !== 'object' || builds === null) return undefined;
+  if (builds === undefined || builds === null) return undefined;
+  if (typeof builds !== 'object') return 'builds is not a record: ' + JSON.stringify(builds);
   const record = (builds as Record<string, unknown>)[buildType];
-  if (typeof record !== 'object' || record === null) return undefined;
+  if (record === undefined || record === null) return undefined;
+  if (typeof record !== 'object') return `build "${buildType}" is not a record: ` + JSON.stringify(record);
   const { version, assetsRoot } = record as { version?: unknown; assetsRoot?: unknown };
-  if (typeof version !== 'string' || version === '') return undefined;
+  if (version === undefined || version === null || version === '') return undefined;
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) return 'malformed build version ' + JSON.stringify(version);
+  if (assetsRoot !== undefined && assetsRoot !== null && typeof assetsRoot !== 'string') return 'malformed assets root ' + JSON.stringify(assetsRoot);
   return { version, assetsRoot: typeof assetsRoot === 'string' && assetsRoot !== '' ? assetsRoot : undefined };
 }
 
@@ -42,6 +47,7 @@ export class VersionSvc {
   async processVersionChanges(gameDocument: unknown): Promise<void> {
     const zel = this.zel();
     const build = buildRecordOf(gameDocument, this.constants.buildType);
+    if (typeof build === 'string') return warn('version switch ignored: ' + build);
     if (!zel || !build) return;
     const alertUser = (gameDocument as { alert_user?: unknown }).alert_user === true;
     const current = zel.version.current;

@@ -1,0 +1,75 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { GameServer, removeDataDir, startGameServer } from './support/game-server';
+import { seedStorage } from './support/seed-device';
+
+const run = promisify(execFile);
+const serverDir = join(__dirname, '../../server');
+
+/** The operator's command line on the test server's database, as an operator would run it. */
+async function admin(server: GameServer, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir } });
+  // the server keeps its game document for a second
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  return stdout;
+}
+
+/** The running build: its version, where its script came from and the mark a published copy shows. */
+async function running(page: Page): Promise<{ version: string; script: string; mark: string }> {
+  await page.waitForFunction(() => !!document.querySelector('zel-root')?.children.length);
+  return page.evaluate(() => ({
+    version: window.zel!.version.current,
+    script: new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname,
+    mark: getComputedStyle(document.body, '::after').content,
+  }));
+}
+
+test.describe('version switch', () => {
+  let server: GameServer;
+  test.beforeEach(async () => {
+    server = await startGameServer();
+  });
+  test.afterEach(async () => {
+    await server.stop();
+    removeDataDir(server.dataDir);
+  });
+
+  test('a published newer build is loaded at once; a reset brings the base back; with the alert "No Thanks" keeps it', async ({ page }, testInfo) => {
+    await seedStorage(page, { interstitialModalShown: true });
+    await page.goto(server.url + '/');
+    const device = testInfo.project.name === 'tablet' ? 'tablet' : 'handheld';
+    expect(await running(page)).toEqual({ version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' });
+
+    expect(await admin(server, 'publish-build', '7.1.3')).toContain('client build 7.1.3 published');
+    await page.reload();
+    // the first load reads the newer build from the game document and reloads into it by itself
+    await expect.poll(async () => (await running(page)).version, { timeout: 15_000 }).toBe('7.1.3');
+    expect(await running(page)).toEqual({ version: '7.1.3', script: `/published/7.1.3/assets/${device}/main.js`, mark: '"build 7.1.3"' });
+    await expect(page.locator('zel-picks, [data-testid="picks-screen"]').first()).toBeVisible();
+    await page.screenshot({ path: `/tmp/shots/leaderboard/published-${testInfo.project.name}.png` });
+
+    await admin(server, 'build', '7.1.2');
+    await page.reload();
+    await expect.poll(async () => (await running(page)).version, { timeout: 15_000 }).toBe('7.1.2');
+    expect(await running(page)).toEqual({ version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' });
+
+    await admin(server, 'publish-build', '7.1.3', '--alert');
+    await page.reload();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('New version detected!');
+    await expect(dialog).toContainText('Would you like to install it?');
+    await expect(dialog).toContainText('Current: 7.1.2');
+    await expect(dialog).toContainText('New: 7.1.3');
+    await dialog.getByRole('button', { name: 'No Thanks' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await running(page)).toMatchObject({ version: '7.1.2', mark: 'none' });
+
+    // offered again at the next start, where "Install" switches
+    await page.reload();
+    await page.locator('ion-alert').getByRole('button', { name: 'Install' }).click();
+    await expect.poll(async () => (await running(page)).mark, { timeout: 15_000 }).toBe('"build 7.1.3"');
+  });
+});
