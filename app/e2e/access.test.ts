@@ -177,7 +177,7 @@ for (const language of ['en', 'fr'] as const) {
         ['#/endofyear', 'zel-endofyear', null],
       ] as const) {
         const shown = await go(page, hash, screen);
-        if (title) await expect(shown.locator('ion-title')).toHaveText(title);
+        if (title) await expect(shown.locator('.zel-top-bar__title')).toHaveText(title);
         if (screen === 'zel-page') await expect(shown.locator('.zel-page__content')).not.toBeEmpty();
         await scan(page, hash);
         if (language === 'fr') await expectNoEnglishLeft(page, hash, phrases);
