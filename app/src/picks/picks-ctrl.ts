@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -30,6 +31,8 @@ import { ZelShareSvc } from '../zel/services/zel-share-svc';
 import { ZelFacebookSvc } from '../zel/services/zel-facebook-svc';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { BannerAlert } from '../shared/banner-alert';
+import { DayBar } from './day-bar';
+import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
 import { registerGameIcons } from '../shared/icons';
 import {
@@ -112,6 +115,8 @@ const freshMarks = (): PositionMarks => ({
     TranslatePipe,
     BannerAlert,
     ScreenHeader,
+    DayBar,
+    MatchUp,
   ],
   providers: [ZelFormErrorsSvc],
   templateUrl: './picks.html',
@@ -147,6 +152,9 @@ export class PicksCtrl {
   protected readonly navigation = signal<DayNavigation | null>(null);
   protected readonly globalMessage = signal<{ text: string | null; isNotice: boolean }>({ text: null, isNotice: false });
   protected readonly textPrefix = signal('');
+  /** True while another day than the one shown is on its way. */
+  protected readonly dayLoading = signal(false);
+  private dayRequest = 0;
   /** Repaints the error lines, which live in the form-errors record. */
   private readonly errorsRevision = signal(0);
   private pendingSpinners: Array<[position: string, side: Side]> = [];
@@ -158,10 +166,13 @@ export class PicksCtrl {
     const navigation = this.navigation();
     return navigation ? dayBarDate(navigation.viewedDate) : '';
   });
+  /** The day bar's marks: filled for each position whose pick was right. */
+  // the day on its way has no marks yet: the last day's must not stand under the new date
+  protected readonly correctMarks = computed(() => ['1', '2', '3'].map((position) => !this.dayLoading() && !!this.master()[position]?.['prop_is_correct']));
   protected readonly isHattrick = computed(() => {
     const master = this.master();
     const byPosition = (position: string) => !!master[position]?.['prop_is_correct'];
-    return !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
+    return !this.dayLoading() && !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
   });
   protected readonly newPlayerBanner = computed(() => {
     const language = this.texts.language();
@@ -176,11 +187,20 @@ export class PicksCtrl {
 
   constructor() {
     const route = inject(ActivatedRoute);
-    const bundle = route.snapshot.data['picksViewBundle'] as PicksViewBundle;
     this.textPrefix.set(this.prefixFor(this.texts.language()));
-    this.prepareNavigation(String(route.snapshot.queryParamMap.get('day_code') ?? ''));
-    this.prepareDay(bundle);
-    this.omniture.page('picks', 'subsection landing page');
+    // the screen is reused when only its query changes (a deep link, "Play Game" from another
+    // entry): every newly resolved bundle is a new day to show
+    route.data.pipe(takeUntilDestroyed()).subscribe((data) => {
+      const bundle = data['picksViewBundle'] as PicksViewBundle | undefined;
+      if (!bundle) return;
+      this.dayRequest++;
+      this.dayLoading.set(false);
+      this.formErrors.clearAll();
+      this.errorsRevision.update((n) => n + 1);
+      this.prepareNavigation(String(route.snapshot.queryParamMap.get('day_code') ?? ''));
+      this.prepareDay(bundle);
+      this.omniture.page('picks', 'subsection landing page');
+    });
 
     const bus = inject(EventBusSvc);
     const stop = bus.on('localeChange', () => this.textPrefix.set(this.prefixFor(this.texts.language())));
@@ -233,10 +253,6 @@ export class PicksCtrl {
     return answer === true || answer === false ? answer : null;
   }
 
-  protected isCorrect(position: string): boolean {
-    return !!this.master()[position]?.['prop_is_correct'];
-  }
-
   protected showShareRow(proposition: ShownProposition): boolean {
     return this.ownEntry() && !this.navigation()?.isPast && !!proposition['share_this_prop'];
   }
@@ -266,23 +282,39 @@ export class PicksCtrl {
     });
   }
 
+  /** The new-player picture's painted button: sign in (or register), then show the day as that player. */
+  protected signInFromBanner(): void {
+    // a closed sign-in view without an entry rejects the gate: nothing to refresh then
+    this.shell.entryGatePromise().then(
+      () => this.shell.refreshCurrentView(),
+      () => undefined,
+    );
+  }
+
   // ---- day navigation and refresh ----
 
   async goToDayCode(dayCode: string, forceRefresh = false): Promise<void> {
+    const previous = this.navigation()?.viewedDayCode;
     this.prepareNavigation(dayCode);
+    const request = ++this.dayRequest;
+    // a refresh of the shown day keeps it on screen under the refresher's own sign
+    if (this.navigation()?.viewedDayCode !== previous) this.dayLoading.set(true);
     this.formErrors.clearAll();
     this.errorsRevision.update((n) => n + 1);
     const entryId = this.ownEntry() ? MINE : this.entry()?.id;
     try {
       const bundle = await this.dataHandler.picksViewBundleQ({ entry_id: entryId, day_code: dayCode }, forceRefresh);
       // a slower answer for a day the player has already left must not replace the shown day
-      if (this.navigation()?.viewedDayCode !== dayCode) return;
+      if (request !== this.dayRequest) return;
       this.prepareDay(bundle);
     } catch (failure) {
+      if (request !== this.dayRequest) return;
       warn('day could not be loaded', dayCode, failure);
       this.prepareDay({ entry: this.entry(), picks: {}, propositions: {}, schedules: {} });
       this.formErrors.processErrors(failure);
       this.errorsRevision.update((n) => n + 1);
+    } finally {
+      if (request === this.dayRequest) this.dayLoading.set(false);
     }
   }
 
