@@ -125,6 +125,17 @@ test.describe('leagues list', () => {
     expect(await name.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
     await expectNoSeriousA11yViolations(page, 'leagues list in French');
     await leagueShot(page, testInfo, 'leagues-fr-320');
+
+    await long.click();
+    const title = leagueScreen(page).getByTestId('league-title');
+    await expect(title).toHaveText(LONG_LEAGUE);
+    await expect(rows(page).first().locator('[data-figure="name"]')).toHaveText('Maximilian Overtime Goaltender');
+    for (const text of [title, rows(page).first().locator('[data-figure="name"]')]) {
+      expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
+    }
+    await expect(leagueScreen(page).locator('select[data-chooser="order"] option')).toHaveText(['Pointage', 'Tours du Chapeau']);
+    await expectNoSeriousA11yViolations(page, 'league screen in French');
+    await leagueShot(page, testInfo, 'league-fr-320');
   });
 });
 
