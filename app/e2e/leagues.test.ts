@@ -222,6 +222,15 @@ test.describe('league screen', () => {
     ]);
   });
 
+  test('"Go Back" of a league opened straight from a link leads to the leagues list, inside the app', async ({ page, request }) => {
+    const found = await (await request.get('/api/leagues/zpkqvk/search.json?query=Secret')).json();
+    await seedPlayer(page, 'member');
+    await openApp(page, `/#/league/${found.leagues[0].id}`);
+    await leagueScreen(page).getByTestId('go-back').click();
+    await expect(list(page).getByTestId('league-row').first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   test('a password in the address fills the field and joins with it', async ({ page }, testInfo) => {
     await seedPlayer(page, roleOf('keyed', testInfo));
     await openLeagueNamed(page, 'Secret Six');
