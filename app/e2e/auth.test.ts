@@ -1,5 +1,6 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 const USERS = '/api//users/zpkqvk/user';
@@ -49,15 +50,19 @@ async function start(page: Page, language: 'en' | 'fr' = 'en'): Promise<void> {
   await expect(page.locator('zel-picks [data-testid^="prop-"]')).toHaveCount(3);
 }
 
-/** Opens the modal from the menu (behind its button on a phone, beside the content on a tablet). */
-async function openFromMenu(page: Page, item: 'LOGIN' | 'CREATEACCOUNT'): Promise<void> {
+/**
+ * Opens the modal from the menu's one sign-in item (behind its button on a phone, beside the
+ * content on a tablet); it opens on the sign-in view, whose link leads to the registration.
+ */
+async function openFromMenu(page: Page, view: 'sign-in' | 'registration'): Promise<void> {
   const button = page.locator('zel-picks ion-menu-button');
   if (await button.isVisible()) {
     await button.click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   }
-  await page.locator(`[data-menu="${item}"]`).click();
-  await expect(modal(page)).toBeVisible();
+  await page.locator('[data-menu="LOGIN"]').click();
+  await expect(modal(page).getByTestId('sign-in-form')).toBeVisible();
+  if (view === 'registration') await modal(page).getByTestId('create-account-link').click();
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -85,7 +90,7 @@ test.describe('authentication modal', () => {
     expect(created.ok()).toBe(true);
     const sent = accountRequests(page);
     await start(page);
-    await openFromMenu(page, 'LOGIN');
+    await openFromMenu(page, 'sign-in');
     await expect(modal(page).getByTestId('sign-in-form')).toBeVisible();
     await shot(page, testInfo, 'sign-in');
 
@@ -114,6 +119,31 @@ test.describe('authentication modal', () => {
     await expect(modal(page).getByTestId('auth-toggle')).toHaveCount(0);
   });
 
+  for (const [language, shown] of [
+    ['en', 'Too many attempts. Please wait a moment, then try again.'],
+    ['fr', 'Trop de tentatives. Veuillez patienter un moment, puis réessayer.'],
+  ] as const) {
+    test(`after repeated wrong passwords the server's wait shows at the top of the form (${language})`, async ({ page, request }, testInfo) => {
+      const username = uniqueName(testInfo, `slow${language}`);
+      expect((await request.post(`${USERS}/sign_up.json`, {
+        data: { username, email: `${username}@example.com`, password: 'right-pass', first_name: 'Kim', last_name: 'Vale', country: 'FRA' },
+      })).ok()).toBe(true);
+      await start(page, language);
+      await openFromMenu(page, 'LOGIN');
+      await fill(page, 'sign-in-form', { username, password: 'right-pass' });
+      // five misses at once, just before the form is sent: it meets the first wait (two seconds)
+      const misses = await Promise.all([0, 1, 2, 3, 4].map((i) => request.post(`${USERS}/sign_in.json`, { data: { username, password: `wrong-${i}` } })));
+      expect(misses.map((r) => r.status())).toEqual([401, 401, 401, 401, 401]);
+      await submit(page, 'sign-in-form');
+      await expect(modal(page).getByTestId('auth-top-errors')).toContainText(shown);
+      await expect(modal(page).getByTestId('sign-in-form')).toBeVisible();
+      // the spinner of the request fades out first
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectNoSeriousA11yViolations(page);
+      await shot(page, testInfo, `sign-in-throttled-${language}`);
+    });
+  }
+
   test('registration refusals show under their fields without a request, and the server refuses a taken user name', async ({ page, request }, testInfo) => {
     const taken = uniqueName(testInfo, 'taken');
     expect(
@@ -123,7 +153,7 @@ test.describe('authentication modal', () => {
     ).toBe(true);
     const sent = accountRequests(page);
     await start(page);
-    await openFromMenu(page, 'CREATEACCOUNT');
+    await openFromMenu(page, 'registration');
     const form = 'registration-form';
     await expect(modal(page).getByTestId(form)).toBeVisible();
     await expect(modal(page).getByTestId('auth-toggle')).toHaveText('Sign In');
@@ -140,7 +170,9 @@ test.describe('authentication modal', () => {
     expect(sent).toEqual([]);
     await shot(page, testInfo, 'registration-refused');
 
-    // leaving the USA unticks the first box and brings the third
+    // no box is ticked for the player; one the player ticked is unticked on leaving the USA, and the third comes
+    await expect(modal(page).getByTestId('consent-1')).not.toHaveClass(/checkbox-checked/);
+    await modal(page).getByTestId('consent-1').click();
     await expect(modal(page).getByTestId('consent-1')).toHaveClass(/checkbox-checked/);
     await modal(page).getByTestId('country').selectOption('FRA');
     await expect(modal(page).getByTestId('consent-1')).not.toHaveClass(/checkbox-checked/);
@@ -165,7 +197,7 @@ test.describe('authentication modal', () => {
     });
     const sent = accountRequests(page);
     await start(page);
-    await openFromMenu(page, 'CREATEACCOUNT');
+    await openFromMenu(page, 'registration');
     const username = uniqueName(testInfo, 'rookie');
     await fill(page, 'registration-form', { username, email: `${username}@example.com`, password: 'secret-1', first_name: 'Robin', last_name: 'Ashe' });
     await modal(page).getByTestId('country').selectOption('CAN');
@@ -195,7 +227,7 @@ test.describe('authentication modal', () => {
 
   test('cancel ends the flow signed out; the badge lookup fills the registration', async ({ page }, testInfo) => {
     await start(page);
-    await openFromMenu(page, 'CREATEACCOUNT');
+    await openFromMenu(page, 'registration');
     const form = 'registration-form';
     await modal(page).locator('ion-input[name="badge_id"] input').fill('99999999');
     await modal(page).getByTestId('kora-button').click();
@@ -220,7 +252,7 @@ test.describe('authentication modal', () => {
 
   test('in French every text of the views is French', async ({ page }, testInfo) => {
     await start(page, 'fr');
-    await openFromMenu(page, 'LOGIN');
+    await openFromMenu(page, 'sign-in');
     await expect(modal(page).getByTestId('sign-in-form').locator('h2')).toHaveText('Connectez-vous avec votre compte ZPK');
     await expect(modal(page).getByTestId('create-account-link')).toHaveText('Créer un compte');
     await shot(page, testInfo, 'sign-in-fr');

@@ -86,7 +86,7 @@ test.describe('stats screen', () => {
     test(`shows the figures of ${who ?? 'a signed-out player'} with dashes where there is no rank`, async ({ page }, testInfo) => {
       await seedDevice(page, who);
       await openApp(page, '/#/stats/mine');
-      await expect(page.locator('zel-stats ion-title')).toHaveText('Stats');
+      await expect(page.locator('zel-stats .zel-top-bar__title')).toHaveText('Stats');
       await expect(page.locator('zel-stats ion-list-header')).toHaveText(['This Week', 'This Period', 'Overall']);
       await expect(page.locator('zel-stats [data-section="overall"] ion-label')).toHaveText(['Overall', 'Rank', 'Total Hat Tricks', 'Points']);
       expect(await figures(page)).toEqual(expected);
@@ -106,7 +106,7 @@ test('switching to French changes the texts of every screen and fetches the Fren
   await openApp(page, '/#/language');
   const language = page.locator('zel-language');
   const toggle = language.locator('ion-toggle[data-switch="language"]');
-  await expect(language.locator('ion-title')).toHaveText('Language');
+  await expect(language.locator('.zel-top-bar__title')).toHaveText('Language');
   await expect(toggle).toHaveText('Pour basculer Français');
   await expect(toggle).not.toHaveJSProperty('checked', true);
   await shot(page, testInfo, 'language-en');
@@ -114,12 +114,12 @@ test('switching to French changes the texts of every screen and fetches the Fren
   await toggle.click();
   await expect(toggle).toHaveJSProperty('checked', true);
   await expect(toggle).toHaveText('Toggle for English');
-  await expect(language.locator('ion-title')).toHaveText('Langue');
+  await expect(language.locator('.zel-top-bar__title')).toHaveText('Langue');
   await expect(language.locator('ion-list-header')).toHaveText('Langue');
   await shot(page, testInfo, 'language-fr');
 
   await page.evaluate(() => (location.hash = '#/stats/mine'));
-  await expect(page.locator('zel-stats ion-title')).toHaveText('Statistiques');
+  await expect(page.locator('zel-stats .zel-top-bar__title')).toHaveText('Statistiques');
   await expect(page.locator('zel-stats ion-list-header')).toHaveText(['Cette Semaine', 'Cette Période', 'Global']);
   await expect(page.locator('zel-stats [data-section="week"] ion-label')).toHaveText(['Cette Semaine', 'Rang', 'Total des Tours du Chapeau', 'Points']);
   await shot(page, testInfo, 'stats-fr');
@@ -132,7 +132,7 @@ test('switching to French changes the texts of every screen and fetches the Fren
 
   await page.evaluate(() => (location.hash = '#/pages/prizes'));
   const content = page.locator('zel-page');
-  await expect(content.locator('ion-title')).toHaveText('Prix');
+  await expect(content.locator('.zel-top-bar__title')).toHaveText('Prix');
   await expect(content.locator('.zel-page__content.prizes')).not.toBeEmpty();
   await shot(page, testInfo, 'page-prizes-fr');
   // the same screen follows the address to another document
@@ -151,7 +151,7 @@ test('content pages show the server document in English under the menu texts', a
   await seedDevice(page, null);
   await openApp(page, '/#/pages/howtoplay');
   const content = page.locator('zel-page');
-  await expect(content.locator('ion-title')).toHaveText('How To Play');
+  await expect(content.locator('.zel-top-bar__title')).toHaveText('How To Play');
   await expect(content.locator('.zel-page__title')).toHaveText('How to play ZPK Quorvik');
   await expect(content.locator('.zel-page__content.howtoplay h3').first()).toHaveText('Three questions a day');
   await shot(page, testInfo, 'page-howtoplay-en');
@@ -271,7 +271,9 @@ test.describe('error screen', () => {
     await screen.locator('[data-action="recheck"]').click();
     await expect(screen.locator('[data-action="recheck"]')).toHaveJSProperty('disabled', true);
     await expect(screen.locator('[data-form="online"] h2')).toHaveText('Une Erreur est Survenue.!');
-    await expect(screen.locator('[data-action="logout"]')).toHaveText('Se déconnecter');
+    await expect(screen.locator('[data-action="refresh"]')).toHaveText('Rafraîchir');
+    // nobody is signed in on this device: there is nobody to sign out
+    await expect(screen.locator('[data-action="logout"]')).toHaveCount(0);
     await shot(page, testInfo, 'error-online-fr');
   });
 });

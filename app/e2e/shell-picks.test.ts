@@ -134,7 +134,7 @@ test.describe('a fresh device', () => {
 
     const menu = await openMenu(page);
     await expect(menu.getByTestId('menu-entry-name')).toHaveText('Sign In to Play');
-    await expect(menu.locator('[data-menu]')).toHaveText(['Sign In', 'Create Account', 'Play Game', 'Leagues', 'Leaderboard', 'Prizes', 'How To Play', 'Rules', 'Language']);
+    await expect(menu.locator('[data-menu]')).toHaveText(['Sign In / Create Account', 'Play Game', 'Leagues', 'Leaderboard', 'Prizes', 'How To Play', 'Rules', 'Language']);
     await shot(page, testInfo, 'menu-signed-out');
     await closeMenu(page);
 
@@ -313,6 +313,7 @@ test.describe('the shell', () => {
     await menu.locator('[data-menu="EDIT_ENTRY"]').click();
     const form = page.getByTestId('edit-entry-form');
     await expect(form.locator('input')).toHaveAttribute('placeholder', 'Renamer Ren');
+    await expect(form.locator('input')).toHaveValue('Renamer Ren');
     await form.locator('input').fill('Renamer Ren');
     await form.getByRole('button', { name: /submit/i }).click();
     await expect(form.getByTestId('name-error')).toHaveText('That name is already taken');

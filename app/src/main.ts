@@ -3,10 +3,17 @@ import { appConfig } from './zelGame/app-config';
 import { RootCtrl } from './zelGame/root-ctrl';
 import { startLine } from './zelGame/log';
 import { whenShellReady } from './platform/shell-ready';
+import { secureStoreOfPage } from './platform/secure-store';
+import { loadDeviceStorage } from './zelGame/data/secure-tokens';
+import { storage } from './zel/services/storage';
 
 startLine('=======- PRE INIT -=======');
 
-void whenShellReady().then(() => {
-  startLine('=======- INIT SUCCESSFUL -=======');
-  return bootstrapApplication(RootCtrl, appConfig).catch((error) => console.error(error));
-});
+void whenShellReady()
+  // inside the shell the tokens come from the secure store, read before anything asks for them
+  .then(() => loadDeviceStorage(window.zel.storage, secureStoreOfPage()))
+  .then((deviceStorage) => {
+    startLine('=======- INIT SUCCESSFUL -=======');
+    const config = { ...appConfig, providers: [...appConfig.providers, { provide: storage, useValue: deviceStorage }] };
+    return bootstrapApplication(RootCtrl, config).catch((error) => console.error(error));
+  });

@@ -12,6 +12,7 @@ import { isDayCode, currentDayCode } from './game/calendar.js';
 import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
 import { loadFixture } from './demo/fixture.js';
 import { PROPOSITION_TEXT_FIELDS } from './db/game-repo.js';
+import { hashPasswordSync } from './routes/users.js';
 
 const HELP = `Commands:
   day <YYYYMMDD>                         show a day's propositions with their ids
@@ -25,7 +26,9 @@ const HELP = `Commands:
   publish-build <version> [--alert]      copy the served client as <version> (marked on screen), serve it and ask for it
   load-fixture <file.json>               load a fixture into a fresh database
   rebuild-standings                      recompute every day result and standings scope
-  outbox                                 list queued e-mail invitations`;
+  outbox                                 list queued e-mail invitations
+  set-password <user name or e-mail>     a new password, read from standard input; ends every session of the user
+  sign-out <user name or e-mail>         ends every session of the user (all user and entry tokens)`;
 
 function options(args: string[]): { flags: Record<string, string | true>; rest: string[] } {
   const flags: Record<string, string | true> = {};
@@ -51,7 +54,10 @@ function answerOf(word: string | undefined): boolean {
   return fail('answer must be yes or no');
 }
 
-export function runAdmin(argv: string[], log: (s: string) => void = console.log): void {
+/** Secrets come on standard input, never on the command line where every process list shows them. */
+const readStdin = () => fs.readFileSync(0, 'utf8');
+
+export function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin): void {
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help') { log(HELP); return; }
   const settings = readSettings();
@@ -151,6 +157,20 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
           log(`${m.id}\t${new Date(m.created_at).toISOString()}\t${m.to_email}\t${m.subject}`);
         }
         break;
+      case 'set-password':
+      case 'sign-out': {
+        const user = svc.accounts.byLogin(rest[0] ?? fail(`${cmd} <user name or e-mail>`)) ?? fail(`no user ${rest[0]}`);
+        if (cmd === 'sign-out') {
+          svc.accounts.revokeTokens(user.id);
+          log(`${user.username}: every session ended`);
+          break;
+        }
+        const password = readSecret().replace(/\r?\n$/, '');
+        if (password.length < 6 || password.length > 200) fail('the password must have 6 to 200 characters');
+        svc.accounts.changePassword(user.id, hashPasswordSync(password));
+        log(`${user.username}: password changed, every session ended`);
+        break;
+      }
       default:
         fail(`unknown command ${cmd}\n${HELP}`);
     }

@@ -16,7 +16,7 @@ import { GameStateSvc } from '../zelGame/data/game-state-svc';
 import { LocaleSvc } from '../zelGame/data/locale-svc';
 import { SessionHandlerSvc, SessionState } from '../zelGame/data/session-handler-svc';
 import { UserSvc } from '../zelGame/data/user-svc';
-import { ShellSvc } from '../zelGame/layout/shell-svc';
+import { ShellStateSvc } from '../zelGame/layout/shell-state-svc';
 import { warn } from '../zelGame/log';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
@@ -56,9 +56,6 @@ import {
 } from './auth-view-names';
 import { COUNTRIES } from './countries';
 import { IonValueAccessor } from '../shared/ion-value-accessor';
-
-export { AuthModalSvc, loadAuthCtrl } from './auth-modal-svc';
-export type { AuthModalView } from './auth-modal-svc';
 
 export type HeaderKey = 'CREATE_ACCOUNT' | 'LOGIN' | 'CENTRY';
 
@@ -103,7 +100,7 @@ defineIonInput();
   styleUrl: './auth-modal.scss',
 })
 export class AuthCtrl {
-  private readonly shell = inject(ShellSvc);
+  private readonly shell = inject(ShellStateSvc);
   private readonly sessions = inject(SessionHandlerSvc);
   private readonly users = inject(UserSvc);
   private readonly entries = inject(EntrySvc);

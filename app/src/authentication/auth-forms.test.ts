@@ -57,21 +57,18 @@ describe('registration form', () => {
       expect(showsBusinessPartnersBox(country)).toBe(third);
     });
 
-    it('ticks the first box on arriving at USA, unticks it on leaving, and otherwise keeps the choice', () => {
+    it('never ticks the first box; leaving USA unticks it, and otherwise the choice is kept', () => {
       const user: SignUpUser = {};
       const steps: Array<[string, boolean | undefined]> = [
         ['CAN', undefined],
-        ['USA', true],
+        ['USA', undefined],
         ['FRA', false],
-        ['USA', true],
+        ['USA', false],
       ];
       for (const [country, box] of steps) {
         changeCountry(user, country);
         expect([country, user.zpkNewsletter]).toEqual([country, box]);
       }
-      user.zpkNewsletter = false;
-      changeCountry(user, 'USA');
-      expect(user.zpkNewsletter).toBe(false);
       user.zpkNewsletter = true;
       changeCountry(user, 'ESP');
       changeCountry(user, 'ITA');
@@ -158,13 +155,13 @@ describe('registration form', () => {
       });
     });
 
-    it('fills a United States profile with a zip without its leading zero, and ticks the first box as a USA choice does', () => {
+    it('fills a United States profile with a zip without its leading zero, and ticks no consent box', () => {
       const user: SignUpUser = {};
       fillFromBadgeProfile(user, { badge_id: 1, favorite_team: 'Nowhere Nomads', country: 'United States', postal_code: '02134-1234' }, teams, countries);
       expect(user.zip).toBe(2134);
       expect(user.country).toBe('USA');
       expect(user.favoriteTeam).toBe('');
-      expect(user.zpkNewsletter).toBe(true);
+      expect([user.zpkNewsletter, user.thirdPartyNewsletter, user.businessPartnersNewsletter]).toEqual([undefined, undefined, undefined]);
     });
 
     it('leaves the country empty for a name that is not in the list', () => {

@@ -81,8 +81,9 @@ export function showsBusinessPartnersBox(country: string | undefined): boolean {
 }
 
 /**
- * A country change: the first consent box is ticked on arriving at "USA" and unticked on leaving
- * it; every other change keeps what the user set.
+ * A country change. Consent is the player's own: no change ever ticks a box. Leaving "USA"
+ * unticks the first box, whose consent was given to the USA text; every other change keeps
+ * what the player set.
  */
 export function changeCountry(user: SignUpUser, country: string | undefined): void {
   const before = user.country;
@@ -90,11 +91,9 @@ export function changeCountry(user: SignUpUser, country: string | undefined): vo
   followCountry(user, before);
 }
 
-/** The consent rule runs whatever changed the country: the user's choice or a badge profile. */
+/** The consent rule runs whatever changed the country: the player's choice or a badge profile. */
 function followCountry(user: SignUpUser, before: string | undefined): void {
-  if (user.country === before) return;
-  if (user.country === 'USA') user.zpkNewsletter = true;
-  else if (before === 'USA') user.zpkNewsletter = false;
+  if (user.country !== before && before === 'USA') user.zpkNewsletter = false;
 }
 
 /** Same form as the game server accepts, so that a malformed address counts as missing. */

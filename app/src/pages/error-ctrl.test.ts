@@ -61,6 +61,17 @@ describe('ErrorCtrl', () => {
   });
 
   it.each([
+    ['no token', { [ENTRY_TOKEN_KEY]: null, currentUserToken: null }, false],
+    ['only a user token', { [ENTRY_TOKEN_KEY]: null }, true],
+    ['only an entry token', { currentUserToken: null }, true],
+  ])('with %s the signed-out restart is offered or not', async (_case, stored, offered) => {
+    await open({ stored });
+    expect(root().querySelector('[data-action="refresh"]')).not.toBeNull();
+    expect(!!root().querySelector('[data-action="logout"]')).toBe(offered);
+    expect(root().textContent!.includes('logout and refresh')).toBe(offered);
+  });
+
+  it.each([
     ['Refresh restarts and keeps the session', 'refresh', { entryToken: 'et-9', userToken: 'ut-5' }],
     ['Logout clears both stored tokens before the restart', 'logout', { entryToken: null, userToken: null }],
   ])('%s', async (_case, action, heldAtRestart) => {

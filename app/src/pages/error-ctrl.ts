@@ -10,6 +10,7 @@ import { ZelErrorCatchingSvc } from '../zel/services/zel-error-catching-svc';
 import { ZelSplashScreenSvc } from '../zel/services/zel-splash-screen-svc';
 import { LocaleSvc } from '../zelGame/data/locale-svc';
 import { SessionHandlerSvc } from '../zelGame/data/session-handler-svc';
+import { TokenSvc } from '../zelGame/data/token-svc';
 import { warn } from '../zelGame/log';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
@@ -40,6 +41,11 @@ export class ErrorCtrl {
   protected readonly connection = signal<Connection>('unknown');
   protected readonly checking = signal(false);
   protected readonly restarting = signal(false);
+  /** Only a device that holds a token has anybody to sign out. */
+  protected readonly signedIn = (() => {
+    const tokens = inject(TokenSvc);
+    return !!(tokens.getCurrentEntryToken() || tokens.getCurrentUserToken());
+  })();
 
   constructor() {
     // the start-up failed before the shell could apply the device's language

@@ -63,7 +63,7 @@ describe('PagesCtrl', () => {
     expect(request.request.method).toBe('GET');
     request.flush({ page: { title: 'Les <em>prix</em>', content: '<p>Un voyage au match en plein air</p>' } });
     const root = await shown(fixture);
-    expect(text(root, 'ion-title')).toBe('Prix');
+    expect(text(root, '.zel-top-bar__title')).toBe('Prix');
     expect(root.querySelector('.zel-page__title')!.innerHTML).toBe('Les <em>prix</em>');
     expect(text(root, '.zel-page__content')).toBe('Un voyage au match en plein air');
     expect(root.querySelector('.zel-page__content')!.classList).toContain('prizes');
@@ -81,7 +81,7 @@ describe('PagesCtrl', () => {
     french.flush({ page: { title: 'Comment jouer', content: '<p>Trois questions</p>' } });
     english.flush({ page: { title: 'How to play', content: '<p>Three questions</p>' } });
     const root = await shown(fixture);
-    expect(text(root, 'ion-title')).toBe('La Façon de Jouer');
+    expect(text(root, '.zel-top-bar__title')).toBe('La Façon de Jouer');
     expect(text(root, '.zel-page__title')).toBe('Comment jouer');
     expect(text(root, '.zel-page__content')).toBe('Trois questions');
   });
@@ -102,7 +102,7 @@ describe('PagesCtrl', () => {
     const fixture = await open('faq');
     bed.http.expectOne(`${PAGES}/faq.json`).flush({ errors: { base: ['not_found'] } }, { status: 404, statusText: 'Not Found' });
     const root = await shown(fixture);
-    expect(text(root, 'ion-title')).toBe('FAQ');
+    expect(text(root, '.zel-top-bar__title')).toBe('FAQ');
     expect(text(root, '.zel-page__title')).toBe('');
     expect(text(root, '.zel-page__content')).toBe('');
     expect(loading).toEqual(['show', 'hide']);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -147,6 +148,9 @@ export class PicksCtrl {
   protected readonly navigation = signal<DayNavigation | null>(null);
   protected readonly globalMessage = signal<{ text: string | null; isNotice: boolean }>({ text: null, isNotice: false });
   protected readonly textPrefix = signal('');
+  /** True while another day than the one shown is on its way. */
+  protected readonly dayLoading = signal(false);
+  private dayRequest = 0;
   /** Repaints the error lines, which live in the form-errors record. */
   private readonly errorsRevision = signal(0);
   private pendingSpinners: Array<[position: string, side: Side]> = [];
@@ -161,7 +165,7 @@ export class PicksCtrl {
   protected readonly isHattrick = computed(() => {
     const master = this.master();
     const byPosition = (position: string) => !!master[position]?.['prop_is_correct'];
-    return !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
+    return !this.dayLoading() && !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
   });
   protected readonly newPlayerBanner = computed(() => {
     const language = this.texts.language();
@@ -176,11 +180,20 @@ export class PicksCtrl {
 
   constructor() {
     const route = inject(ActivatedRoute);
-    const bundle = route.snapshot.data['picksViewBundle'] as PicksViewBundle;
     this.textPrefix.set(this.prefixFor(this.texts.language()));
-    this.prepareNavigation(String(route.snapshot.queryParamMap.get('day_code') ?? ''));
-    this.prepareDay(bundle);
-    this.omniture.page('picks', 'subsection landing page');
+    // the screen is reused when only its query changes (a deep link, "Play Game" from another
+    // entry): every newly resolved bundle is a new day to show
+    route.data.pipe(takeUntilDestroyed()).subscribe((data) => {
+      const bundle = data['picksViewBundle'] as PicksViewBundle | undefined;
+      if (!bundle) return;
+      this.dayRequest++;
+      this.dayLoading.set(false);
+      this.formErrors.clearAll();
+      this.errorsRevision.update((n) => n + 1);
+      this.prepareNavigation(String(route.snapshot.queryParamMap.get('day_code') ?? ''));
+      this.prepareDay(bundle);
+      this.omniture.page('picks', 'subsection landing page');
+    });
 
     const bus = inject(EventBusSvc);
     const stop = bus.on('localeChange', () => this.textPrefix.set(this.prefixFor(this.texts.language())));
@@ -234,7 +247,8 @@ export class PicksCtrl {
   }
 
   protected isCorrect(position: string): boolean {
-    return !!this.master()[position]?.['prop_is_correct'];
+    // the day on its way has no marks yet: the last day's must not stand under the new date
+    return !this.dayLoading() && !!this.master()[position]?.['prop_is_correct'];
   }
 
   protected showShareRow(proposition: ShownProposition): boolean {
@@ -269,20 +283,27 @@ export class PicksCtrl {
   // ---- day navigation and refresh ----
 
   async goToDayCode(dayCode: string, forceRefresh = false): Promise<void> {
+    const previous = this.navigation()?.viewedDayCode;
     this.prepareNavigation(dayCode);
+    const request = ++this.dayRequest;
+    // a refresh of the shown day keeps it on screen under the refresher's own sign
+    if (this.navigation()?.viewedDayCode !== previous) this.dayLoading.set(true);
     this.formErrors.clearAll();
     this.errorsRevision.update((n) => n + 1);
     const entryId = this.ownEntry() ? MINE : this.entry()?.id;
     try {
       const bundle = await this.dataHandler.picksViewBundleQ({ entry_id: entryId, day_code: dayCode }, forceRefresh);
       // a slower answer for a day the player has already left must not replace the shown day
-      if (this.navigation()?.viewedDayCode !== dayCode) return;
+      if (request !== this.dayRequest) return;
       this.prepareDay(bundle);
     } catch (failure) {
+      if (request !== this.dayRequest) return;
       warn('day could not be loaded', dayCode, failure);
       this.prepareDay({ entry: this.entry(), picks: {}, propositions: {}, schedules: {} });
       this.formErrors.processErrors(failure);
       this.errorsRevision.update((n) => n + 1);
+    } finally {
+      if (request === this.dayRequest) this.dayLoading.set(false);
     }
   }
 

@@ -53,38 +53,53 @@ async function deviceInfo(): Promise<{ platform: string } | null> {
   }
 }
 
-export const capacitorPushNotifications: PushNotificationsPort = {
-  present: true,
-  async register(_options, onReport) {
-    // Capacitor takes the iOS alert/badge/sound choice from the permission request itself.
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    await PushNotifications.addListener('registration', (token) => {
-      const value = token?.value;
-      onReport(value ? { registrationId: value, registrationType: registrationTypeOf(value) } : {});
-    });
-    await PushNotifications.addListener('registrationError', () => onReport({}));
-    const permission = await PushNotifications.requestPermissions();
-    if (permission.receive !== 'granted') {
-      onReport({});
-      return;
-    }
-    await PushNotifications.register();
-  },
-  async areNotificationsEnabled() {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    const status = await PushNotifications.checkPermissions();
-    return status.receive === 'granted';
-  },
-  async platformName() {
-    const info = await deviceInfo();
-    if (!info) return null;
-    return PLATFORM_NAMES[info.platform] ?? info.platform;
-  },
-  async devicePlatform() {
-    const info = await deviceInfo();
-    return info?.platform === 'ios' || info?.platform === 'android' ? info.platform : null;
-  },
-};
+/** The part of the shell's push plug-in that registration uses. */
+export interface PushPlugin {
+  addListener(event: 'registration', listener: (token: { value?: string } | null) => void): Promise<unknown>;
+  addListener(event: 'registrationError', listener: () => void): Promise<unknown>;
+  requestPermissions(): Promise<{ receive: string }>;
+  checkPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+}
+
+/**
+ * Registration through the shell's push plug-in. The device registers whatever the player
+ * answers to the permission question: a declined permission still yields a token, so that the
+ * server records this device with every notification switched off.
+ */
+export function pluginPushNotifications(load: () => Promise<PushPlugin>): PushNotificationsPort {
+  return {
+    present: true,
+    async register(_options, onReport) {
+      // Capacitor takes the iOS alert/badge/sound choice from the permission request itself.
+      const plugin = await load();
+      await plugin.addListener('registration', (token) => {
+        const value = token?.value;
+        onReport(value ? { registrationId: value, registrationType: registrationTypeOf(value) } : {});
+      });
+      await plugin.addListener('registrationError', () => onReport({}));
+      await plugin.requestPermissions().catch(() => undefined);
+      await plugin.register();
+    },
+    async areNotificationsEnabled() {
+      const status = await (await load()).checkPermissions();
+      return status.receive === 'granted';
+    },
+    async platformName() {
+      const info = await deviceInfo();
+      if (!info) return null;
+      return PLATFORM_NAMES[info.platform] ?? info.platform;
+    },
+    async devicePlatform() {
+      const info = await deviceInfo();
+      return info?.platform === 'ios' || info?.platform === 'android' ? info.platform : null;
+    },
+  };
+}
+
+export const capacitorPushNotifications = pluginPushNotifications(() =>
+  import('@capacitor/push-notifications').then((m) => m.PushNotifications as unknown as PushPlugin),
+);
 
 /** A browser has neither plug-in: no token, no permission, no platform name. */
 export const browserPushNotifications: PushNotificationsPort = {

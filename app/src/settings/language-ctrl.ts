@@ -1,14 +1,10 @@
+import { ScreenHeader } from '../shared/screen-header';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ShellSvc } from '../zelGame/layout/shell-svc';
@@ -23,7 +19,7 @@ defineIonToggle();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-language',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, TranslatePipe],
+  imports: [ScreenHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, TranslatePipe],
   host: { class: 'ion-page' },
   templateUrl: './language.html',
   styleUrl: './settings.scss',

@@ -1,15 +1,11 @@
+import { ScreenHeader } from '../shared/screen-header';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { AppConstants } from '../zelGame/app-constants';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
@@ -20,7 +16,7 @@ import { StatsSection, statsSections } from './stats-figures';
 @Component({
   selector: 'zel-stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNote, TranslatePipe],
+  imports: [ScreenHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNote, TranslatePipe],
   host: { class: 'ion-page' },
   templateUrl: './stats.html',
   styleUrl: './stats.scss',

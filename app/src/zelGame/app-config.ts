@@ -1,9 +1,10 @@
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideRouter, withHashLocation, withNavigationErrorHandler } from '@angular/router';
-import { APP_BASE_HREF } from '@angular/common';
+import { provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { APP_BASE_HREF, LocationStrategy } from '@angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { appRoutes } from './app-routes';
+import { QueryKeepingHashLocation } from './query-keeping-hash-location';
 import { routeErrorHandler } from './route-error-hook';
 import { HttpTokenHeaders } from './data/http-token-headers';
 import { httpCachePolicyInterceptor } from './http-cache-policy';
@@ -16,7 +17,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: APP_BASE_HREF, useValue: '/' },
     provideHttpClient(withFetch(), withInterceptors([HttpTokenHeaders, httpCachePolicyInterceptor, adoptEarlyGameRequest])),
-    provideRouter(appRoutes, withHashLocation(), withNavigationErrorHandler(routeErrorHandler)),
+    provideRouter(appRoutes, withNavigationErrorHandler(routeErrorHandler)),
+    { provide: LocationStrategy, useClass: QueryKeepingHashLocation },
     provideAppInitializer(configureTexts),
     provideAppInitializer(runStartupBlocks),
   ],

@@ -29,8 +29,9 @@ export const appRoutes: Routes = [
         children: [
           // the root address itself shows no screen: it is always sent on to the picks screen
           { path: '', pathMatch: 'full', data: { name: 'app' }, canActivate: [rootToPicks], children: [] },
-          // the landing screen is part of the initial bundle: a lazy chunk would cost a round trip at start
-          { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'paramsOrQueryParamsChange' },
+          // the landing screen is part of the initial bundle: a lazy chunk would cost a round trip at start;
+          // its bundle is asked again whenever it is opened, also from the menu at the address it shows
+          { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'always' },
           { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: () => import('../stats/stats-ctrl').then((m) => m.StatsCtrl) },
           { path: 'leagues', data: { name: 'leagues' }, loadComponent: pending },
           { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },
@@ -40,7 +41,7 @@ export const appRoutes: Routes = [
           {
             path: 'notifications',
             data: { name: 'notifications' },
-            loadComponent: () => import('../settings/notifications-ctrl').then((m) => m.NotificationsCtrl),
+            loadComponent: () => import('../settings/settings-ctrl').then((m) => m.SettingsCtrl),
           },
           { path: 'language', data: { name: 'language' }, loadComponent: () => import('../settings/language-ctrl').then((m) => m.LanguageCtrl) },
           { path: 'pages/:pageName', data: { name: 'page' }, loadComponent: () => import('../pages/pages-ctrl').then((m) => m.PagesCtrl) },

@@ -18,16 +18,26 @@ export const buildType = (): 'native' | 'web' => (nativeShell() ? 'native' : 'we
 
 export const isDebugging = (): boolean => hasConsole() && pageAddress().includes('debug');
 
+/**
+ * The native shell's log shows plain lines only (no debug level, no groups): there debug lines
+ * are written as ordinary lines and a group as its title; a browser's console gets both as such.
+ */
 export function debug(...text: unknown[]): void {
-  if (isDebugging()) console.debug(...text);
+  if (!isDebugging()) return;
+  if (buildType() === 'native') console.log(...text);
+  else console.debug(...text);
 }
 
 export function debugGroupCollapsed(title: string): void {
-  if (isDebugging()) console.groupCollapsed(title);
+  if (!isDebugging()) return;
+  if (buildType() === 'native') console.log(title);
+  else console.groupCollapsed(title);
 }
 
-export function debugGroupEnd(_title?: string): void {
-  if (isDebugging()) console.groupEnd();
+export function debugGroupEnd(title?: string): void {
+  if (!isDebugging()) return;
+  if (buildType() === 'native') console.log('end of ' + (title ?? 'group'));
+  else console.groupEnd();
 }
 
 export function warn(...text: unknown[]): void {

@@ -3,25 +3,16 @@ import { markFirstScreen } from './first-screen-mark';
 import { ActivatedRoute } from '@angular/router';
 import { ZelSplashScreenSvc } from '../zel/services/zel-splash-screen-svc';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { ScreenHeader } from '../shared/screen-header';
 
 /** Stands in for a screen of this release that is not built yet: it says so and names its route. */
 @Component({
   selector: 'zel-pending-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonMenuButton],
+  imports: [ScreenHeader, IonContent],
   host: { class: 'ion-page' },
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ routeName }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <zel-screen-header [title]="routeName" />
     <ion-content class="ion-padding">
       <p class="zel-pending" data-route-name>{{ routeName }}: this screen is not available yet.</p>
     </ion-content>

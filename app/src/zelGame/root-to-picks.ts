@@ -1,7 +1,6 @@
-import { CanActivateFn, Router } from '@angular/router';
+import { CanActivateFn } from '@angular/router';
 import { inject } from '@angular/core';
+import { RoutingSvc } from './routing-svc';
 
-export const ROOT_ADDRESS = '/picks?entry_id=mine';
-
-/** A request for the application's root shows the current entry's picks. */
-export const rootToPicks: CanActivateFn = () => inject(Router).parseUrl(ROOT_ADDRESS);
+/** A request for the application's root shows the first screen, then always the current entry's picks. */
+export const rootToPicks: CanActivateFn = () => inject(RoutingSvc).rootRedirect();

@@ -60,4 +60,31 @@ describe('RoutingSvc', () => {
     expect(svc.handleSubsequentRootStateRequests(router.parseUrl('/'))).toBe(true);
     expect(svc.handleSubsequentRootStateRequests(router.parseUrl('/leaderboard'))).toBe(false);
   });
+
+  describe('the root at start', () => {
+    const redirect = (svc: RoutingSvc) => router.serializeUrl(svc.rootRedirect());
+
+    it('is the link that started the app, once; later the root means the picks', () => {
+      holder.receive('zpkquorvik://#/pages/rules');
+      const svc = TestBed.inject(RoutingSvc);
+      expect(redirect(svc)).toBe('/pages/rules');
+      expect(redirect(svc)).toBe('/picks?entry_id=mine');
+      // the shell built for the linked screen opens nothing more
+      vi.spyOn(router, 'url', 'get').mockReturnValue('/pages/rules');
+      svc.handleInitialState();
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('without a link is the picks', () => {
+      expect(redirect(TestBed.inject(RoutingSvc))).toBe('/picks?entry_id=mine');
+    });
+
+    it('once the shell stands, a link that arrives later waits instead of answering a root request', () => {
+      vi.spyOn(router, 'url', 'get').mockReturnValue('/leagues');
+      const svc = TestBed.inject(RoutingSvc);
+      svc.handleInitialState();
+      holder.receive('zpkquorvik://#/leaderboard');
+      expect(redirect(svc)).toBe('/picks?entry_id=mine');
+    });
+  });
 });

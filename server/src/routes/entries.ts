@@ -8,6 +8,7 @@ import { bodyOf, bool, jsonDay, jsonId, pageNumber, text } from '../http/input.j
 import { pathParams } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
+import * as S from '../http/schemas.js';
 
 const BASE = `/game_prop/${GAME_UID}/entries`;
 const params = pathParams;
@@ -52,7 +53,7 @@ export function periodScope(svc: Services, idText: string): ScopeRef {
 export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const E = svc.entries;
 
-  app.post(`${BASE}.json`, async (req, reply) => {
+  app.post(`${BASE}.json`, { schema: { response: S.answers(S.entryAnswer, 201) } }, async (req, reply) => {
     const { user, token } = requireUser(svc, req);
     const b = bodyOf(req.body);
     const name = checkEntryName(b.name);
@@ -61,16 +62,16 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     if (E.byName(name)) throw refuse(422, 'name', 'has already been taken');
     const entry = E.create(user.id, name);
     const entryToken = entryTokenFor(token);
-    E.rememberToken(entry.id, entryToken);
+    E.rememberToken(entry.id, entryToken, token);
     return reply.status(201).send({ entry: E.record(entry, entryToken) });
   });
 
-  app.get(`${BASE}/mine.json`, async (req) => {
+  app.get(`${BASE}/mine.json`, { schema: { response: S.answers(S.entryAnswer) } }, async (req) => {
     const entry = currentEntry(svc, req);
     return { entry: entry ? E.record(entry, tokenFor(req, entry, svc)) : null };
   });
 
-  app.put(`${BASE}/mine.json`, async (req) => {
+  app.put(`${BASE}/mine.json`, { schema: { response: S.answers(S.entryAnswer) } }, async (req) => {
     const entry = requireEntry(svc, req);
     const name = checkEntryName(bodyOf(req.body).name);
     const other = E.byName(name);
@@ -79,13 +80,13 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     return { entry: E.record(E.byId(entry.id)!, tokenFor(req, entry, svc)) };
   });
 
-  app.get(`${BASE}/:id`, { schema: { params: params('id') } }, async (req) => {
+  app.get(`${BASE}/:id`, { schema: { params: params('id'), response: S.answers(S.entryAnswer) } }, async (req) => {
     const { id } = req.params as { id: string };
     const { entry, own } = entryOf(svc, req, id);
     return { entry: entry ? E.record(entry, own ? tokenFor(req, entry, svc) : undefined) : null };
   });
 
-  app.get(`${BASE}/:id/scorecard/daycode/:day`, { schema: { params: params('id', 'day') } }, async (req) => {
+  app.get(`${BASE}/:id/scorecard/daycode/:day`, { schema: { params: params('id', 'day'), response: S.answers(S.scorecardAnswer) } }, async (req) => {
     const p = req.params as { id: string; day: string };
     const day = jsonDay(p.day);
     const { entry, own } = entryOf(svc, req, p.id);
@@ -102,14 +103,16 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     };
   });
 
-  app.get(`${BASE}/:id/period_point/period/:period`, { schema: { params: params('id', 'period') } }, async (req) => {
+  app.get(`${BASE}/:id/period_point/period/:period`,
+    { schema: { params: params('id', 'period'), response: S.answers(S.pointAnswer('period')) } }, async (req) => {
     const p = req.params as { id: string; period: string };
     const scope = periodScope(svc, p.period);
     const { entry } = entryOf(svc, req, p.id);
     return { period_point: entry ? E.pointRecord('period', scope, entry.id) : null };
   });
 
-  app.get(`${BASE}/:id/segment_point/segment/:segment`, { schema: { params: params('id', 'segment') } }, async (req) => {
+  app.get(`${BASE}/:id/segment_point/segment/:segment`,
+    { schema: { params: params('id', 'segment'), response: S.answers(S.pointAnswer('segment')) } }, async (req) => {
     const p = req.params as { id: string; segment: string };
     const scope = segmentScope(svc, p.segment);
     const { entry } = entryOf(svc, req, p.id);
@@ -120,17 +123,21 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     const p = req.params as { order: string; page: string };
     return E.leaderboardPage(scope, prefix, order(p.order), pageNumber(p.page));
   };
-  app.get(`${BASE}/order_by/:order/page/:page`, { schema: { params: params('order', 'page') } }, async (req) => {
+  app.get(`${BASE}/order_by/:order/page/:page`,
+    { schema: { params: params('order', 'page'), response: S.answers(S.leaderboardAnswer('total_')) } }, async (req) => {
     return leaderboard(SEASON_SCOPE, 'total_')(req);
   });
-  app.get(`${BASE}/order_by/:order/page/:page/segment/:segment`, { schema: { params: params('order', 'page', 'segment') } }, async (req) => {
+  app.get(`${BASE}/order_by/:order/page/:page/segment/:segment`,
+    { schema: { params: params('order', 'page', 'segment'), response: S.answers(S.leaderboardAnswer('segment_')) } }, async (req) => {
     return leaderboard(segmentScope(svc, (req.params as { segment: string }).segment), 'segment_')(req);
   });
-  app.get(`${BASE}/order_by/:order/page/:page/period/:period`, { schema: { params: params('order', 'page', 'period') } }, async (req) => {
+  app.get(`${BASE}/order_by/:order/page/:page/period/:period`,
+    { schema: { params: params('order', 'page', 'period'), response: S.answers(S.leaderboardAnswer('period_')) } }, async (req) => {
     return leaderboard(periodScope(svc, (req.params as { period: string }).period), 'period_')(req);
   });
 
-  app.get(`${BASE}/search/:query/results/page/:page`, { schema: { params: params('query', 'page') } }, async (req) => {
+  app.get(`${BASE}/search/:query/results/page/:page`,
+    { schema: { params: params('query', 'page'), response: S.answers(S.leaderboardAnswer('total_')) } }, async (req) => {
     const p = req.params as { query: string; page: string };
     const query = p.query.trim();
     if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
@@ -145,6 +152,6 @@ function tokenFor(req: FastifyRequest, entry: EntryRow, svc: Services): string |
   const ut = userToken(req);
   if (!ut) return undefined;
   const token = entryTokenFor(ut);
-  svc.entries.rememberToken(entry.id, token);
+  svc.entries.rememberToken(entry.id, token, ut);
   return token;
 }

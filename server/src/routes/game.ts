@@ -4,8 +4,9 @@ import type { Services } from '../services.js';
 import { currentDayCode } from '../game/calendar.js';
 import { notFound } from '../http/errors.js';
 import { jsonDay } from '../http/input.js';
-import { GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
+import { defaultPublicUrl, GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
 import { defaultCopy } from '../demo/copy.js';
+import * as S from '../http/schemas.js';
 import { absoluteAssetsRoot } from '../game/published-builds.js';
 
 /** Builds published on this server name their roots from "/"; clients get absolute addresses. */
@@ -17,15 +18,16 @@ function withAbsoluteRoots(builds: unknown, base: string): unknown {
 
 const dayParams = { type: 'object', properties: { day: { type: 'string', maxLength: 20 } }, required: ['day'] } as const;
 
-export function origin(svc: Services, req: FastifyRequest): string {
-  return svc.settings.publicUrl ?? `${req.protocol}://${req.host}`;
+/** The public origin of every absolute address we hand out; a request's Host header is anyone's to forge. */
+export function origin(svc: Services): string {
+  return svc.settings.publicUrl ?? defaultPublicUrl(svc.settings.host, svc.settings.port);
 }
 
 export function gameDocument(svc: Services, req: FastifyRequest) {
   const g = svc.game;
   const day = currentDayCode();
   const period = g.currentPeriod(day);
-  const base = origin(svc, req);
+  const base = origin(svc);
   const banner = g.setting<Record<string, unknown> | null>('banner_alert', null);
   return {
     state: {
@@ -63,11 +65,11 @@ const DOCUMENT_TTL_MS = 1000;
 export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   let cached: { origin: string; at: number; body: string; gzipped?: Buffer } | undefined;
   // the cached document is compressed once, not at every request
-  app.get(`/game/${GAME_UID}.json`, { compress: false }, async (req, reply) => {
-    const base = origin(svc, req);
+  app.get(`/game/${GAME_UID}.json`, { compress: false, schema: { response: S.answers(S.gameDocument) } }, async (req, reply) => {
+    const base = origin(svc);
     const now = Date.now();
     if (!cached || cached.origin !== base || now - cached.at > DOCUMENT_TTL_MS) {
-      cached = { origin: base, at: now, body: JSON.stringify(gameDocument(svc, req)) };
+      cached = { origin: base, at: now, body: reply.getSerializationFunction('200')!(gameDocument(svc, req)) };
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(cached.body);
@@ -75,17 +77,20 @@ export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<v
     return reply.header('content-encoding', 'gzip').send(cached.gzipped);
   });
 
-  app.get('/zpk/schedules/daycode/:day', { schema: { params: dayParams } }, async (req) => {
+  app.get('/zpk/schedules/daycode/:day', { schema: { params: dayParams, response: S.answers(S.schedulesAnswer) } }, async (req) => {
     const day = jsonDay((req.params as { day: string }).day);
     return { day_code: day, schedules: svc.game.schedulesMap(day) };
   });
 
-  app.get(`/game_prop/${GAME_UID}/propositions/daycode/:day`, { schema: { params: dayParams } }, async (req) => {
+  app.get(`/game_prop/${GAME_UID}/propositions/daycode/:day`,
+    { schema: { params: dayParams, response: S.answers(S.propositionsAnswer) } }, async (req) => {
     return svc.game.propositionsAnswer(jsonDay((req.params as { day: string }).day));
   });
 
   app.get(`/pages/${GAME_UID}/:name`, {
-    schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z_]{1,40}\\.json$' } }, required: ['name'] } },
+    schema: { params: { type: 'object', properties: { name: { type: 'string', pattern: '^[a-z_]{1,40}\\.json$' } }, required: ['name'] },
+      response: S.answers(S.pageAnswer),
+    },
   }, async (req) => {
     const name = (req.params as { name: string }).name.slice(0, -5);
     const page = svc.page(name);

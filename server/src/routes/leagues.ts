@@ -12,12 +12,20 @@ import { sameText } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
-import { FailureThrottle } from './failure-throttle.js';
+import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
+import { addressKey, DAILY_INVITE_ADDRESSES, TOO_MANY } from '../http/rate-limits.js';
 import { sendMails } from '../mail/smtp.js';
+import * as S from '../http/schemas.js';
 
 const BASE = `/leagues/${GAME_UID}`;
 const params = pathParams;
 const ASTRAL = /[\uD800-\uDBFF][\uDC00-\uDFFF]/;
+
+/** Wrong league passwords: per entry and league, and per address across leagues. */
+const JOIN_RULES = {
+  'join-pair': { free: 10, firstWaitMs: 2000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
+  'join-address': { free: 50, firstWaitMs: 1000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
+};
 
 /** Addresses a league image may take: our own logos, its current upload, or any https address. */
 function checkImageAddress(svc: Services, address: string, current: string | null): string {
@@ -63,7 +71,7 @@ function leagueOf(svc: Services, idText: string): LeagueRow {
 
 export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const L = svc.leagues;
-  const joinThrottle = new FailureThrottle(10, 50);
+  const joinThrottle = new FailureThrottle(svc.db, JOIN_RULES);
 
   async function saveForm(req: FastifyRequest, current?: LeagueRow) {
     const { fields, image } = await readForm(req);
@@ -72,9 +80,10 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return input;
   }
 
-  app.get(`${BASE}/page/:page`, { schema: { params: params('page') } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
+  app.get(`${BASE}/page/:page`,
+    { schema: { params: params('page'), response: S.answers(S.leaguesPage) } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
 
-  app.get(`${BASE}/search.json`, async (req) => {
+  app.get(`${BASE}/search.json`, { schema: { response: S.answers(S.leaguesPage) } }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const query = typeof q.query === 'string' ? q.query.trim() : '';
     if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
@@ -82,13 +91,13 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return L.listPage(page, query);
   });
 
-  app.post(`${BASE}.json`, async (req, reply) => {
+  app.post(`${BASE}.json`, { schema: { response: S.answers(S.leagueAnswer, 201) } }, async (req, reply) => {
     const entry = requireEntry(svc, req, 'message');
     const league = L.create(await saveForm(req), entry.id);
     return reply.status(201).send({ league: L.record(league, true) });
   });
 
-  app.post(`${BASE}/:id/update.json`, { schema: { params: params('id') } }, async (req) => {
+  app.post(`${BASE}/:id/update.json`, { schema: { params: params('id'), response: S.answers(S.leagueAnswer) } }, async (req) => {
     const entry = requireEntry(svc, req, 'message');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     if (league.creator_id !== entry.id) throw forbidden('message');
@@ -96,23 +105,28 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return { league: L.record(updated, true) };
   });
 
-  app.post(`${BASE}/:id/join.json`, { schema: { params: params('id') } }, async (req) => {
+  app.post(`${BASE}/:id/join.json`, { schema: { params: params('id'), response: S.answers(S.membershipAnswer) } }, async (req, reply) => {
     const entry = requireEntry(svc, req, 'password');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     if (!L.isMember(league.id, entry.id)) {
       if (league.is_private === 1 && league.creator_id !== entry.id) {
         const password = bodyOf(req.body).password;
         if (typeof password !== 'string' || password === '') throw refuse(422, 'password', "can't be blank");
-        const subject = `${league.id}:${entry.id}`;
-        if (joinThrottle.blocked(subject, req.ip)) throw refuse(429, 'password', 'TOO_MANY_ATTEMPTS');
-        if (!sameText(password, league.password ?? '')) { joinThrottle.failed(subject, req.ip); throw refuse(403, 'password', 'is incorrect'); }
+        const keys = [`join-pair:${league.id}|${entry.id}`, `join-address:${addressKey(req)}`];
+        const wait = joinThrottle.waitFor(keys);
+        if (wait > 0) {
+          reply.header('retry-after', Math.ceil(wait / 1000));
+          throw refuse(429, 'password', TOO_MANY);
+        }
+        if (!sameText(password, league.password ?? '')) { joinThrottle.failed(keys); throw refuse(403, 'password', 'is incorrect'); }
+        joinThrottle.succeeded(keys.slice(0, 1));
       }
       L.join(league.id, entry.id);
     }
     return { membership: L.membership(L.byId(league.id)!, entry.id) };
   });
 
-  app.post(`${BASE}/:id/leave.json`, { schema: { params: params('id') } }, async (req) => {
+  app.post(`${BASE}/:id/leave.json`, { schema: { params: params('id'), response: S.answers(S.leaveAnswer) } }, async (req) => {
     const entry = requireEntry(svc, req, 'message');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     const asked = optionalId(bodyOf(req.body).entry_id, 'entry_id');
@@ -121,7 +135,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return { league_id: league.id, entry_id: entry.id, left: true };
   });
 
-  app.get(`${BASE}/entry/mine.json`, async (req) => {
+  app.get(`${BASE}/entry/mine.json`, { schema: { response: S.answers(S.membershipsAnswer) } }, async (req) => {
     const entry = currentEntry(svc, req);
     return { memberships: entry ? L.memberships(entry.id) : [] };
   });
@@ -133,11 +147,13 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const page = L.standingsPage(league, scopeOf(p), prefix, order(p.order.replace(/\.json$/, '')), pageNumber(p.page));
     return { league: L.record(league, !!me && L.isMember(league.id, me.id)), ...page };
   };
-  app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order') } },
+  app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order'), response: S.answers(S.standingsAnswer('')) } },
     standings(() => SEASON_SCOPE, ''));
-  app.get(`${BASE}/:id/page/:page/at_period/:period/order_by/:order`, { schema: { params: params('id', 'page', 'period', 'order') } },
+  app.get(`${BASE}/:id/page/:page/at_period/:period/order_by/:order`,
+    { schema: { params: params('id', 'page', 'period', 'order'), response: S.answers(S.standingsAnswer('period_')) } },
     standings((p) => periodScope(svc, p.period), 'period_'));
-  app.get(`${BASE}/:id/page/:page/at_segment/:segment/order_by/:order`, { schema: { params: params('id', 'page', 'segment', 'order') } },
+  app.get(`${BASE}/:id/page/:page/at_segment/:segment/order_by/:order`,
+    { schema: { params: params('id', 'page', 'segment', 'order'), response: S.answers(S.standingsAnswer('segment_')) } },
     standings((p) => segmentScope(svc, p.segment), 'segment_'));
 
   const standing = (kind: 'league_period_point' | 'league_segment_point') => async (req: FastifyRequest) => {
@@ -149,9 +165,11 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const prefix = kind === 'league_period_point' ? 'period_' : 'segment_';
     return { [kind]: entry ? L.standingRecord(league.id, scope, prefix, entry.id) : null };
   };
-  app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`, { schema: { params: params('id', 'entry', 'period') } },
+  app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`,
+    { schema: { params: params('id', 'entry', 'period'), response: S.answers(S.leagueStandingAnswer('period')) } },
     standing('league_period_point'));
-  app.get(`${BASE}/:id/entry/:entry/league_segment_point/segment/:segment`, { schema: { params: params('id', 'entry', 'segment') } },
+  app.get(`${BASE}/:id/entry/:entry/league_segment_point/segment/:segment`,
+    { schema: { params: params('id', 'entry', 'segment'), response: S.answers(S.leagueStandingAnswer('segment')) } },
     standing('league_segment_point'));
 
   /** Private boards are for members; public ones anyone may read. */
@@ -164,7 +182,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return league;
   }
 
-  app.post(`${BASE}/:id/chats.json`, { schema: { params: params('id') } }, async (req, reply) => {
+  app.post(`${BASE}/:id/chats.json`, { schema: { params: params('id'), response: S.answers(S.chatAnswer, 201) } }, async (req, reply) => {
     const entry = requireEntry(svc, req, 'messages');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     if (!L.isMember(league.id, entry.id)) throw forbidden('messages');
@@ -183,19 +201,20 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return reply.status(201).send({ chat: post });
   });
 
-  app.get(`${BASE}/:id/chats/older_than/:time`, { schema: { params: params('id', 'time') } }, async (req) => {
+  app.get(`${BASE}/:id/chats/older_than/:time`, { schema: { params: params('id', 'time'), response: S.answers(S.chatsAnswer) } }, async (req) => {
     const p = req.params as { id: string; time: string };
     const league = readableBoard(req, p.id);
     return L.olderChats(league.id, jsonId(p.time));
   });
 
-  app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`, { schema: { params: params('id', 'comment', 'time') } }, async (req) => {
+  app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`,
+    { schema: { params: params('id', 'comment', 'time'), response: S.answers(S.repliesAnswer) } }, async (req) => {
     const p = req.params as { id: string; comment: string; time: string };
     const league = readableBoard(req, p.id);
     return L.olderReplies(league.id, jsonId(p.comment), jsonId(p.time));
   });
 
-  app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id') } }, async (req, reply) => {
+  app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id'), response: S.answers(S.inviteAnswer) } }, async (req, reply) => {
     let user;
     try { user = requireUser(svc, req).user; } catch { throw refuse(401, 'messages', 'INVALID_USER_TOKEN'); }
     const league = leagueOf(svc, (req.params as { id: string }).id);
@@ -207,8 +226,10 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const emails = [...new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.trim()).filter(Boolean))];
     if (emails.length === 0) throw refuse(422, 'messages', 'NO_EMAILS_SUPPLIED');
     if (emails.length > 25 || emails.length !== list.length || emails.some((e) => !EMAIL.test(e))) throw refuse(422, 'messages', 'ERROR_SENDING_EMAIL');
+    if (L.invitesSentSince(entry.id, Date.now() - 24 * HOUR_MS) + emails.length > DAILY_INVITE_ADDRESSES) throw refuse(429, 'messages', TOO_MANY);
     const rec = L.record(league, true);
-    const subject = `${entry.name} invites you to the league ${league.name} on ZPK Quorvik`;
+    // the subject is ours alone: names chosen by players stay in the body, where the game signs them
+    const subject = 'You are invited to a league on ZPK Quorvik';
     const body = [
       `${entry.name} invites you to join the league "${league.name}" in ZPK Quorvik presented by Ostrel.`,
       `Join here: ${rec.og_url}`, ...(league.is_private === 1 ? [`The password is: '${league.password}'`] : []),

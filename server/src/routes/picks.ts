@@ -5,6 +5,7 @@ import { currentEntry, requireEntry } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
 import { bodyOf, jsonDay, jsonId } from '../http/input.js';
 import { GAME_UID } from '../settings.js';
+import * as S from '../http/schemas.js';
 
 const BASE = `/game_prop/${GAME_UID}/picks`;
 const seg = { type: 'string', maxLength: 40 } as const;
@@ -29,7 +30,7 @@ function readPicks(raw: unknown): { items: PickInput[]; errors: Record<string, s
 
 export async function pickRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   app.get(`${BASE}/entry/:entry/daycode/:day`, {
-    schema: { params: { type: 'object', properties: { entry: seg, day: seg }, required: ['entry', 'day'] } },
+    schema: { params: { type: 'object', properties: { entry: seg, day: seg }, required: ['entry', 'day'] }, response: S.answers(S.picksAnswer) },
   }, async (req) => {
     const p = req.params as { entry: string; day: string };
     const day = jsonDay(p.day);
@@ -43,7 +44,7 @@ export async function pickRoutes(app: FastifyInstance, svc: Services): Promise<v
   // a day's saved picks stay under a kilobyte: the compression hook would only cost time on the busiest write
   app.post(`${BASE}/daycode/:day`, {
     compress: false,
-    schema: { params: { type: 'object', properties: { day: seg }, required: ['day'] } },
+    schema: { params: { type: 'object', properties: { day: seg }, required: ['day'] }, response: S.answers(S.pickSaveAnswer) },
   }, async (req) => {
     const day = jsonDay((req.params as { day: string }).day);
     const entry = requireEntry(svc, req, 'message');

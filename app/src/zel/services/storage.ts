@@ -7,6 +7,8 @@ export interface KeyValueStorage {
   get(key: string): unknown;
   remove(key: string): boolean;
   clearAll(): void;
+  /** Resolves once writes still on their way to another store have arrived. */
+  settled?(): Promise<void>;
 }
 
 export const storage = new InjectionToken<KeyValueStorage>('storage', {

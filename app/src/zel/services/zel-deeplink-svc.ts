@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import type { LinkHolder } from '../../environment/zel';
 import { AppConstants } from '../../zelGame/app-constants';
 import { debug, warn } from '../../zelGame/log';
-import { ROOT_ADDRESS } from '../../zelGame/root-to-picks';
+import { ROOT_ADDRESS } from '../../zelGame/root-address';
 
 const APPLINK_DATA = '?al_applink_data';
 
@@ -79,6 +79,13 @@ export class ZelDeeplinkSvc {
       this.pending = undefined;
       this.open(address);
     }, 0);
+  }
+
+  /** The link to open first, taken out of waiting: whoever asks for it opens it. */
+  takeInitialLink(): string | undefined {
+    const address = this.initialize();
+    if (address && this.pending === address) this.pending = undefined;
+    return address;
   }
 
   /** Opens an address now; a pending link with that address counts as opened. */

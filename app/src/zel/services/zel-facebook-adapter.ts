@@ -30,7 +30,9 @@ export function facebookWebAdapter(FB: FacebookWebSdk): FacebookConnector {
       const options = permissions.length ? { scope: permissions.join(',') } : {};
       guarded(failure, () =>
         FB.login((response) => {
-          if (hasMember(response, 'authResponse')) success(response);
+          // a closed login window still answers, with an empty authResponse: that is no sign-in
+          const auth = (response as { authResponse?: unknown } | undefined)?.authResponse;
+          if (typeof auth === 'object' && auth !== null) success(response);
           else failure((response as { status?: unknown } | undefined)?.status);
         }, options),
       );

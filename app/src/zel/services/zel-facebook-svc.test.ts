@@ -66,6 +66,8 @@ describe('Facebook', () => {
     document.head.innerHTML = '<script src="first.js"></script>';
   });
   afterEach(() => {
+    // the page is shared with the next test files: leave no SDK script behind
+    document.head.innerHTML = '';
     delete win.FB;
     delete win.fbAsyncInit;
     delete win.Capacitor;
@@ -148,6 +150,8 @@ describe('Facebook', () => {
       ['a login with permissions', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'connected', authResponse: {} }), ['public_profile', 'email'], { scope: 'public_profile,email' }, 'ok'],
       ['a login with an empty list', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'connected', authResponse: {} }), [], {}, 'ok'],
       ['a refused login', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'not_authorized' }), ['email'], { scope: 'email' }, 'not_authorized'],
+      // the SDK answers a closed login window with an empty authResponse
+      ['a cancelled login', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'unknown', authResponse: null }), ['email'], { scope: 'email' }, 'unknown'],
     ])('%s', (_case, arrange, permissions, options, expected) => {
       arrange(sdk);
       const result = outcome((ok, fail) => facebookWebAdapter(sdk).login(permissions, ok, fail));

@@ -56,10 +56,11 @@ describe('validateEntryEdit', () => {
 
 describe('validateSignIn', () => {
   it.each([
-    [{ username: '', password: '' }, ['INVALID_LOGIN_ID', 'INVALID_PASSWORD']],
+    // empty fields are required ones: nothing was typed that could fail to match an account
+    [{ username: '', password: '' }, ['PRINCIPAL_USER_NAME_EMPTY', 'PRINCIPAL_PASSWORD_EMPTY']],
     [{ username: text(65), password: 'p' }, ['PRINCIPAL_USER_NAME_TOO_LONG']],
     [{ username: text(2), password: 'p' }, ['PRINCIPAL_USER_NAME_TOO_SHORT']],
-    [{ username: 'skater', password: null }, ['INVALID_PASSWORD']],
+    [{ username: 'skater', password: null }, ['PRINCIPAL_PASSWORD_EMPTY']],
   ])('%j → sso %j', async (model, codes) => {
     expect(await outcome(svc.validateSignIn(model))).toEqual({ errors: { sso: codes } });
   });

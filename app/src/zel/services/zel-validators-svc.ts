@@ -68,8 +68,9 @@ export class ZelValidatorsSvc {
 
   validateSignIn<T extends Model>(model: T): Promise<T> {
     const sso: string[] = [];
-    this.usernameRules(field(model, 'username'), 'INVALID_LOGIN_ID', sso);
-    if (isMissing(field(model, 'password'))) sso.push('INVALID_PASSWORD');
+    // an empty field asks for a value; "doesn't match an existing account" would blame what was never typed
+    this.usernameRules(field(model, 'username'), 'PRINCIPAL_USER_NAME_EMPTY', sso);
+    if (isMissing(field(model, 'password'))) sso.push('PRINCIPAL_PASSWORD_EMPTY');
     return settle(model, { sso });
   }
 

@@ -75,6 +75,17 @@ describe('EntrySvc', () => {
       bed.http.expectNone(() => true);
     });
 
+    it.each([
+      ['null', null],
+      ['an empty record', {}],
+    ])('an answer whose entry is %s leaves no current entry', (_case, entry) => {
+      start({ [ENTRY_TOKEN_KEY]: 'et-1' });
+      entries.processCurrentEntryResponse({ entry: { id: 42 } });
+      entries.processCurrentEntryResponse({ entry });
+      expect(entries.currentEntry).toBeNull();
+      expect(zel().currentEntryId).toBeUndefined();
+    });
+
     it('an answer without an entry member leaves everything as it was', async () => {
       start({ [ENTRY_TOKEN_KEY]: 'et-1' });
       const result = entries.getCurrentEntryQ();

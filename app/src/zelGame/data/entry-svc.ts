@@ -122,7 +122,8 @@ export class EntrySvc {
   }
 
   private makeCurrent(entry: EntryRecord | null): void {
-    this.currentEntry = entry || null;
+    // a record without any field is the server's way of saying there is no entry
+    this.currentEntry = entry && Object.keys(entry).length > 0 ? entry : null;
     mirrorCurrentEntryId(this.currentEntry);
   }
 }

@@ -15,7 +15,7 @@ import { ZelModalSvc } from '../../zel/services/zel-modal-svc';
 import { EntrySvc } from '../data/entry-svc';
 import { TranslatePipe } from '../translations/translate-pipe';
 import { TranslateSvc } from '../translations/translate-svc';
-import { ShellSvc } from './shell-svc';
+import { ShellStateSvc } from './shell-state-svc';
 import { IonValueAccessor } from '../../shared/ion-value-accessor';
 
 const SUCCESS_SHOWN_MS = 500;
@@ -34,7 +34,7 @@ defineIonInput();
   templateUrl: './edit-entry-form.html',
 })
 export class EditEntryFormCtrl {
-  protected readonly shell = inject(ShellSvc);
+  protected readonly shell = inject(ShellStateSvc);
   protected readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly validators = inject(ZelValidatorsSvc);
   private readonly loading = inject(ZelLoadingSvc);
@@ -42,7 +42,8 @@ export class EditEntryFormCtrl {
   private readonly entries = inject(EntrySvc);
   private readonly texts = inject(TranslateSvc);
 
-  protected readonly form = { name: '' };
+  /** Starts from the current name, so the player edits it instead of typing it again. */
+  protected readonly form = { name: String(this.shell.currentEntry()?.name ?? '') };
   protected readonly submitted = signal(false);
   /** Repaints the error lines, which live in the form-errors record. */
   protected readonly errorsRevision = signal(0);

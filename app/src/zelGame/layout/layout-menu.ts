@@ -2,8 +2,10 @@
 type Audience = 'always' | 'user' | 'noUser' | 'userWithoutEntry';
 
 export interface MenuItem {
-  /** text key of the shell's table */
+  /** text key of the shell's table; also the item's test handle */
   readonly title: string;
+  /** further keys shown after the title, each after a slash */
+  readonly moreTitles?: readonly string[];
   readonly audience: Audience;
   readonly icon: string;
   /** route name and, for content pages, its page name: the item is active while they are current */
@@ -13,13 +15,10 @@ export interface MenuItem {
   readonly url?: string;
   readonly queryParams?: Record<string, string>;
   readonly action?: 'gate' | 'editEntry' | 'logout';
-  /** the sign-in view's first view, for gate items */
-  readonly view?: 'signin' | 'register';
 }
 
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { title: 'LOGIN', audience: 'noUser', icon: 'login', action: 'gate', view: 'signin' },
-  { title: 'CREATEACCOUNT', audience: 'noUser', icon: 'account', action: 'gate', view: 'register' },
+  { title: 'LOGIN', moreTitles: ['CREATEACCOUNT'], audience: 'noUser', icon: 'login', action: 'gate' },
   { title: 'CREATE_YOUR_ENTRY', audience: 'userWithoutEntry', icon: 'account', action: 'gate' },
   { title: 'PLAYGAME', audience: 'always', icon: 'play', route: 'picks', url: '/picks', queryParams: { entry_id: 'mine', day_code: '' } },
   { title: 'STATS', audience: 'user', icon: 'stats', route: 'stats', url: '/stats/mine' },

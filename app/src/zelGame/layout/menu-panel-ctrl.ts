@@ -45,15 +45,16 @@ export class MenuPanelCtrl {
   protected choose(item: MenuItem): void {
     if (item.url) {
       // each item starts a new history: the back button never leads into another section
+      // "Play Game" at the address already shown still brings the current entry's day back
       this.nav
-        .navigateRoot([item.url], { queryParams: item.queryParams })
+        .navigateRoot([item.url], { queryParams: item.queryParams, onSameUrlNavigation: 'reload' })
         .catch((error) => warn('menu navigation failed', error));
       return;
     }
     switch (item.action) {
       case 'gate':
         // a closed sign-in view without an entry rejects the gate: nothing to refresh then
-        this.shell.entryGatePromise({ view: item.view }).then(
+        this.shell.entryGatePromise().then(
           () => this.shell.refreshCurrentView(),
           () => undefined,
         );

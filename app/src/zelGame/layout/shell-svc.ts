@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AppConstants } from '../app-constants';
 import { warn, debug, VERSION } from '../log';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
-import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { MAIL_COMPOSER } from '../../platform/mail-composer';
 import { SETTINGS } from '../../config/settings';
 import { EventBusSvc } from '../../zel/services/event-bus-svc';
 import { ZelCacheSvc } from '../../zel/services/zel-cache-svc';
@@ -14,9 +14,10 @@ import { ZelPushNotificationsSvc } from '../../zel/services/zel-push-notificatio
 import { ZelSplashScreenSvc } from '../../zel/services/zel-splash-screen-svc';
 import { ZelDeeplinkSvc } from '../../zel/services/zel-deeplink-svc';
 import { ZelOmnitureSvc } from '../../zel/services/zel-omniture-svc';
+import { keepScreensReachable } from '../../zel/services/overlay-root-release';
 import { CurrentEntryLeaguesSvc } from '../data/current-entry-leagues-svc';
 import { DataHandlerSvc } from '../data/data-handler-svc';
-import { EntryRecord, MembershipRecord, UserRecord, isRecord } from '../data/data-records';
+import { UserRecord, isRecord } from '../data/data-records';
 import { GameStateSvc, PeriodRecord, SegmentRecord } from '../data/game-state-svc';
 import { SessionHandlerSvc, SessionState } from '../data/session-handler-svc';
 import { UserSvc } from '../data/user-svc';
@@ -24,8 +25,16 @@ import { RoutingSvc } from '../routing-svc';
 import { TranslateSvc } from '../translations/translate-svc';
 import { AuthModalSvc, AuthModalView } from '../../authentication/auth-modal-svc';
 import { ShellReuse } from './shell-reuse';
+import { ShellStateSvc } from './shell-state-svc';
 
 const LOCALE_SAVE_DELAY_MS = 1000;
+
+declare global {
+  interface Window {
+    /** The shell's prize interstitial, published for the page as a whole. */
+    showPrizeInterstitial?: () => Promise<void>;
+  }
+}
 
 interface Gate {
   resolve: () => void;
@@ -78,7 +87,7 @@ export class ShellSvc {
   private readonly deeplink = inject(ZelDeeplinkSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly mail = inject(MAIL_COMPOSER);
   private readonly dataHandler = inject(DataHandlerSvc);
   private readonly session = inject(SessionHandlerSvc);
   private readonly gameState = inject(GameStateSvc);
@@ -88,11 +97,13 @@ export class ShellSvc {
   private readonly reuse = inject(ShellReuse);
   private readonly authModal = inject(AuthModalSvc);
 
-  readonly currentUser = signal<UserRecord | null>(null);
-  readonly currentEntry = signal<EntryRecord | null>(null);
+  private readonly state = inject(ShellStateSvc);
+
+  readonly currentUser = this.state.currentUser;
+  readonly currentEntry = this.state.currentEntry;
   /** The one memberships list: join, leave and edit change it in place, then call `leaguesChanged`. */
-  readonly currentEntryLeagues = signal<MembershipRecord[]>([], { equal: () => false });
-  readonly isFirstTimeViewer = signal(true);
+  readonly currentEntryLeagues = this.state.currentEntryLeagues;
+  readonly isFirstTimeViewer = this.state.isFirstTimeViewer;
   readonly isPlayoffs = signal(false);
   readonly currentPeriod = signal<PeriodRecord | null>(null);
   readonly bannerAlert = signal<string | null>(null);
@@ -110,6 +121,8 @@ export class ShellSvc {
   /** The creation of the shell, in its fixed order; runs again at every full refresh. */
   create(): void {
     this.isPlayoffs.set(playoffsStarted(this.gameState.segments));
+    // the prize interstitial can also be opened from outside the screens (a content page's link)
+    if (globalThis.window) window.showPrizeInterstitial = () => this.showPrizeInterstitial();
     this.splash.hide().catch((error) => debug('splash screen did not hide', error));
     this.wrapperClasses.set('zel-locale-' + this.texts.language());
     this.bannerAlert.set(null);
@@ -132,12 +145,7 @@ export class ShellSvc {
   }
 
   handleNewSessionState(): SessionState {
-    const state = this.session.sessionStateObject();
-    this.currentUser.set(state.currentUser);
-    this.currentEntry.set(state.currentEntry);
-    this.currentEntryLeagues.set(state.currentEntryLeagues);
-    this.isFirstTimeViewer.set(state.isFirstTimeViewer);
-    return state;
+    return this.state.handleNewSessionState();
   }
 
   /** The memberships list was changed in place: repaint whoever shows it. */
@@ -201,7 +209,7 @@ export class ShellSvc {
 
   contactSupport(): void {
     const address = supportMailto(SETTINGS.supportEmail, this.currentEntry()?.name);
-    this.browser.open(address).catch((error) => warn('could not compose the support e-mail', error));
+    this.mail.compose(address).catch((error) => warn('could not compose the support e-mail', error));
   }
 
   async showPrizeInterstitial(): Promise<void> {
@@ -262,6 +270,7 @@ export class ShellSvc {
   private listenOnce(): void {
     if (this.listening) return;
     this.listening = true;
+    keepScreensReachable();
     this.bus.on('localeChange', () => this.computeBannerAlert());
     this.bus.on('authenticationUpdateEvent', () => {
       const state = this.handleNewSessionState();

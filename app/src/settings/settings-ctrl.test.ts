@@ -8,7 +8,7 @@ import { API, DataTestBed, settle, setUpDataTestBed } from '../zelGame/data/test
 import { ShellSvc } from '../zelGame/layout/shell-svc';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
 import SettingsTranslations from './settings-translations.json';
-import { NotificationsCtrl, SAVE_DELAY_MS } from './notifications-ctrl';
+import { SettingsCtrl, SAVE_DELAY_MS } from './settings-ctrl';
 
 const SAVE = `${API}/users/zpkqvk/preferences/save.json`;
 
@@ -39,11 +39,11 @@ const storedRecord = () => ({
   locale: 'fr',
 });
 
-describe('NotificationsCtrl', () => {
+describe('SettingsCtrl', () => {
   let bed: DataTestBed;
   let shell: ShellDouble;
   let omniture: OmnitureDouble;
-  let fixture: ComponentFixture<NotificationsCtrl>;
+  let fixture: ComponentFixture<SettingsCtrl>;
 
   async function open(record: unknown, entry: unknown = { id: 9, name: 'Frostbite' }) {
     shell = new ShellDouble();
@@ -55,7 +55,7 @@ describe('NotificationsCtrl', () => {
     });
     TestBed.inject(TranslateSvc).register(SettingsTranslations);
     TestBed.inject(UserSvc).processUserBundleResponse({ user: { id: 5 }, preferences: { zpkqvk: { push_notifications: record } } });
-    fixture = TestBed.createComponent(NotificationsCtrl);
+    fixture = TestBed.createComponent(SettingsCtrl);
     fixture.detectChanges();
     await fixture.whenStable();
   }

@@ -1,15 +1,11 @@
+import { ScreenHeader } from '../shared/screen-header';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { AppConstants } from '../zelGame/app-constants';
@@ -30,15 +26,14 @@ defineIonToggle();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
+  imports: [ScreenHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel,
     IonButton, TranslatePipe,
   ],
   host: { class: 'ion-page' },
   templateUrl: './notifications.html',
   styleUrl: './settings.scss',
 })
-export class NotificationsCtrl {
+export class SettingsCtrl {
   private readonly users = inject(UserSvc);
   private readonly constants = inject(AppConstants);
   protected readonly shell = inject(ShellSvc);
