@@ -64,8 +64,9 @@ async function main() {
   let t0 = performance.now();
   db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ENTRIES})
     INSERT INTO entries (id, name, created_at) SELECT i, 'Bench ' || i, 0 FROM n`);
-  const tok = db.prepare('INSERT INTO entry_tokens (token_hash, entry_id, created_at) VALUES (?, ?, 0)');
-  db.transaction(() => { for (let i = 0; i < TOKENS; i++) tok.run(hashToken(token(i)), i + 1); })();
+  // issued now: a token unused for its lifetime no longer opens anything
+  const tok = db.prepare('INSERT INTO entry_tokens (token_hash, entry_id, created_at) VALUES (?, ?, ?)');
+  db.transaction(() => { for (let i = 0; i < TOKENS; i++) tok.run(hashToken(token(i)), i + 1, Date.now()); })();
   // Yesterday already counted: its results stand in the day table, as after an earlier scoring.
   db.prepare(`INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
     SELECT ?, id, id % 4, (id % 4) * 10 + CASE WHEN id % 4 = 3 THEN 20 ELSE 0 END, CASE WHEN id % 4 = 3 THEN 1 ELSE 0 END FROM entries`).run(addDays(today, -1));

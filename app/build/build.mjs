@@ -1,5 +1,6 @@
 // Builds the client: both device builds, then the host page whose inline start chooses one of them.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cp, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
@@ -69,6 +70,66 @@ async function buildHostPage(buildFiles) {
   await writeFile(join(www, 'index.html'), template.replace('/*@@ZEL_START@@*/', () => start));
 }
 
+/** Origin of an absolute https setting; anything else names no origin to admit. */
+function httpsOrigin(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The client's own settings, as the built code will read them. */
+async function clientSettings() {
+  const result = await esbuild({
+    stdin: {
+      contents: [
+        "export { SETTINGS } from './src/config/settings';",
+        "export { SOCIAL_SETTINGS } from './src/zel/services/social-settings';",
+        "export { AD_SETTINGS } from './src/zel/services/ad-settings';",
+      ].join('\n'),
+      resolveDir: appDir, loader: 'ts',
+    },
+    bundle: true, format: 'esm', write: false, platform: 'neutral',
+  });
+  return import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+}
+
+/**
+ * The host page's Content-Security-Policy, for the game server to send with it: every inline script
+ * the built page has is admitted by its hash (whoever added it to the page), inline handlers never,
+ * and scripts come only from the page's origin and the https settings that load code.
+ */
+async function writeHostPagePolicy() {
+  const html = await readFile(join(www, 'index.html'), 'utf8');
+  const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  const { SETTINGS, SOCIAL_SETTINGS, AD_SETTINGS } = await clientSettings();
+  const origins = (...addresses) => [...new Set(addresses.map(httpsOrigin).filter(Boolean))];
+  const assets = origins(SETTINGS.remoteAssetHost);
+  // the ad library, when one is set, loads from its host and shows its ads in frames from there
+  const ads = origins(AD_SETTINGS.tagLibraryUrl);
+  const directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...hashes, ...origins(SETTINGS.facebookSdkUrl, SETTINGS.remoteAssetHost, AD_SETTINGS.tagLibraryUrl)],
+    'script-src-attr': ["'none'"],
+    // the framework writes component styles into the page at run time
+    'style-src': ["'self'", "'unsafe-inline'", ...assets],
+    // league pictures may be any https address
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:', ...assets],
+    'connect-src': ["'self'", ...assets, ...ads, ...origins(SETTINGS.facebookSdkUrl, AD_SETTINGS.adRequestEndpoint)],
+    'frame-src': ["'self'", ...ads, ...origins(SOCIAL_SETTINGS.facebookWebHost)],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+  await writeFile(join(www, 'host-page-policy.json'), JSON.stringify({ directives }, null, 2));
+}
+
 /** Compressed copies beside every text file, so the server sends them without compressing per request. */
 async function precompress(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
@@ -88,6 +149,7 @@ const buildFiles = {};
 for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
 if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
 await buildHostPage(buildFiles);
+await writeHostPagePolicy();
 // the benchmark and the size report read the initial file lists from here
 await writeFile(join(assetsDir, 'build-files.json'), JSON.stringify(buildFiles, null, 2));
 await precompress(www);

@@ -1,5 +1,6 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 const USERS = '/api//users/zpkqvk/user';
@@ -117,6 +118,31 @@ test.describe('authentication modal', () => {
     await expect(modal(page).getByTestId('entry-form')).toBeVisible();
     await expect(modal(page).getByTestId('auth-toggle')).toHaveCount(0);
   });
+
+  for (const [language, shown] of [
+    ['en', 'Too many attempts. Please wait a moment, then try again.'],
+    ['fr', 'Trop de tentatives. Veuillez patienter un moment, puis réessayer.'],
+  ] as const) {
+    test(`after repeated wrong passwords the server's wait shows at the top of the form (${language})`, async ({ page, request }, testInfo) => {
+      const username = uniqueName(testInfo, `slow${language}`);
+      expect((await request.post(`${USERS}/sign_up.json`, {
+        data: { username, email: `${username}@example.com`, password: 'right-pass', first_name: 'Kim', last_name: 'Vale', country: 'FRA' },
+      })).ok()).toBe(true);
+      await start(page, language);
+      await openFromMenu(page, 'LOGIN');
+      await fill(page, 'sign-in-form', { username, password: 'right-pass' });
+      // five misses at once, just before the form is sent: it meets the first wait (two seconds)
+      const misses = await Promise.all([0, 1, 2, 3, 4].map((i) => request.post(`${USERS}/sign_in.json`, { data: { username, password: `wrong-${i}` } })));
+      expect(misses.map((r) => r.status())).toEqual([401, 401, 401, 401, 401]);
+      await submit(page, 'sign-in-form');
+      await expect(modal(page).getByTestId('auth-top-errors')).toContainText(shown);
+      await expect(modal(page).getByTestId('sign-in-form')).toBeVisible();
+      // the spinner of the request fades out first
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectNoSeriousA11yViolations(page);
+      await shot(page, testInfo, `sign-in-throttled-${language}`);
+    });
+  }
 
   test('registration refusals show under their fields without a request, and the server refuses a taken user name', async ({ page, request }, testInfo) => {
     const taken = uniqueName(testInfo, 'taken');

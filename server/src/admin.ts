@@ -1,6 +1,6 @@
 /**
  * The operator's command line; it works on the database in DATA_DIR, also while the server
- * runs (WAL). `npm run admin -w server -- help` lists the commands.
+ * runs (WAL). `npm run admin -- help` (or `--help`, `-h`) lists the commands.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { isDayCode, currentDayCode } from './game/calendar.js';
 import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
 import { loadFixture } from './demo/fixture.js';
 import { PROPOSITION_TEXT_FIELDS } from './db/game-repo.js';
+import { hashPasswordSync } from './routes/users.js';
 
 const HELP = `Commands:
   day <YYYYMMDD>                         show a day's propositions with their ids
@@ -25,7 +26,12 @@ const HELP = `Commands:
   publish-build <version> [--alert]      copy the served client as <version> (marked on screen), serve it and ask for it
   load-fixture <file.json>               load a fixture into a fresh database
   rebuild-standings                      recompute every day result and standings scope
-  outbox                                 list queued e-mail invitations`;
+  outbox                                 list queued e-mail invitations
+  set-password <user name or e-mail>     a new password, read from standard input; ends every session of the user
+  sign-out <user name or e-mail>         ends every session of the user (all user and entry tokens)`;
+
+/** What people type for help: the word, and the usual flags. */
+const HELP_WORDS = new Set(['help', '--help', '-h']);
 
 function options(args: string[]): { flags: Record<string, string | true>; rest: string[] } {
   const flags: Record<string, string | true> = {};
@@ -51,9 +57,12 @@ function answerOf(word: string | undefined): boolean {
   return fail('answer must be yes or no');
 }
 
-export function runAdmin(argv: string[], log: (s: string) => void = console.log): void {
+/** Secrets come on standard input, never on the command line where every process list shows them. */
+const readStdin = () => fs.readFileSync(0, 'utf8');
+
+export function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin): void {
   const [cmd, ...args] = argv;
-  if (!cmd || cmd === 'help') { log(HELP); return; }
+  if (!cmd || HELP_WORDS.has(cmd)) { log(HELP); return; }
   const settings = readSettings();
   // Opening creates the file; an empty one would keep the server from seeding its first start.
   if (cmd !== 'load-fixture' && !fs.existsSync(path.join(settings.dataDir, DATABASE_FILE))) {
@@ -151,6 +160,20 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log)
           log(`${m.id}\t${new Date(m.created_at).toISOString()}\t${m.to_email}\t${m.subject}`);
         }
         break;
+      case 'set-password':
+      case 'sign-out': {
+        const user = svc.accounts.byLogin(rest[0] ?? fail(`${cmd} <user name or e-mail>`)) ?? fail(`no user ${rest[0]}`);
+        if (cmd === 'sign-out') {
+          svc.accounts.revokeTokens(user.id);
+          log(`${user.username}: every session ended`);
+          break;
+        }
+        const password = readSecret().replace(/\r?\n$/, '');
+        if (password.length < 6 || password.length > 200) fail('the password must have 6 to 200 characters');
+        svc.accounts.changePassword(user.id, hashPasswordSync(password));
+        log(`${user.username}: password changed, every session ended`);
+        break;
+      }
       default:
         fail(`unknown command ${cmd}\n${HELP}`);
     }

@@ -15,7 +15,9 @@ import { userRoutes } from './routes/users.js';
 import { leagueRoutes } from './routes/leagues.js';
 import { attachSocket } from './socket.js';
 import { PUBLISHED_PREFIX, publishedDir } from './game/published-builds.js';
-import { defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
+import { defaultPublicUrl, defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
+import { installRateLimits } from './http/rate-limits.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 import { seedDemo } from './demo/seed-demo.js';
 import { loadFixture, type Fixture } from './demo/fixture.js';
 import { installBase } from './demo/base.js';
@@ -42,9 +44,13 @@ function notBuiltPage(): string {
     + 'then restart the server. The game API answers under <code>/api/</code>.</p></body></html>';
 }
 
+/** Trust the nearest `n` proxies: the address is the one the n-th hop saw. */
+const hops = (n: number) => (_address: string, hop: number) => hop < n;
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   if (options.dataDir) settings.dataDir = path.resolve(options.dataDir);
+  settings.publicUrl ??= defaultPublicUrl(settings.host, settings.port);
   const { db, fresh, from } = openDatabase(settings.dataDir);
   const svc = new Services(db, settings);
   if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
@@ -59,7 +65,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // off unless TRUST_PROXY names the proxy: without one, anyone could pick their own address
+    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate('svc', svc);
@@ -69,10 +76,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   installErrorHandling(app);
+  const webRoot = options.webRoot ?? defaultWebRoot;
+  installSecurityHeaders(app, webRoot, settings);
   // answers over a kilobyte travel gzipped: a phone on a slow network waits for every byte
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
 
+  await installRateLimits(app, svc);
   // the API document is made from the routes' own schemas, so it cannot drift from what they answer
   await app.register(swagger, {
     openapi: { openapi: '3.1.0', info: { title: 'ZPK Quorvik game server', version: settings.clientVersion } },
@@ -99,7 +109,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(published, { recursive: true });
   await app.register(fastifyStatic, { root: published, prefix: PUBLISHED_PREFIX, decorateReply: false, dotfiles: 'deny', index: false, preCompressed: true });
 
-  const webRoot = options.webRoot ?? defaultWebRoot;
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
     // the client build writes .br and .gz beside every text file
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
@@ -108,6 +117,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   if (options.socket !== false) attachSocket(app, svc);
-  app.addHook('onClose', (_app, done) => { db.close(); done(); });
+  // dead tokens already read as unknown; this only keeps their tables from growing
+  const dropDeadTokens = () => { svc.accounts.dropExpiredTokens(); svc.entries.dropExpiredTokens(); };
+  dropDeadTokens();
+  const tokenSweep = setInterval(dropDeadTokens, 3600 * 1000).unref();
+  app.addHook('onClose', (_app, done) => { clearInterval(tokenSweep); db.close(); done(); });
   return app;
 }

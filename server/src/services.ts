@@ -21,9 +21,9 @@ export class Services {
   constructor(readonly db: Db, readonly settings: Settings) {
     this.game = new GameRepo(db);
     this.scoring = new Scoring(db, this.game);
-    this.entries = new EntriesRepo(db, this.game, this.scoring, settings.webUrl);
+    this.entries = new EntriesRepo(db, this.game, this.scoring, settings.webUrl, settings.tokenLifetimeMs);
     this.picks = new PicksRepo(db, settings.webUrl);
-    this.accounts = new AccountsRepo(db);
+    this.accounts = new AccountsRepo(db, settings.tokenLifetimeMs);
     this.leagues = new LeaguesRepo(db, this.entries, this.scoring);
   }
 

@@ -23,7 +23,12 @@ export interface Settings {
   port: number;
   dataDir: string;
   fixture?: string;
+  /** Origin of every absolute address the server hands out; never taken from a request's Host. */
   publicUrl?: string;
+  /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses and ranges. */
+  trustProxy: boolean | number | string[];
+  /** A token unused this long is forgotten; each use starts the span again. */
+  tokenLifetimeMs: number;
   webUrl: string;
   facebookAppId?: string;
   facebookAppSecret?: string;
@@ -40,7 +45,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     fixture: env.FIXTURE || undefined,
-    publicUrl: env.PUBLIC_URL || undefined,
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    tokenLifetimeMs: tokenLifetimeDays(env.TOKEN_LIFETIME_DAYS) * 24 * 3600 * 1000,
     webUrl: env.WEB_URL || 'https://quorvik.zpk.example',
     facebookAppId: env.FACEBOOK_APP_ID || undefined,
     facebookAppSecret: env.FACEBOOK_APP_SECRET || undefined,
@@ -48,4 +55,41 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: env.SMTP_URL || undefined,
     clientVersion: env.CLIENT_VERSION || '7.1.2',
   };
+}
+
+/** An http(s) origin without path, query or credentials; the trailing slash is dropped. */
+export function publicUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let u: URL;
+  try { u = new URL(raw); } catch { throw new Error(`PUBLIC_URL must be an http or https origin, got ${raw}`); }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password || u.search || u.hash || u.pathname !== '/') {
+    throw new Error(`PUBLIC_URL must be an http or https origin such as https://quorvik.example.net, got ${raw}`);
+  }
+  return u.origin;
+}
+
+/** Off unless set: behind no proxy, a forwarded-for header is anyone's to forge. */
+export function trustProxy(raw: string | undefined): boolean | number | string[] {
+  const v = (raw ?? '').trim();
+  if (v === '' || v === '0' || v.toLowerCase() === 'false') return false;
+  if (v.toLowerCase() === 'true') return true;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  const list = v.split(',').map((x) => x.trim()).filter(Boolean);
+  if (!list.every((x) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(x))) {
+    throw new Error(`TRUST_PROXY must be true, a hop count or a list of proxy addresses, got ${raw}`);
+  }
+  return list;
+}
+
+function tokenLifetimeDays(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 90;
+  const days = Number(raw);
+  if (!Number.isFinite(days) || days <= 0 || days > 3650) throw new Error(`TOKEN_LIFETIME_DAYS must be 1-3650, got ${raw}`);
+  return days;
+}
+
+/** The origin used when PUBLIC_URL is not set: the bound address, a wildcard read as loopback. */
+export function defaultPublicUrl(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
 }

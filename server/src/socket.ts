@@ -11,13 +11,17 @@ export const leagueRoom = (id: number) => `league:${id}`;
 export function attachSocket(app: FastifyInstance, svc: Services): Server {
   const io = new Server(app.server, { serveClient: false, maxHttpBufferSize: 10_000 });
   io.on('connection', (socket) => {
-    const token = typeof socket.handshake.auth?.entryToken === 'string' ? socket.handshake.auth.entryToken : undefined;
+    const token = typeof socket.handshake.auth?.entryToken === 'string' && socket.handshake.auth.entryToken.length <= 200
+      ? socket.handshake.auth.entryToken : undefined;
+    // the entry this socket speaks for, so that a membership that ends takes its sockets out of the room
+    socket.data.entryId = token ? svc.entries.byToken(token)?.id : undefined;
     socket.on('join_room', (name: unknown) => {
       const m = typeof name === 'string' ? /^league:(\d{1,12})$/.exec(name) : null;
       if (!m) return;
       const league = svc.leagues.byId(Number(m[1]));
       if (!league) return;
       if (league.is_private === 1) {
+        // asked again at every join: a token revoked since the handshake no longer opens a room
         const entry = token ? svc.entries.byToken(token) : undefined;
         if (!entry || !svc.leagues.isMember(league.id, entry.id)) return;
       }
@@ -28,6 +32,13 @@ export function attachSocket(app: FastifyInstance, svc: Services): Server {
     });
   });
   svc.onChat = (leagueId, post) => { io.to(leagueRoom(leagueId)).emit('chat_update', post); };
+  svc.leagues.membershipEnded = (leagueId, entryId) => {
+    const room = leagueRoom(leagueId);
+    for (const id of [...(io.sockets.adapter.rooms.get(room) ?? [])]) {
+      const socket = io.sockets.sockets.get(id);
+      if (socket?.data.entryId === entryId) void socket.leave(room);
+    }
+  };
   app.addHook('preClose', (done) => {
     io.local.disconnectSockets(true);
     done();

@@ -32,7 +32,7 @@ describe('published client builds', () => {
     const stylesheets = path.join(dataDir, 'published', '7.1.3', 'assets', 'stylesheets');
     expect(fs.readdirSync(stylesheets)).toEqual(['handheld.css']);
 
-    const app = await buildApp({ dataDir, webRoot: web, socket: false });
+    const app = await buildApp({ dataDir, webRoot: web, socket: false, settings: { publicUrl: 'http://play.example:8080' } });
     try {
       app.svc.game.setSetting('builds', { native: { version: '7.1.3', assetsRoot: root }, web: { version: '7.1.2' } });
       const css = await app.inject({ url: root + '/stylesheets/handheld.css' });
@@ -40,7 +40,8 @@ describe('published client builds', () => {
       expect(css.body).toMatch(/^body\{margin:0\}\nbody::after\{content:"build 7\.1\.3"/);
       expect((await app.inject({ url: root + '/handheld/main.js' })).body).toBe('console.log("handheld")');
       expect((await app.inject({ url: '/published/../quorvik.sqlite' })).statusCode).toBe(404);
-      const doc = (await app.inject({ url: '/api/game/zpkqvk.json', headers: { host: 'play.example:8080' } })).json();
+      // the root is made absolute with PUBLIC_URL, whatever Host the request names
+      const doc = (await app.inject({ url: '/api/game/zpkqvk.json', headers: { host: 'evil.example' } })).json();
       expect(doc.builds).toEqual({ native: { version: '7.1.3', assetsRoot: 'http://play.example:8080/published/7.1.3/assets' }, web: { version: '7.1.2' } });
     } finally {
       await app.close();

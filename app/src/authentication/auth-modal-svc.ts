@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ZelModalSvc } from '../zel/services/zel-modal-svc';
+import { TranslateSvc } from '../zelGame/translations/translate-svc';
 import { AuthOpeningOptions, CREATE_ACCOUNT_OPTION, INITIAL_VIEW_ATTRIBUTE } from './auth-view-names';
 
 /** Which view the opener asks for; a signed-in user without an entry always gets the entry view. */
@@ -20,6 +21,7 @@ export function loadAuthCtrl(): Promise<Type<unknown>> {
 @Injectable({ providedIn: 'root' })
 export class AuthModalSvc {
   private readonly modals = inject(ZelModalSvc);
+  private readonly texts = inject(TranslateSvc);
   private closing: Promise<void> | null = null;
 
   /**
@@ -34,7 +36,11 @@ export class AuthModalSvc {
   private async present(view: AuthModalView): Promise<void> {
     const component = await loadAuthCtrl();
     const openingOptions: AuthOpeningOptions = view === 'register' ? { initialView: CREATE_ACCOUNT_OPTION } : {};
-    const modal = await this.modals.create({ component, componentProps: { openingOptions }, cssClass: 'zel-auth-modal' });
+    // a dialog needs a name for screen readers: the title of the view it opens on
+    const label = this.texts.instant(view === 'register' ? 'CREATE_ACCOUNT' : view === 'entry' ? 'CREATE_ENTRY_VIEW_TITLE' : 'SIGNIN');
+    const modal = await this.modals.create({
+      component, componentProps: { openingOptions }, cssClass: 'zel-auth-modal', htmlAttributes: { 'aria-label': label },
+    });
     if (openingOptions.initialView) modal.setAttribute(INITIAL_VIEW_ATTRIBUTE, openingOptions.initialView);
     await modal.present();
     await modal.onDidDismiss();

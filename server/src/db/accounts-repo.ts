@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { hashToken, newToken } from '../game/tokens.js';
+import { DEFAULT_TOKEN_LIFETIME_MS, hashToken, newToken, touchEvery } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 
 export interface UserRow {
@@ -14,13 +14,19 @@ export type GamePreferences = Record<string, unknown>;
 export class AccountsRepo {
   private readonly stmts;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Db, private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS) {
     this.stmts = {
       byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       byLogin: db.prepare<[{ login: string }], UserRow>('SELECT * FROM users WHERE username = @login OR email = @login ORDER BY username = @login DESC LIMIT 1'),
       byUsername: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
       byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-      byToken: db.prepare<[string], UserRow>('SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?'),
+      byToken: db.prepare<[string], UserRow & { used_at: number }>(
+        'SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?'),
+      touchToken: db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      dropTokens: db.prepare('DELETE FROM user_tokens WHERE user_id = ?'),
+      dropEntryTokens: db.prepare('DELETE FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)'),
+      dropExpired: db.prepare('DELETE FROM user_tokens WHERE COALESCE(last_used_at, created_at) < ?'),
       insert: db.prepare(`INSERT INTO users (username, email, password_hash, first_name, last_name, country, zip, postal_code, favorite_team,
         badge_id, kora_id, zpk_newsletter, third_party_newsletter, business_partners_newsletter, created_at)
         VALUES (@username, @email, @password_hash, @first_name, @last_name, @country, @zip, @postal_code, @favorite_team,
@@ -41,7 +47,33 @@ export class AccountsRepo {
   byLogin(login: string): UserRow | undefined { return this.stmts.byLogin.get({ login }); }
   byUsername(name: string): UserRow | undefined { return this.stmts.byUsername.get(name); }
   byEmail(email: string): UserRow | undefined { return this.stmts.byEmail.get(email); }
-  byToken(token: string): UserRow | undefined { return this.stmts.byToken.get(hashToken(token)); }
+  /** The user of a live token; one unused for the lifetime reads as unknown, and each use slides it. */
+  byToken(token: string, now = Date.now()): UserRow | undefined {
+    const hash = hashToken(token);
+    const row = this.stmts.byToken.get(hash);
+    if (!row || row.used_at <= now - this.tokenLifetimeMs) return undefined;
+    if (now - row.used_at >= touchEvery(this.tokenLifetimeMs)) this.stmts.touchToken.run(now, hash);
+    const { used_at: _used, ...user } = row;
+    return user;
+  }
+
+  /** A new password ends every session of the user: its user tokens and its entry's tokens. */
+  changePassword(userId: number, passwordHash: string): void {
+    this.db.transaction(() => {
+      this.stmts.setPassword.run(passwordHash, userId);
+      this.revokeTokens(userId);
+    })();
+  }
+
+  revokeTokens(userId: number): void {
+    this.stmts.dropEntryTokens.run(userId);
+    this.stmts.dropTokens.run(userId);
+  }
+
+  /** Removes tokens past their lifetime; the entry tokens derived from them go with them. */
+  dropExpiredTokens(now = Date.now()): void {
+    this.stmts.dropExpired.run(now - this.tokenLifetimeMs);
+  }
 
   create(u: NewUser, locale: string): UserRow {
     return this.db.transaction(() => {

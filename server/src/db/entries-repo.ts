@@ -3,7 +3,7 @@ import { containsPattern } from './database.js';
 import type { GameRepo } from './game-repo.js';
 import type { Scoring, ScopeKind } from '../game/scoring.js';
 import { currentDayCode, iso, weekStart } from '../game/calendar.js';
-import { hashToken } from '../game/tokens.js';
+import { DEFAULT_TOKEN_LIFETIME_MS, hashToken, touchEvery } from '../game/tokens.js';
 import { DEFAULT_RANK, PAGE_SIZE, SEASON } from '../settings.js';
 import { BY_HAT_TRICKS, BY_POINTS } from '../game/standings-store.js';
 
@@ -17,15 +17,24 @@ export const SEASON_SCOPE: ScopeRef = { kind: 'season', ref: String(SEASON) };
 export class EntriesRepo {
   private readonly stmts;
 
-  constructor(db: Db, private readonly game: GameRepo, private readonly scoring: Scoring, private readonly webUrl: string) {
+  constructor(db: Db, private readonly game: GameRepo, private readonly scoring: Scoring, private readonly webUrl: string,
+    private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS) {
     this.stmts = {
       byId: db.prepare<[number], EntryRow>('SELECT * FROM entries WHERE id = ?'),
       byUser: db.prepare<[number], EntryRow>('SELECT * FROM entries WHERE user_id = ?'),
       byName: db.prepare<[string], EntryRow>('SELECT * FROM entries WHERE name = ?'),
-      byToken: db.prepare<[string], EntryRow>('SELECT e.* FROM entry_tokens t JOIN entries e ON e.id = t.entry_id WHERE t.token_hash = ?'),
+      // a token derived from a user token is alive exactly while that user token is
+      byToken: db.prepare<[string], EntryRow & { used_at: number; parent: string | null }>(`SELECT e.*, t.user_token_hash AS parent,
+          CASE WHEN t.user_token_hash IS NULL THEN COALESCE(t.last_used_at, t.created_at) ELSE COALESCE(u.last_used_at, u.created_at) END AS used_at
+        FROM entry_tokens t JOIN entries e ON e.id = t.entry_id LEFT JOIN user_tokens u ON u.token_hash = t.user_token_hash
+        WHERE t.token_hash = ? AND (t.user_token_hash IS NULL OR u.token_hash IS NOT NULL)`),
+      touchToken: db.prepare('UPDATE entry_tokens SET last_used_at = ? WHERE token_hash = ?'),
+      touchUserToken: db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
+      dropExpired: db.prepare(`DELETE FROM entry_tokens WHERE (user_token_hash IS NULL AND COALESCE(last_used_at, created_at) < ?)
+        OR (user_token_hash IS NOT NULL AND user_token_hash NOT IN (SELECT token_hash FROM user_tokens))`),
       insert: db.prepare('INSERT INTO entries (user_id, name, is_celebrity, is_bot, created_at) VALUES (?, ?, ?, ?, ?)'),
       rename: db.prepare('UPDATE entries SET name = ? WHERE id = ?'),
-      addToken: db.prepare('INSERT OR IGNORE INTO entry_tokens (token_hash, entry_id, created_at) VALUES (?, ?, ?)'),
+      addToken: db.prepare('INSERT OR IGNORE INTO entry_tokens (token_hash, entry_id, created_at, user_token_hash) VALUES (?, ?, ?, ?)'),
       names: db.prepare<[string], { id: number; name: string; is_celebrity: number }>(
         'SELECT id, name, is_celebrity FROM entries WHERE id IN (SELECT value FROM json_each(?))'),
       search: db.prepare<[string, number], { id: number; name: string; is_celebrity: number }>(
@@ -36,7 +45,23 @@ export class EntriesRepo {
   byId(id: number): EntryRow | undefined { return this.stmts.byId.get(id); }
   byUser(userId: number): EntryRow | undefined { return this.stmts.byUser.get(userId); }
   byName(name: string): EntryRow | undefined { return this.stmts.byName.get(name); }
-  byToken(token: string): EntryRow | undefined { return this.stmts.byToken.get(hashToken(token)); }
+  /** The entry of a live token, sliding its lifetime (or its user token's) with each use. */
+  byToken(token: string, now = Date.now()): EntryRow | undefined {
+    const hash = hashToken(token);
+    const row = this.stmts.byToken.get(hash);
+    if (!row || row.used_at <= now - this.tokenLifetimeMs) return undefined;
+    if (now - row.used_at >= touchEvery(this.tokenLifetimeMs)) {
+      if (row.parent) this.stmts.touchUserToken.run(now, row.parent);
+      else this.stmts.touchToken.run(now, hash);
+    }
+    const { used_at: _used, parent: _parent, ...entry } = row;
+    return entry;
+  }
+
+  /** Drops tokens past their lifetime and those whose user token is gone (run after the user tokens'). */
+  dropExpiredTokens(now = Date.now()): void {
+    this.stmts.dropExpired.run(now - this.tokenLifetimeMs);
+  }
 
   create(userId: number | null, name: string, opts: { celebrity?: boolean; bot?: boolean } = {}): EntryRow {
     const r = this.stmts.insert.run(userId, name, opts.celebrity ? 1 : 0, opts.bot ? 1 : 0, Date.now());
@@ -45,8 +70,9 @@ export class EntriesRepo {
 
   rename(id: number, name: string): void { this.stmts.rename.run(name, id); }
 
-  rememberToken(entryId: number, token: string): void {
-    this.stmts.addToken.run(hashToken(token), entryId, Date.now());
+  /** Stores an entry token; one derived from a user token is tied to it (revoked and expired with it). */
+  rememberToken(entryId: number, token: string, userToken?: string): void {
+    this.stmts.addToken.run(hashToken(token), entryId, Date.now(), userToken ? hashToken(userToken) : null);
   }
 
   scopeIdOf(scope: ScopeRef | undefined): number | undefined {

@@ -67,7 +67,12 @@ export class LeaguesRepo {
   }
 
   join(leagueId: number, entryId: number): void { this.stmts.join.run(leagueId, entryId, Date.now()); }
-  leave(leagueId: number, entryId: number): void { this.stmts.leave.run(leagueId, entryId); }
+  /** Told of every membership that ends, so that live rooms drop the member at once. */
+  membershipEnded?: (leagueId: number, entryId: number) => void;
+
+  leave(leagueId: number, entryId: number): void {
+    if (this.stmts.leave.run(leagueId, entryId).changes > 0) this.membershipEnded?.(leagueId, entryId);
+  }
 
   record(l: LeagueRow, viewerIsMember: boolean) {
     const image = l.image_url || DEFAULT_LEAGUE_IMAGE;
@@ -182,6 +187,12 @@ export class LeaguesRepo {
   olderReplies(leagueId: number, commentId: number, olderThan: number) {
     const rows = this.stmts.olderReplies.all(leagueId, commentId, olderThan, CHAT_PAGE_SIZE + 1);
     return { replies: rows.slice(0, CHAT_PAGE_SIZE).reverse().map((c) => this.chatRecord(c)), pagination: { has_older: rows.length > CHAT_PAGE_SIZE } };
+  }
+
+  /** Invitation addresses an entry queued since a time, sent or not. */
+  invitesSentSince(fromEntryId: number, since: number): number {
+    return (this.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM outbox WHERE from_entry_id = ? AND created_at >= ?')
+      .get(fromEntryId, since))!.n;
   }
 
   queueInvites(leagueId: number, fromEntryId: number, to: string[], subject: string, body: string): number[] {

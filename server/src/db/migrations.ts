@@ -108,4 +108,19 @@ export const migrations: string[] = [
   DROP INDEX picks_day;
   CREATE INDEX picks_day ON picks(day_code, entry_id, proposition_id, prop_answer);
   `,
+  // Tokens slide: each use moves last_used_at, and a token unused for the lifetime is gone. An entry
+  // token derived from a user token lives and dies with it. Throttle and rate-limit counters live
+  // here too, so that a restart forgets no lockout.
+  `
+  ALTER TABLE user_tokens ADD COLUMN last_used_at INTEGER;
+  ALTER TABLE entry_tokens ADD COLUMN last_used_at INTEGER;
+  ALTER TABLE entry_tokens ADD COLUMN user_token_hash TEXT;
+  CREATE INDEX entry_tokens_entry ON entry_tokens(entry_id);
+  CREATE INDEX entry_tokens_user_token ON entry_tokens(user_token_hash) WHERE user_token_hash IS NOT NULL;
+  CREATE TABLE throttle_failures (key TEXT PRIMARY KEY, count INTEGER NOT NULL, last_at INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX throttle_failures_age ON throttle_failures(last_at);
+  CREATE TABLE rate_counters (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, window_ms INTEGER NOT NULL, count INTEGER NOT NULL) WITHOUT ROWID;
+  CREATE INDEX rate_counters_age ON rate_counters(window_start);
+  CREATE INDEX outbox_sender ON outbox(from_entry_id, created_at);
+  `,
 ];

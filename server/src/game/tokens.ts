@@ -1,6 +1,13 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
 
+export const DEFAULT_TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+
+/** How stale a token's last use may get before a use writes it again: a write per request would cost every save. */
+export function touchEvery(lifetimeMs: number): number {
+  return Math.min(lifetimeMs / 100, 3600 * 1000);
+}
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }

@@ -62,7 +62,7 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     if (E.byName(name)) throw refuse(422, 'name', 'has already been taken');
     const entry = E.create(user.id, name);
     const entryToken = entryTokenFor(token);
-    E.rememberToken(entry.id, entryToken);
+    E.rememberToken(entry.id, entryToken, token);
     return reply.status(201).send({ entry: E.record(entry, entryToken) });
   });
 
@@ -152,6 +152,6 @@ function tokenFor(req: FastifyRequest, entry: EntryRow, svc: Services): string |
   const ut = userToken(req);
   if (!ut) return undefined;
   const token = entryTokenFor(ut);
-  svc.entries.rememberToken(entry.id, token);
+  svc.entries.rememberToken(entry.id, token, ut);
   return token;
 }

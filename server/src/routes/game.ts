@@ -4,7 +4,7 @@ import type { Services } from '../services.js';
 import { currentDayCode } from '../game/calendar.js';
 import { notFound } from '../http/errors.js';
 import { jsonDay } from '../http/input.js';
-import { GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
+import { defaultPublicUrl, GAME_UID, SEASON, SEASON_TYPE } from '../settings.js';
 import { defaultCopy } from '../demo/copy.js';
 import * as S from '../http/schemas.js';
 import { absoluteAssetsRoot } from '../game/published-builds.js';
@@ -18,15 +18,16 @@ function withAbsoluteRoots(builds: unknown, base: string): unknown {
 
 const dayParams = { type: 'object', properties: { day: { type: 'string', maxLength: 20 } }, required: ['day'] } as const;
 
-export function origin(svc: Services, req: FastifyRequest): string {
-  return svc.settings.publicUrl ?? `${req.protocol}://${req.host}`;
+/** The public origin of every absolute address we hand out; a request's Host header is anyone's to forge. */
+export function origin(svc: Services): string {
+  return svc.settings.publicUrl ?? defaultPublicUrl(svc.settings.host, svc.settings.port);
 }
 
 export function gameDocument(svc: Services, req: FastifyRequest) {
   const g = svc.game;
   const day = currentDayCode();
   const period = g.currentPeriod(day);
-  const base = origin(svc, req);
+  const base = origin(svc);
   const banner = g.setting<Record<string, unknown> | null>('banner_alert', null);
   return {
     state: {
@@ -65,7 +66,7 @@ export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<v
   let cached: { origin: string; at: number; body: string; gzipped?: Buffer } | undefined;
   // the cached document is compressed once, not at every request
   app.get(`/game/${GAME_UID}.json`, { compress: false, schema: { response: S.answers(S.gameDocument) } }, async (req, reply) => {
-    const base = origin(svc, req);
+    const base = origin(svc);
     const now = Date.now();
     if (!cached || cached.origin !== base || now - cached.at > DOCUMENT_TTL_MS) {
       cached = { origin: base, at: now, body: reply.getSerializationFunction('200')!(gameDocument(svc, req)) };

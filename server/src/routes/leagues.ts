@@ -12,13 +12,20 @@ import { sameText } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
-import { FailureThrottle } from './failure-throttle.js';
+import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
+import { addressKey, DAILY_INVITE_ADDRESSES, TOO_MANY } from '../http/rate-limits.js';
 import { sendMails } from '../mail/smtp.js';
 import * as S from '../http/schemas.js';
 
 const BASE = `/leagues/${GAME_UID}`;
 const params = pathParams;
 const ASTRAL = /[\uD800-\uDBFF][\uDC00-\uDFFF]/;
+
+/** Wrong league passwords: per entry and league, and per address across leagues. */
+const JOIN_RULES = {
+  'join-pair': { free: 10, firstWaitMs: 2000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
+  'join-address': { free: 50, firstWaitMs: 1000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
+};
 
 /** Addresses a league image may take: our own logos, its current upload, or any https address. */
 function checkImageAddress(svc: Services, address: string, current: string | null): string {
@@ -64,7 +71,7 @@ function leagueOf(svc: Services, idText: string): LeagueRow {
 
 export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const L = svc.leagues;
-  const joinThrottle = new FailureThrottle(10, 50);
+  const joinThrottle = new FailureThrottle(svc.db, JOIN_RULES);
 
   async function saveForm(req: FastifyRequest, current?: LeagueRow) {
     const { fields, image } = await readForm(req);
@@ -98,16 +105,21 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     return { league: L.record(updated, true) };
   });
 
-  app.post(`${BASE}/:id/join.json`, { schema: { params: params('id'), response: S.answers(S.membershipAnswer) } }, async (req) => {
+  app.post(`${BASE}/:id/join.json`, { schema: { params: params('id'), response: S.answers(S.membershipAnswer) } }, async (req, reply) => {
     const entry = requireEntry(svc, req, 'password');
     const league = leagueOf(svc, (req.params as { id: string }).id);
     if (!L.isMember(league.id, entry.id)) {
       if (league.is_private === 1 && league.creator_id !== entry.id) {
         const password = bodyOf(req.body).password;
         if (typeof password !== 'string' || password === '') throw refuse(422, 'password', "can't be blank");
-        const subject = `${league.id}:${entry.id}`;
-        if (joinThrottle.blocked(subject, req.ip)) throw refuse(429, 'password', 'TOO_MANY_ATTEMPTS');
-        if (!sameText(password, league.password ?? '')) { joinThrottle.failed(subject, req.ip); throw refuse(403, 'password', 'is incorrect'); }
+        const keys = [`join-pair:${league.id}|${entry.id}`, `join-address:${addressKey(req)}`];
+        const wait = joinThrottle.waitFor(keys);
+        if (wait > 0) {
+          reply.header('retry-after', Math.ceil(wait / 1000));
+          throw refuse(429, 'password', TOO_MANY);
+        }
+        if (!sameText(password, league.password ?? '')) { joinThrottle.failed(keys); throw refuse(403, 'password', 'is incorrect'); }
+        joinThrottle.succeeded(keys.slice(0, 1));
       }
       L.join(league.id, entry.id);
     }
@@ -214,8 +226,10 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const emails = [...new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.trim()).filter(Boolean))];
     if (emails.length === 0) throw refuse(422, 'messages', 'NO_EMAILS_SUPPLIED');
     if (emails.length > 25 || emails.length !== list.length || emails.some((e) => !EMAIL.test(e))) throw refuse(422, 'messages', 'ERROR_SENDING_EMAIL');
+    if (L.invitesSentSince(entry.id, Date.now() - 24 * HOUR_MS) + emails.length > DAILY_INVITE_ADDRESSES) throw refuse(429, 'messages', TOO_MANY);
     const rec = L.record(league, true);
-    const subject = `${entry.name} invites you to the league ${league.name} on ZPK Quorvik`;
+    // the subject is ours alone: names chosen by players stay in the body, where the game signs them
+    const subject = 'You are invited to a league on ZPK Quorvik';
     const body = [
       `${entry.name} invites you to join the league "${league.name}" in ZPK Quorvik presented by Ostrel.`,
       `Join here: ${rec.og_url}`, ...(league.is_private === 1 ? [`The password is: '${league.password}'`] : []),

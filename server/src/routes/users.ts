@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hash, verify } from '@node-rs/argon2';
+import { hash, hashSync, verify } from '@node-rs/argon2';
 import type { Services } from '../services.js';
 import type { UserRow } from '../db/accounts-repo.js';
 import { requireUser, userToken } from '../http/auth.js';
@@ -7,15 +7,31 @@ import { HttpError, refuse } from '../http/errors.js';
 import { EMAIL, bodyOf, bool, text, type Body } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
-import { FailureThrottle } from './failure-throttle.js';
+import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
+import { addressKey, TOO_MANY } from '../http/rate-limits.js';
 import * as S from '../http/schemas.js';
 
 // argon2id with 19 MiB and two passes.
 const ARGON2 = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 const USERNAME_CHARS = /^[A-Za-z0-9_-]+$/;
 
+/**
+ * Sign-in failures slow down three keys. One address trying one account meets long waits soon; an
+ * account tried from everywhere waits at most a minute, so a stranger can delay its owner but never
+ * lock them out; an address trying many names is slowed whichever names they are.
+ */
+const SIGN_IN_RULES = {
+  'sign-in-pair': { free: 5, firstWaitMs: 2000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
+  'sign-in-account': { free: 10, firstWaitMs: 1000, maxWaitMs: 60 * 1000, forgetMs: HOUR_MS },
+  'sign-in-address': { free: 30, firstWaitMs: 1000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
+};
+
 export function hashPassword(password: string): Promise<string> {
   return hash(password, ARGON2);
+}
+
+export function hashPasswordSync(password: string): string {
+  return hashSync(password, ARGON2);
 }
 
 /** The user bundle; the entry's token is the one derived from the user token of this request. */
@@ -24,7 +40,7 @@ export function userBundle(svc: Services, user: UserRow, token: string) {
   let gameEntries: Record<string, unknown> = {};
   if (entry) {
     const entryToken = entryTokenFor(token);
-    svc.entries.rememberToken(entry.id, entryToken);
+    svc.entries.rememberToken(entry.id, entryToken, token);
     gameEntries = { [GAME_UID]: svc.entries.record(entry, entryToken) };
   }
   return {
@@ -104,7 +120,7 @@ async function verifyFacebookToken(svc: Services, accessToken: string): Promise<
 
 export async function userRoutes(app: FastifyInstance, svc: Services): Promise<void> {
   const A = svc.accounts;
-  const throttle = new FailureThrottle();
+  const throttle = new FailureThrottle(svc.db, SIGN_IN_RULES);
   const USERS = `/users/${GAME_UID}/user`;
 
   const bundle = { schema: { response: S.answers(S.userBundle) } };
@@ -117,19 +133,31 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     return userBundle(svc, user, token);
   });
 
-  app.post(`${USERS}/sign_in.json`, bundle, async (req) => {
+  app.post(`${USERS}/sign_in.json`, bundle, async (req, reply) => {
     const b = bodyOf(req.body);
     const login = text(b, 'username', 254);
     const password = typeof b.password === 'string' ? b.password : '';
     const codes = [...(login ? [] : ['INVALID_LOGIN_ID']), ...(password ? [] : ['INVALID_PASSWORD'])];
     if (codes.length) throw new HttpError(422, { sso: codes });
     if (password.length > 200) throw refuse(401, 'sso', 'INVALID_PASSWORD');
-    if (throttle.blocked(login, req.ip)) throw refuse(429, 'sso', 'TOO_MANY_ATTEMPTS');
+    // the account, not the text that named it: its user name and its e-mail address share one count
     const user = A.byLogin(login);
-    if (!user) { throttle.failed(login, req.ip); throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND'); }
+    const address = `sign-in-address:${addressKey(req)}`;
+    const pair = user ? [`sign-in-pair:${user.id}|${addressKey(req)}`] : [];
+    const own = user ? [`sign-in-account:${user.id}`, ...pair] : [];
+    const wait = throttle.waitFor([address, ...own]);
+    if (wait > 0) {
+      reply.header('retry-after', Math.ceil(wait / 1000));
+      throw refuse(429, 'sso', TOO_MANY);
+    }
+    // counted before the check, which takes a while: guesses sent side by side see each other at once
+    const before = throttle.failed([address, ...own]);
+    if (!user) throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND');
     const ok = user.password_hash ? await verify(user.password_hash, password).catch(() => false) : false;
-    if (!ok) { throttle.failed(login, req.ip); throw refuse(401, 'sso', 'INVALID_PASSWORD'); }
-    throttle.succeeded(login);
+    if (!ok) throw refuse(401, 'sso', 'INVALID_PASSWORD');
+    // the account's count only gives this attempt back: a success must not hand a guesser elsewhere fresh tries
+    throttle.succeeded(pair);
+    throttle.refund(before, [address, ...own.slice(0, 1)]);
     const prefs = A.preferences(user.id);
     if (b.locale === 'fr' || b.locale === 'en') A.setPreferences(user.id, { ...prefs, locale: b.locale });
     return userBundle(svc, user, A.issueToken(user.id));

@@ -188,7 +188,7 @@ describe('texts', () => {
       'INVALID_PASSWORD', 'PRINCIPAL_USER_NAME_TOO_LONG', 'PRINCIPAL_USER_NAME_TOO_SHORT', 'PRINCIPAL_USER_NAME_EMPTY',
       'PRINCIPAL_EMPTY_EMAIL', 'PRINCIPAL_PASSWORD_EMPTY', 'PRINCIPAL_PASSWORD_TOO_SHORT', 'PRINCIPAL_FIRST_NAME_EMPTY',
       'PRINCIPAL_LAST_NAME_EMPTY', 'PRINCIPAL_COUNTRY_EMPTY', 'PRINCIPAL_ZIP_CODE_EMPTY', 'PRINCIPAL_FAVORITE_TEAM_EMPTY',
-      'PRINCIPAL_POSTAL_CODE_EMPTY', 'ACCOUNT_ALREADY_EXISTS', 'EXPIRED_PASSWORD', 'INVALID_BADGE_ID']) {
+      'PRINCIPAL_POSTAL_CODE_EMPTY', 'ACCOUNT_ALREADY_EXISTS', 'EXPIRED_PASSWORD', 'INVALID_BADGE_ID', 'TOO_MANY_ATTEMPTS']) {
       expect(en[code], code).toBeTruthy();
     }
   });
@@ -200,6 +200,7 @@ describe('texts', () => {
     ['en', 'IS INCORRECT', 'Password', 'Password is incorrect'],
     ['fr', 'ALREADY_EXISTS', 'Nom', 'Ce nom est déjà pris'],
     ['fr', 'SSO_DEFAULT_ERROR', 'Authentification', 'Une erreur est survenue sur: authentification'],
+    ['fr', 'TOO_MANY_ATTEMPTS', 'Mot de passe', 'Trop de tentatives. Veuillez patienter un moment, puis réessayer.'],
   ])('%s %s with %s reads %j', (language, code, label, shown) => {
     TestBed.inject(TranslateSvc).use(language);
     expect(create().message(code, label)).toBe(shown);
