@@ -1,7 +1,7 @@
 // What the start-up benchmark and its companions share: the servers, the phone and its network.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -34,11 +34,16 @@ export function serveStatic(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() })));
 }
 
-/** The reference game server on a fresh database, serving the built client. */
-export function startGameServer(dataDir) {
+/** The reference game server on a fresh database (the demo season, or the given fixture), serving the built client. */
+export function startGameServer(dataDir, fixture) {
+  const env = { ...process.env, PORT: '0', DATA_DIR: dataDir };
+  if (fixture) {
+    env.FIXTURE = join(dataDir, 'fixture.json');
+    writeFileSync(env.FIXTURE, JSON.stringify(fixture));
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -52,14 +57,18 @@ export function startGameServer(dataDir) {
   });
 }
 
-/** A fresh phone (its own context, no cache) behind the slow network and CPU, for one cold start. */
-export async function throttledPhonePage(browser) {
+/**
+ * A fresh phone (its own context, no cache) with the CPU slowed, for one cold start: behind the slow
+ * network, or with `network: false` the files as fast as loopback serves them, as inside the native
+ * shell where they sit on the device.
+ */
+export async function throttledPhonePage(browser, { network = true } = {}) {
   const context = await browser.newContext({ userAgent: PHONE_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (network) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
 }

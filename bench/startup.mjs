@@ -1,65 +1,120 @@
 // Start-up benchmark: our client against a blank Ionic page built the same way, both cold, alternating,
-// under a slow phone network and CPU. Prints each median and the ratio ours/floor.
+// in two profiles: a slow phone network with a slow CPU, and the files from loopback with only the CPU
+// slowed (as inside the native shell, where the files sit on the device). Prints every run, the
+// medians and the ratios ours/floor; then a tap's way to the saved mark and the heap after day changes.
+// Flags: --startup-only, --interaction-only; BENCH_RUNS (cold starts per page and profile),
+// BENCH_TAPS, BENCH_DAY_CHANGES.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { MARK, median, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
+import { CPU_SLOWDOWN, MARK, NETWORK, median, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
+import { measureInteraction, reportInteraction } from './startup-interaction.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
+const TAPS = Math.max(1, Number(process.env.BENCH_TAPS || 9));
+const DAY_CHANGES = Math.max(2, Number(process.env.BENCH_DAY_CHANGES || 100));
+const startup = !process.argv.includes('--interaction-only');
+const interaction = !process.argv.includes('--startup-only');
+
+const PROFILES = [
+  { name: 'slow-4g', network: true, label: `Slow 4G (${NETWORK.latency} ms, 1.6 Mbit/s, 750 kbit/s, CPU x${CPU_SLOWDOWN})` },
+  { name: 'local', network: false, label: `local files (loopback, no network throttling, CPU x${CPU_SLOWDOWN})` },
+];
 
 function sh(command, args, cwd = root, env = {}) {
   const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-async function measure(browser, url) {
-  const { context, page } = await throttledPhonePage(browser);
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, MARK, { timeout: 60_000, polling: 50 });
-  const ms = await handle.jsonValue();
-  await context.close();
-  return ms;
+/**
+ * One cold start until the mark. For our client the mark only counts when the screen really is the
+ * day: three propositions on screen, and an answer button that responds (signed out, a tap opens the
+ * sign-in view). Both checks come after the time is taken.
+ */
+async function measure(browser, url, profile, ours) {
+  const { context, page } = await throttledPhonePage(browser, profile);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, MARK, { timeout: 60_000, polling: 50 });
+    const ms = await handle.jsonValue();
+    if (ours) {
+      const shown = await page.locator('zel-picks [data-testid^="prop-"]').count();
+      if (shown !== 3) throw new Error(`the first screen showed ${shown} propositions at the mark, not 3`);
+      // a fresh device also gets the prize notice over the screen, at its own moment: the click goes
+      // to the button itself, so that the check asks only whether the button answers
+      await page.locator('[data-testid="answer-1-top"]').dispatchEvent('click');
+      await page.locator('ion-modal.zel-auth-modal').waitFor({ timeout: 30_000 });
+    }
+    return ms;
+  } finally {
+    await context.close();
+  }
 }
 
 function initialGzip(folder, files) {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(folder, file))).length, 0);
 }
 
+function machine() {
+  const load = loadavg().map((n) => n.toFixed(2)).join(' ');
+  return `${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; load average ${load}`;
+}
+
+console.log(`machine at start: ${machine()}`);
 sh('npm', ['run', 'build']);
 // the floor gets the client's chunk merging too (app/build/build.mjs), so that both are built alike
-sh('npx', ['ng', 'build', '--configuration', 'blank'], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+if (startup) sh('npx', ['ng', 'build', '--configuration', 'blank'], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
-const ours = await startGameServer(dataDir);
-const floor = await serveStatic(join(root, 'bench/blank/www'));
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const times = { ours: [], floor: [] };
+const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [] }]));
+let interactionResult;
 try {
-  // a warm-up of each, so that the server's first answers are not measured
-  await measure(browser, ours.url);
-  await measure(browser, floor.url);
-  for (let run = 0; run < RUNS; run++) {
-    times.floor.push(await measure(browser, floor.url));
-    times.ours.push(await measure(browser, ours.url));
+  if (startup) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
+    const ours = await startGameServer(dataDir);
+    const floor = await serveStatic(join(root, 'bench/blank/www'));
+    try {
+      // a warm-up of each, so that the server's first answers are not measured
+      await measure(browser, ours.url, PROFILES[1], true);
+      await measure(browser, floor.url, PROFILES[1], false);
+      for (let run = 0; run < RUNS; run++) {
+        for (const profile of PROFILES) {
+          times[profile.name].floor.push(await measure(browser, floor.url, profile, false));
+          times[profile.name].ours.push(await measure(browser, ours.url, profile, true));
+        }
+      }
+    } finally {
+      ours.close();
+      floor.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
+  if (interaction) interactionResult = await measureInteraction(browser, { taps: TAPS, dayChanges: DAY_CHANGES });
 } finally {
   await browser.close();
-  ours.close();
-  floor.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 const assets = join(root, 'app/www/frontendassets/native/7.1.2/assets');
 const buildFiles = JSON.parse(readFileSync(join(assets, 'build-files.json'), 'utf8'));
+console.log('');
 for (const type of ['handheld', 'tablet']) {
   const kib = initialGzip(join(assets, type), [buildFiles[type].main, ...buildFiles[type].preload]) / 1024;
   console.log(`${type} initial JavaScript: ${kib.toFixed(1)} KiB gzipped`);
 }
-const blankFiles = [...readFileSync(join(root, 'bench/blank/www/index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-console.log(`blank initial JavaScript: ${(initialGzip(join(root, 'bench/blank/www'), blankFiles) / 1024).toFixed(1)} KiB gzipped`);
-console.log(`floor (blank Ionic page): ${times.floor.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times.floor).toFixed(0)} ms`);
-console.log(`ours (first screen shown): ${times.ours.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times.ours).toFixed(0)} ms`);
-console.log(`ratio ours/floor: ${(median(times.ours) / median(times.floor)).toFixed(2)}`);
+if (startup) {
+  const blankFiles = [...readFileSync(join(root, 'bench/blank/www/index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  console.log(`blank initial JavaScript: ${(initialGzip(join(root, 'bench/blank/www'), blankFiles) / 1024).toFixed(1)} KiB gzipped`);
+  const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
+  for (const profile of PROFILES) {
+    const { ours, floor } = times[profile.name];
+    console.log(`\n${profile.label}, ${RUNS} cold starts each:`);
+    console.log(`  floor (blank Ionic page): ${list(floor)} ms; median ${median(floor).toFixed(0)} ms`);
+    console.log(`  ours (first screen shown): ${list(ours)} ms; median ${median(ours).toFixed(0)} ms`);
+    console.log(`  ratio ours/floor: ${(median(ours) / median(floor)).toFixed(2)}`);
+  }
+}
+if (interactionResult) reportInteraction(interactionResult, DAY_CHANGES);
+console.log(`\nmachine at end: ${machine()}`);

@@ -1,0 +1,135 @@
+// After the start: how long a tap on an answer takes to show the saved mark, and how much JavaScript
+// heap the picks screen keeps after many day changes. A signed-in player on a small fixture season,
+// files and API from loopback, CPU slowed as in the start-up benchmark.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { MARK, median, startGameServer, throttledPhonePage } from './startup-support.mjs';
+
+// the keys under which the app keeps its session tokens (JSON texts, as the app writes them)
+const ENTRY_TOKEN_KEY = 'cETzpkqvk2019REG';
+const USER_TOKEN_KEY = 'currentUserToken';
+const SAVE_REQUEST = /\/picks\/daycode\/\d{8}\.json$/;
+
+const open = (lockMinutes) => [1, 2, 3].map((pos) => ({ pos, lock_minutes: lockMinutes }));
+const FIXTURE = {
+  days: [
+    { offset: 0, propositions: open(600) },
+    { offset: -1, propositions: [1, 2, 3].map((pos) => ({ pos, answer: pos !== 2 })) },
+  ],
+  users: [{ username: 'bench-tapper', password: 'frozen-pond-42', token: 'ut-bench-tapper', entry: { name: 'Bench Tapper', token: 'et-bench-tapper' } }],
+};
+
+async function signedInPicks(browser, url) {
+  const phone = await throttledPhonePage(browser, { network: false });
+  await phone.page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, { [ENTRY_TOKEN_KEY]: 'et-bench-tapper', [USER_TOKEN_KEY]: 'ut-bench-tapper', interstitialModalShown: true });
+  await phone.page.goto(url, { waitUntil: 'commit' });
+  await phone.page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000, polling: 50 });
+  await phone.page.locator('zel-picks [data-testid^="prop-"]').nth(2).waitFor();
+  return phone;
+}
+
+/**
+ * Each tap switches the first proposition's answer, so that every tap saves. Timed in the page, from
+ * the touch event's own time stamp to the frame after the saved class is on the tapped button.
+ */
+async function tapsToSaved(page, taps) {
+  const results = [];
+  for (let tap = 0; tap < taps; tap++) {
+    const selector = `[data-testid="answer-1-${tap % 2 ? 'bottom' : 'top'}"]`;
+    await page.locator(selector).waitFor();
+    await page.evaluate((sel) => {
+      const button = document.querySelector(sel);
+      window.__zelTap = new Promise((resolve, reject) => {
+        let tappedAt;
+        const timer = setTimeout(() => reject(new Error(`no saved mark on ${sel}`)), 30_000);
+        // the finger's touch, not the click that follows it, is when the player starts waiting
+        for (const type of ['pointerdown', 'touchstart', 'click']) document.addEventListener(type, (event) => (tappedAt ??= event.timeStamp), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (tappedAt === undefined || !document.querySelector(`${sel}.zel-answer--saved`)) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+        });
+        observer.observe(button.closest('zel-picks') ?? document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
+      });
+    }, selector);
+    const saveDone = page.waitForResponse((response) => response.request().method() === 'POST' && SAVE_REQUEST.test(response.url()));
+    const requests = [];
+    const count = (request) => request.url().includes('/api/') && requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    page.on('request', count);
+    await page.tap(selector);
+    const ms = await page.evaluate(() => window.__zelTap);
+    const save = await saveDone;
+    page.off('request', count);
+    const timing = save.request().timing();
+    results.push({ ms, saveMs: timing.responseEnd - timing.requestStart, requests });
+    // let the spinners' release and the next frame settle before the next tap
+    await page.waitForTimeout(300);
+  }
+  return results;
+}
+
+/** Heap after a forced collection, before and after the given day changes (previous, next, ...). */
+async function heapAfterDayChanges(page, cdp, changes) {
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const change = (count) =>
+    page.evaluate(async (count) => {
+      const settled = (before) =>
+        new Promise((resolve, reject) => {
+          const started = performance.now();
+          const check = () => {
+            const date = document.querySelector('[data-testid="day-date"]')?.textContent;
+            if (date && date !== before && !document.querySelector('[data-testid="day-loading"]')) return resolve();
+            if (performance.now() - started > 20_000) return reject(new Error('day did not change'));
+            setTimeout(check, 10);
+          };
+          check();
+        });
+      for (let i = 0; i < count; i++) {
+        const before = document.querySelector('[data-testid="day-date"]')?.textContent;
+        document.querySelector(`[data-testid="${i % 2 ? 'next-day' : 'prev-day'}"]`).click();
+        await settled(before);
+      }
+    }, count);
+  await cdp.send('HeapProfiler.enable');
+  // one round trip first: both days' data and code are in, as after a player's first look around
+  await change(2);
+  const before = await used();
+  await change(changes);
+  const after = await used();
+  return { before, after };
+}
+
+export async function measureInteraction(browser, { taps, dayChanges }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-tap-'));
+  const server = await startGameServer(dataDir, FIXTURE);
+  try {
+    // warm-up of the server: its first answers are not measured
+    await (await signedInPicks(browser, server.url)).context.close();
+    const phone = await signedInPicks(browser, server.url);
+    const tapResults = await tapsToSaved(phone.page, taps);
+    // the heap does not depend on the CPU's speed: the day changes run at full speed
+    await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const heap = await heapAfterDayChanges(phone.page, phone.cdp, dayChanges);
+    await phone.context.close();
+    return { taps: tapResults, heap };
+  } finally {
+    server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function reportInteraction({ taps, heap }, dayChanges) {
+  console.log('\ntap on an answer to the saved mark (loopback, CPU x4, signed in):');
+  taps.forEach((tap, i) => console.log(`  tap ${i + 1}: ${tap.ms.toFixed(0)} ms (save request ${tap.saveMs.toFixed(0)} ms; requests: ${tap.requests.join(', ')})`));
+  console.log(`  median ${median(taps.map((t) => t.ms)).toFixed(0)} ms; save request median ${median(taps.map((t) => t.saveMs)).toFixed(0)} ms`);
+  const mb = (bytes) => (bytes / 1e6).toFixed(2);
+  console.log(`heap after ${dayChanges} day changes back and forth (forced collection): ${mb(heap.before)} MB -> ${mb(heap.after)} MB, growth ${mb(heap.after - heap.before)} MB`);
+}
