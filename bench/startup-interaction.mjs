@@ -40,8 +40,9 @@ async function tapsToSaved(page, taps) {
   for (let tap = 0; tap < taps; tap++) {
     const selector = `[data-testid="answer-1-${tap % 2 ? 'bottom' : 'top'}"]`;
     await page.locator(selector).waitFor();
-    await page.evaluate((sel) => {
+    await page.evaluate(([sel, saveRequest]) => {
       const button = document.querySelector(sel);
+      performance.setResourceTimingBufferSize(10_000);
       window.__zelTap = new Promise((resolve, reject) => {
         let tappedAt;
         const timer = setTimeout(() => reject(new Error(`no saved mark on ${sel}`)), 30_000);
@@ -51,21 +52,25 @@ async function tapsToSaved(page, taps) {
           if (tappedAt === undefined || !document.querySelector(`${sel}.zel-answer--saved`)) return;
           observer.disconnect();
           clearTimeout(timer);
-          requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+          requestAnimationFrame(() => {
+            // the save's own time in the network stack, from the page's resource timing
+            const save = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime >= tappedAt && new RegExp(saveRequest).test(entry.name))
+              .at(-1);
+            resolve({ ms: performance.now() - tappedAt, saveMs: save ? save.responseEnd - save.startTime : NaN });
+          });
         });
         observer.observe(button.closest('zel-picks') ?? document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
       });
-    }, selector);
-    const saveDone = page.waitForResponse((response) => response.request().method() === 'POST' && SAVE_REQUEST.test(response.url()));
+    }, [selector, SAVE_REQUEST.source]);
     const requests = [];
     const count = (request) => request.url().includes('/api/') && requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
     page.on('request', count);
     await page.tap(selector);
-    const ms = await page.evaluate(() => window.__zelTap);
-    const save = await saveDone;
+    const { ms, saveMs } = await page.evaluate(() => window.__zelTap);
     page.off('request', count);
-    const timing = save.request().timing();
-    results.push({ ms, saveMs: timing.responseEnd - timing.requestStart, requests });
+    results.push({ ms, saveMs, requests });
     // let the spinners' release and the next frame settle before the next tap
     await page.waitForTimeout(300);
   }
