@@ -40,7 +40,7 @@ async function tapsToSaved(page, taps) {
   for (let tap = 0; tap < taps; tap++) {
     const selector = `[data-testid="answer-1-${tap % 2 ? 'bottom' : 'top'}"]`;
     await page.locator(selector).waitFor();
-    await page.evaluate(([sel, saveRequest]) => {
+    await page.evaluate((sel) => {
       const button = document.querySelector(sel);
       performance.setResourceTimingBufferSize(10_000);
       window.__zelTap = new Promise((resolve, reject) => {
@@ -52,27 +52,32 @@ async function tapsToSaved(page, taps) {
           if (tappedAt === undefined || !document.querySelector(`${sel}.zel-answer--saved`)) return;
           observer.disconnect();
           clearTimeout(timer);
-          requestAnimationFrame(() => {
-            // the save's own time in the network stack, from the page's resource timing
-            const save = performance
-              .getEntriesByType('resource')
-              .filter((entry) => entry.startTime >= tappedAt && new RegExp(saveRequest).test(entry.name))
-              .at(-1);
-            resolve({ ms: performance.now() - tappedAt, saveMs: save ? save.responseEnd - save.startTime : NaN });
-          });
+          requestAnimationFrame(() => resolve({ ms: performance.now() - tappedAt, tappedAt }));
         });
         observer.observe(button.closest('zel-picks') ?? document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
       });
-    }, [selector, SAVE_REQUEST.source]);
+    }, selector);
     const requests = [];
     const count = (request) => request.url().includes('/api/') && requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
     page.on('request', count);
     await page.tap(selector);
-    const { ms, saveMs } = await page.evaluate(() => window.__zelTap);
-    page.off('request', count);
-    results.push({ ms, saveMs, requests });
+    const { ms, tappedAt } = await page.evaluate(() => window.__zelTap);
     // let the spinners' release and the next frame settle before the next tap
     await page.waitForTimeout(300);
+    page.off('request', count);
+    // the save's own time in the network stack, from the page's resource timing (its entry can come
+    // a task after the answer was read)
+    const saveMs = await page.evaluate(
+      ([since, pattern]) => {
+        const save = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime >= since && new RegExp(pattern).test(entry.name))
+          .at(-1);
+        return save ? save.responseEnd - save.startTime : null;
+      },
+      [tappedAt, SAVE_REQUEST.source],
+    );
+    results.push({ ms, saveMs, requests });
   }
   return results;
 }
@@ -133,8 +138,9 @@ export async function measureInteraction(browser, { taps, dayChanges }) {
 
 export function reportInteraction({ taps, heap }, dayChanges) {
   console.log('\ntap on an answer to the saved mark (loopback, CPU x4, signed in):');
-  taps.forEach((tap, i) => console.log(`  tap ${i + 1}: ${tap.ms.toFixed(0)} ms (save request ${tap.saveMs.toFixed(0)} ms; requests: ${tap.requests.join(', ')})`));
-  console.log(`  median ${median(taps.map((t) => t.ms)).toFixed(0)} ms; save request median ${median(taps.map((t) => t.saveMs)).toFixed(0)} ms`);
+  taps.forEach((tap, i) => console.log(`  tap ${i + 1}: ${tap.ms.toFixed(0)} ms (save request ${tap.saveMs === null ? '-' : tap.saveMs.toFixed(0)} ms; requests: ${tap.requests.join(', ')})`));
+  const saves = taps.map((t) => t.saveMs).filter((ms) => ms !== null);
+  console.log(`  median ${median(taps.map((t) => t.ms)).toFixed(0)} ms; save request median ${saves.length ? median(saves).toFixed(0) : '-'} ms`);
   const mb = (bytes) => (bytes / 1e6).toFixed(2);
   console.log(`heap after ${dayChanges} day changes back and forth (forced collection): ${mb(heap.before)} MB -> ${mb(heap.after)} MB, growth ${mb(heap.after - heap.before)} MB`);
 }
