@@ -1,6 +1,6 @@
 /**
  * The operator's command line; it works on the database in DATA_DIR, also while the server
- * runs (WAL). `npm run admin -w server -- help` lists the commands.
+ * runs (WAL). `npm run admin -- help` (or `--help`, `-h`) lists the commands.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,6 +29,9 @@ const HELP = `Commands:
   outbox                                 list queued e-mail invitations
   set-password <user name or e-mail>     a new password, read from standard input; ends every session of the user
   sign-out <user name or e-mail>         ends every session of the user (all user and entry tokens)`;
+
+/** What people type for help: the word, and the usual flags. */
+const HELP_WORDS = new Set(['help', '--help', '-h']);
 
 function options(args: string[]): { flags: Record<string, string | true>; rest: string[] } {
   const flags: Record<string, string | true> = {};
@@ -59,7 +62,7 @@ const readStdin = () => fs.readFileSync(0, 'utf8');
 
 export function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin): void {
   const [cmd, ...args] = argv;
-  if (!cmd || cmd === 'help') { log(HELP); return; }
+  if (!cmd || HELP_WORDS.has(cmd)) { log(HELP); return; }
   const settings = readSettings();
   // Opening creates the file; an empty one would keep the server from seeding its first start.
   if (cmd !== 'load-fixture' && !fs.existsSync(path.join(settings.dataDir, DATABASE_FILE))) {

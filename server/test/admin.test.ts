@@ -22,6 +22,10 @@ beforeAll(() => {
 afterAll(() => { process.env.DATA_DIR = before; fs.rmSync(dir, { recursive: true, force: true }); });
 
 describe('operator command line', () => {
+  it.each([[[]], [['help']], [['--help']], [['-h']]])('lists the commands for %j without needing a database', (args) => {
+    expect(admin(...args)).toMatch(/^Commands:\n  day <YYYYMMDD>/);
+  });
+
   it('loads a fixture only into a fresh database, and refuses other commands before there is one', () => {
     expect(() => admin('day')).toThrow(/no database/);
     expect(fs.existsSync(path.join(process.env.DATA_DIR!, 'quorvik.sqlite'))).toBe(false);

@@ -29,6 +29,19 @@ describe('game document', () => {
     expect(body.current_day_code_qvk_pct).toBe(0);
   });
 
+  it('a playoffs fixture puts today inside the playoff segments and a playoff round', async () => {
+    const playoffs = await testApp({ season_phase: 'playoffs' });
+    try {
+      const { body } = await playoffs.call('GET', '/game/zpkqvk.json');
+      const now = Date.now();
+      const post = body.segments.find((s: any) => s.name === 'POST');
+      expect(Date.parse(post.starts_at)).toBeLessThan(now);
+      expect(body.current_period).toMatchObject({ segment_id: 3, name: expect.stringMatching(/^Round [12]$/) });
+    } finally {
+      await playoffs.close();
+    }
+  });
+
   it('accepts single and duplicate slashes alike, and answers unknown API paths with a JSON 404', async () => {
     const single = await t.app.inject({ url: '/api/game/zpkqvk.json' });
     const double = await t.app.inject({ url: '/api//game/zpkqvk.json' });

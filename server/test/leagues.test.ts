@@ -115,6 +115,7 @@ describe('leagues', () => {
     const text = multipart({ name: 'Text League' }, { name: 'x.jpg', data: Buffer.from('GIF89a not a picture') });
     const r1 = await t.app.inject({ method: 'POST', url: '/api//leagues/zpkqvk.json', headers: { ...text.headers, 'x-zel-auth-entry-token': ALICE_ENTRY }, payload: text.payload });
     expect(r1.statusCode).toBe(422);
+    expect(r1.json()).toEqual({ errors: { message: ['INVALID_IMAGE'] } });
     const big = multipart({ name: 'Big League' }, { name: 'x.jpg', data: Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]) });
     const r2 = await t.app.inject({ method: 'POST', url: '/api//leagues/zpkqvk.json', headers: { ...big.headers, 'x-zel-auth-entry-token': ALICE_ENTRY }, payload: big.payload });
     expect(r2.statusCode).toBe(413);

@@ -290,6 +290,13 @@ export class AuthCtrl {
     return (this.formErrors.inputs[field] ?? []).length > 0;
   }
 
+  /** The text beside a box is its label: tapping it ticks or unticks the box, unless the tap is on a link inside. */
+  protected toggleFromText(event: Event, form: Record<string, unknown>, field: string): void {
+    if ((event.target as Element | null)?.closest?.('a')) return;
+    this.clear(field);
+    form[field] = !form[field];
+  }
+
   /** Links inside the texts leave the app; a tap on one must not also tick the box beside it. */
   protected openLink(event: Event): void {
     const link = (event.target as Element | null)?.closest?.('a.zel-external-link');

@@ -31,6 +31,8 @@ import { ZelShareSvc } from '../zel/services/zel-share-svc';
 import { ZelFacebookSvc } from '../zel/services/zel-facebook-svc';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { BannerAlert } from '../shared/banner-alert';
+import { DayBar } from './day-bar';
+import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
 import { registerGameIcons } from '../shared/icons';
 import {
@@ -113,6 +115,8 @@ const freshMarks = (): PositionMarks => ({
     TranslatePipe,
     BannerAlert,
     ScreenHeader,
+    DayBar,
+    MatchUp,
   ],
   providers: [ZelFormErrorsSvc],
   templateUrl: './picks.html',
@@ -162,6 +166,9 @@ export class PicksCtrl {
     const navigation = this.navigation();
     return navigation ? dayBarDate(navigation.viewedDate) : '';
   });
+  /** The day bar's marks: filled for each position whose pick was right. */
+  // the day on its way has no marks yet: the last day's must not stand under the new date
+  protected readonly correctMarks = computed(() => ['1', '2', '3'].map((position) => !this.dayLoading() && !!this.master()[position]?.['prop_is_correct']));
   protected readonly isHattrick = computed(() => {
     const master = this.master();
     const byPosition = (position: string) => !!master[position]?.['prop_is_correct'];
@@ -246,11 +253,6 @@ export class PicksCtrl {
     return answer === true || answer === false ? answer : null;
   }
 
-  protected isCorrect(position: string): boolean {
-    // the day on its way has no marks yet: the last day's must not stand under the new date
-    return !this.dayLoading() && !!this.master()[position]?.['prop_is_correct'];
-  }
-
   protected showShareRow(proposition: ShownProposition): boolean {
     return this.ownEntry() && !this.navigation()?.isPast && !!proposition['share_this_prop'];
   }
@@ -278,6 +280,15 @@ export class PicksCtrl {
       qvk_pct: this.day().percent ?? 0,
       seg_hts: this.entry()?.['segment_hat_tricks'] ?? 0,
     });
+  }
+
+  /** The new-player picture's painted button: sign in (or register), then show the day as that player. */
+  protected signInFromBanner(): void {
+    // a closed sign-in view without an entry rejects the gate: nothing to refresh then
+    this.shell.entryGatePromise().then(
+      () => this.shell.refreshCurrentView(),
+      () => undefined,
+    );
   }
 
   // ---- day navigation and refresh ----

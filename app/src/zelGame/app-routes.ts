@@ -2,12 +2,9 @@ import { Routes } from '@angular/router';
 import { AppCtrl } from './app-ctrl';
 import { LayoutCtrl } from './layout/layout-ctrl';
 import { initialRequestData, platformUtilities } from './app-resolvers';
-import { PendingScreenCtrl } from './pending-screen-ctrl';
 import { PicksCtrl } from '../picks/picks-ctrl';
 import { picksViewBundle } from '../picks/picks-resolver';
 import { rootToPicks } from './root-to-picks';
-
-const pending = () => Promise.resolve(PendingScreenCtrl);
 
 /**
  * The route tree: `app` resolves the initial data and the platform before the shell exists; the
@@ -33,10 +30,10 @@ export const appRoutes: Routes = [
           // its bundle is asked again whenever it is opened, also from the menu at the address it shows
           { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'always' },
           { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: () => import('../stats/stats-ctrl').then((m) => m.StatsCtrl) },
-          { path: 'leagues', data: { name: 'leagues' }, loadComponent: pending },
-          { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: pending },
-          { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: pending },
-          { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: pending },
+          { path: 'leagues', data: { name: 'leagues' }, loadComponent: () => import('../leagues/leagues-ctrl').then((m) => m.LeaguesCtrl) },
+          { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: () => import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl) },
+          { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: () => import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl) },
+          { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: () => import('../leagues/league-ctrl').then((m) => m.LeagueCtrl) },
           { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: () => import('../leaderboard/leaderboard-ctrl').then((m) => m.LeaderboardCtrl) },
           {
             path: 'notifications',

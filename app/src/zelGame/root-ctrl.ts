@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { makeScrollAreasFocusable } from '../shared/keyboard-scroll';
 
 /** The page's root view. */
 @Component({
@@ -9,4 +11,10 @@ import { IonApp } from '@ionic/angular/ion-app';
   imports: [IonApp, RouterOutlet],
   template: `<ion-app><router-outlet /></ion-app>`,
 })
-export class RootCtrl {}
+export class RootCtrl {
+  constructor() {
+    const body = inject(DOCUMENT).body;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => destroyRef.onDestroy(makeScrollAreasFocusable(body)));
+  }
+}

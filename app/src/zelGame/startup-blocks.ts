@@ -9,6 +9,7 @@ import { TemplateGlobalsSvc } from './template-globals-svc';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
 import { ZelErrorCatchingSvc } from '../zel/services/zel-error-catching-svc';
+import { ZelSocketSvc } from '../zel/services/zel-socket-svc';
 import { AD_SETTINGS } from '../zel/services/ad-settings';
 import { sendSponsorPixel } from '../zel/services/sponsor-pixel';
 import { TRANSLATION_TABLES } from './translations/translation-tables';
@@ -36,7 +37,8 @@ export function runStartupBlocks(): void {
     statusBar: inject(STATUS_BAR),
     replaceLocation: (address) => window.location.replace(address),
   });
-  // the live-update socket block belongs here; this release opens no chat room
+  // no screen wants a chat room yet: the socket stays idle and downloads nothing
+  inject(ZelSocketSvc).initialize();
   const errors = inject(ZelErrorCatchingSvc);
   inject(RouteErrorHook).handler = (error) => errors.handleRouterError(error);
   debug('route-change errors go to the error screen');

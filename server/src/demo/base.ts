@@ -4,13 +4,17 @@ import { defaultCopy } from './copy.js';
 import { PAGES } from './pages.js';
 import { CLUBS, SPECIAL_TEAMS, allStarLogoUrl, clubLogoUrl } from './clubs.js';
 
+/** Where today falls in the season that a new database lays out. */
+export type SeasonPhase = 'regular' | 'playoffs';
+
 /**
  * What every database holds: the season's calendar laid around today, the clubs, the pages
  * and the game settings. Segment 4 ("POST") spans the playoffs like segment 3 and marks them.
  */
-export function installBase(svc: Services, today = currentDayCode()): void {
+export function installBase(svc: Services, today = currentDayCode(), phase: SeasonPhase = 'regular'): void {
   const db = svc.db;
-  const start = weekStart(addDays(today, -63));
+  // the regular season is nine weeks old today; a playoffs calendar puts today ten days into the playoffs
+  const start = weekStart(addDays(today, phase === 'playoffs' ? -185 : -63));
   const qualStart = addDays(start, 147);
   const playoffStart = addDays(qualStart, 28);
   const seasonEnd = addDays(playoffStart, 62);

@@ -29,6 +29,8 @@ export interface Fixture {
     featured_kind?: 'featured' | 'celebrity'; image_url?: string;
   }>;
   settings?: Record<string, unknown>;
+  /** "playoffs" lays the calendar out so that today is in the playoffs; the regular season otherwise. */
+  season_phase?: 'regular' | 'playoffs';
   badges?: Array<Record<string, unknown> & { badge_id: number | string }>;
 }
 
@@ -51,7 +53,7 @@ export function loadFixture(svc: Services, source: Fixture | string, now = Date.
 
 function fill(svc: Services, fx: Fixture, now: number): void {
   const today = currentDayCode(now);
-  installBase(svc, today);
+  installBase(svc, today, fx.season_phase === 'playoffs' ? 'playoffs' : 'regular');
   const db = svc.db;
   const rng = rngFrom(1);
   const propId = new Map<string, number>();

@@ -42,7 +42,7 @@ export async function readForm(req: FastifyRequest): Promise<FormWithFile> {
 /** Stores a checked image; it appears under its final name only once it is complete. */
 export async function storeImage(dataDir: string, image: Buffer): Promise<string> {
   const kind = imageKind(image);
-  if (!kind) throw refuse(422, 'message', 'is invalid');
+  if (!kind) throw refuse(422, 'message', 'INVALID_IMAGE');
   const dir = path.join(dataDir, 'uploads');
   await fs.mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind}`;

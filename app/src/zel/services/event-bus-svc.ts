@@ -6,7 +6,8 @@ export type AppEventName =
   | 'authenticationChangeEvent'
   | 'localeChange'
   | 'appresume'
-  | 'chat_update';
+  | 'chat_update'
+  | 'leagueFormImageSelected';
 
 type Listener = (payload?: unknown) => void;
 

@@ -125,6 +125,7 @@ export interface PaginationRecord {
   has_previous?: boolean;
   has_next?: boolean;
   has_older?: boolean;
+  [field: string]: unknown;
 }
 
 /** A picture chosen for a league: `imageURI` is what is uploaded, `previewUrl` what is shown. */

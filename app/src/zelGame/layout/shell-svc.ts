@@ -214,7 +214,11 @@ export class ShellSvc {
 
   async showPrizeInterstitial(): Promise<void> {
     const { PrizeInterstitialCtrl } = await import('./prize-interstitial-ctrl');
-    const modal = await this.modals.create({ component: PrizeInterstitialCtrl, cssClass: 'zel-prize-interstitial' });
+    const modal = await this.modals.create({
+      component: PrizeInterstitialCtrl,
+      cssClass: 'zel-prize-interstitial',
+      htmlAttributes: { 'aria-label': this.texts.instant('PRIZES') },
+    });
     // marked before it is read: once per device, whether or not the player reads it
     this.dataHandler.setInterstitialModalShown(true);
     await modal.present();
@@ -222,7 +226,11 @@ export class ShellSvc {
 
   async showEditEntryModal(): Promise<void> {
     const { EditEntryFormCtrl } = await import('./edit-entry-form-ctrl');
-    const modal = await this.modals.create({ component: EditEntryFormCtrl, cssClass: 'zel-edit-entry' });
+    const modal = await this.modals.create({
+      component: EditEntryFormCtrl,
+      cssClass: 'zel-edit-entry',
+      htmlAttributes: { 'aria-label': this.texts.instant('EDIT_ENTRY_VIEW_TITLE') },
+    });
     await modal.present();
   }
 

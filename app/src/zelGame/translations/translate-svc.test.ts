@@ -25,6 +25,14 @@ describe('TranslateSvc', () => {
     expect(svc.use('de')).toBe('en');
   });
 
+  it('names the shown language on the page, also after an unknown one', () => {
+    const svc = texts();
+    svc.use('fr');
+    expect(document.documentElement.lang).toBe('fr');
+    svc.use('de');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
   it('changes its revision when the language changes, so templates repaint', () => {
     const svc = texts();
     svc.register({ en: { HI: 'Hi' }, fr: { HI: 'Salut' } });

@@ -1,4 +1,5 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, computed, inject, signal } from '@angular/core';
 
 export type Language = 'en' | 'fr';
 export const LANGUAGES: readonly Language[] = ['en', 'fr'];
@@ -53,6 +54,7 @@ export function interpolate(text: string, params?: TextParams): string {
 @Injectable({ providedIn: 'root' })
 export class TranslateSvc {
   private readonly tables: Record<Language, Record<string, string>> = { en: {}, fr: {} };
+  private readonly document = inject(DOCUMENT);
   private readonly active = signal<Language>(DEFAULT_LANGUAGE);
   readonly language = this.active.asReadonly();
   /** Changes whenever the language or the tables change, so templates repaint. */
@@ -73,6 +75,8 @@ export class TranslateSvc {
   use(language: string): Language {
     const next = LANGUAGES.includes(language as Language) ? (language as Language) : DEFAULT_LANGUAGE;
     this.active.set(next);
+    // screen readers and the browser's own texts follow the page's language
+    this.document.documentElement.lang = next;
     return next;
   }
 
