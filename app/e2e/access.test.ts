@@ -219,6 +219,11 @@ for (const language of ['en', 'fr'] as const) {
       await banner.click();
       await expect(authModal(page).getByTestId('entry-form')).toBeVisible();
       await scan(page, 'entry view');
+      // the rules text is the rules box's label too
+      const rulesBox = authModal(page).getByTestId('rules-box');
+      await expect(rulesBox).toHaveJSProperty('checked', false);
+      await authModal(page).getByTestId('rules-text').click({ position: { x: 4, y: 6 } });
+      await expect(rulesBox).toHaveJSProperty('checked', true);
     });
   });
 }

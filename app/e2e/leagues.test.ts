@@ -125,6 +125,17 @@ test.describe('leagues list', () => {
     expect(await name.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
     await expectNoSeriousA11yViolations(page, 'leagues list in French');
     await leagueShot(page, testInfo, 'leagues-fr-320');
+
+    await long.click();
+    const title = leagueScreen(page).getByTestId('league-title');
+    await expect(title).toHaveText(LONG_LEAGUE);
+    await expect(rows(page).first().locator('[data-figure="name"]')).toHaveText('Maximilian Overtime Goaltender');
+    for (const text of [title, rows(page).first().locator('[data-figure="name"]')]) {
+      expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
+    }
+    await expect(leagueScreen(page).locator('select[data-chooser="order"] option')).toHaveText(['Pointage', 'Tours du Chapeau']);
+    await expectNoSeriousA11yViolations(page, 'league screen in French');
+    await leagueShot(page, testInfo, 'league-fr-320');
   });
 });
 
@@ -209,6 +220,15 @@ test.describe('league screen', () => {
       expect.stringMatching(/^POST \/\d+\/join\.json$/),
       expect.stringMatching(/^POST \/\d+\/leave\.json$/),
     ]);
+  });
+
+  test('"Go Back" of a league opened straight from a link leads to the leagues list, inside the app', async ({ page, request }) => {
+    const found = await (await request.get('/api/leagues/zpkqvk/search.json?query=Secret')).json();
+    await seedPlayer(page, 'member');
+    await openApp(page, `/#/league/${found.leagues[0].id}`);
+    await leagueScreen(page).getByTestId('go-back').click();
+    await expect(list(page).getByTestId('league-row').first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   test('a password in the address fills the field and joins with it', async ({ page }, testInfo) => {

@@ -1,5 +1,6 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
 const player = (name: string, entryName: string | null, picks: Array<{ day_offset: number; pos: number; answer: boolean }> = []) => ({
@@ -80,6 +81,7 @@ test.describe('the menu', () => {
     await expect(menu.locator('[data-menu]').first()).toHaveText('Sign In / Create Account');
     await expect(menu.locator('[data-menu="CREATEACCOUNT"]')).toHaveCount(0);
     await shot(page, testInfo, 'menu-signed-out');
+    await expectNoSeriousA11yViolations(page, 'menu signed out');
     await menu.locator('[data-menu="LOGIN"]').click();
     await expect(authModal(page).getByTestId('sign-in-form')).toBeVisible();
   });
@@ -155,6 +157,7 @@ test.describe('the tablet menu', () => {
     });
     expect(afterSupport).toBe(true);
     await shot(page, testInfo, 'tablet-menu-fr');
+    await expectNoSeriousA11yViolations(page, 'tablet menu in French');
   });
 });
 
@@ -234,6 +237,7 @@ test.describe('the picks screen', () => {
     await expect(page.getByTestId('hattrick')).toHaveCount(0);
     await expect(page.locator('.zel-day-bar__mark--filled')).toHaveCount(0);
     await shot(page, testInfo, 'picks-day-loading');
+    await expectNoSeriousA11yViolations(page, 'day loading');
     release();
     await expect(page.getByTestId('day-loading')).toHaveCount(0);
     await expect(page.getByTestId('no-props')).toBeVisible();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { combineLatest } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,6 +64,7 @@ export class LeagueCtrl {
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly texts = inject(TranslateSvc);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly defaultRank = inject(AppConstants).defaultRank;
   private readonly content = viewChild(IonContent);
 
@@ -193,7 +195,9 @@ export class LeagueCtrl {
   }
 
   goBack(): void {
-    this.nav.back();
+    // opened from a link, nothing may lie behind this screen: the leagues list is back then
+    if (this.outlet?.canGoBack()) this.nav.back();
+    else void this.nav.navigateBack('/leagues');
   }
 
   async toggleMembership(): Promise<void> {

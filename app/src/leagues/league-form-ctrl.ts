@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -70,6 +71,7 @@ export class LeagueFormCtrl {
   private readonly texts = inject(TranslateSvc);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly bus = inject(EventBusSvc);
   private readonly defaultImage = this.leaguesSvc.defaultLeagueImage;
 
@@ -155,7 +157,9 @@ export class LeagueFormCtrl {
   cancelClick(): void {
     const id = this.leagueModel().id;
     if (this.isEditAction() && id !== undefined) void this.router.navigate(['/league', id]);
-    else this.nav.back();
+    // opened from a link, nothing may lie behind the form: the leagues list is back then
+    else if (this.outlet?.canGoBack()) this.nav.back();
+    else void this.nav.navigateBack('/leagues');
   }
 
   async leagueFormSubmit(): Promise<void> {

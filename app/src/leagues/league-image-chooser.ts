@@ -18,6 +18,7 @@ import { LogoChoice } from './league-logos';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel, TranslatePipe],
   templateUrl: './image-modal.html',
+  styleUrl: './league-parts.scss',
   host: { class: 'ion-page' },
 })
 export class LeagueImageChooser {
