@@ -44,10 +44,6 @@ test.use({ serverFixture: FIXTURE });
 const ALSO_FAILING = ['meta-viewport', 'landmark-banner-is-top-level', 'landmark-contentinfo-is-top-level', 'landmark-no-duplicate-banner', 'landmark-no-duplicate-contentinfo', 'landmark-unique'];
 
 async function scan(page: Page, where: string): Promise<void> {
-  // page transitions and the splash fade leave two screens on the page for a moment
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
   await expectNoSeriousA11yViolations(page, where);
   const results = await new AxeBuilder({ page }).withRules(ALSO_FAILING).analyze();
   expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`), where).toEqual([]);

@@ -3,7 +3,6 @@ import { expect, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
-const SHOTS = '/tmp/shots/leaderboard';
 const allRight = (offset: number) => ({ offset, propositions: [1, 2, 3].map((pos) => ({ pos, answer: true })) });
 const right = (pos: number) => ({ day_offset: -1, pos, answer: true });
 const wrong = (pos: number) => ({ day_offset: -1, pos, answer: false });
@@ -178,13 +177,13 @@ test.describe('leaderboard', () => {
       await expect(rows(page).first().locator('[data-figure="rank"]')).toHaveText(texts.rank);
       await expectNoSeriousA11yViolations(page, `leaderboard ${language}`);
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/${testInfo.project.name}-${language}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`${language}.png`) });
       if (testInfo.project.name === 'phone') {
         // the narrowest phones: names still readable, nothing cut off sideways
         await page.setViewportSize({ width: 320, height: 640 });
         const overflow = await page.evaluate(() => document.querySelector('zel-leaderboard ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollWidth);
         expect(overflow).toBeLessThanOrEqual(320);
-        await page.screenshot({ path: `${SHOTS}/phone-320-${language}.png` });
+        await page.screenshot({ path: testInfo.outputPath(`320-${language}.png`) });
       }
     });
   }

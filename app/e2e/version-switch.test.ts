@@ -27,6 +27,30 @@ async function running(page: Page): Promise<{ version: string; script: string; m
   }));
 }
 
+const picks = (page: Page) => page.locator('zel-picks, [data-testid="picks-screen"]').first();
+
+/**
+ * Runs a step that makes the page load `loads` times (the app may reload itself once it has read
+ * the game document) and waits for all of them and for the started app behind, so nothing reads a
+ * page that is going away; then sees that no further reload followed.
+ */
+async function loadsAfter(page: Page, loads: number, step: () => Promise<unknown>): Promise<void> {
+  let seen = 0;
+  // a page may reload itself before its load event, and a route change is a navigation too: each
+  // new document is counted once it has been read
+  const count = () => seen++;
+  page.on('domcontentloaded', count);
+  try {
+    await step();
+    await expect.poll(() => seen, { timeout: 15_000 }).toBeGreaterThanOrEqual(loads);
+    await page.waitForFunction(() => !!document.querySelector('zel-root')?.children.length);
+    await expect(picks(page)).toBeVisible();
+    expect(seen, 'page loads').toBe(loads);
+  } finally {
+    page.off('domcontentloaded', count);
+  }
+}
+
 test.describe('version switch', () => {
   let server: GameServer;
   test.beforeEach(async () => {
@@ -44,16 +68,12 @@ test.describe('version switch', () => {
     expect(await running(page)).toEqual({ version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' });
 
     expect(await admin(server, 'publish-build', '7.1.3')).toContain('client build 7.1.3 published');
-    await page.reload();
     // the first load reads the newer build from the game document and reloads into it by itself
-    await expect.poll(async () => (await running(page)).version, { timeout: 15_000 }).toBe('7.1.3');
+    await loadsAfter(page, 2, () => page.reload());
     expect(await running(page)).toEqual({ version: '7.1.3', script: `/published/7.1.3/assets/${device}/main.js`, mark: '"build 7.1.3"' });
-    await expect(page.locator('zel-picks, [data-testid="picks-screen"]').first()).toBeVisible();
-    await page.screenshot({ path: `/tmp/shots/leaderboard/published-${testInfo.project.name}.png` });
 
     await admin(server, 'build', '7.1.2');
-    await page.reload();
-    await expect.poll(async () => (await running(page)).version, { timeout: 15_000 }).toBe('7.1.2');
+    await loadsAfter(page, 2, () => page.reload());
     expect(await running(page)).toEqual({ version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' });
 
     await admin(server, 'publish-build', '7.1.3', '--alert');
@@ -69,7 +89,7 @@ test.describe('version switch', () => {
 
     // offered again at the next start, where "Install" switches
     await page.reload();
-    await page.locator('ion-alert').getByRole('button', { name: 'Install' }).click();
-    await expect.poll(async () => (await running(page)).mark, { timeout: 15_000 }).toBe('"build 7.1.3"');
+    await loadsAfter(page, 1, () => page.locator('ion-alert').getByRole('button', { name: 'Install' }).click());
+    expect(await running(page)).toEqual({ version: '7.1.3', script: `/published/7.1.3/assets/${device}/main.js`, mark: '"build 7.1.3"' });
   });
 });

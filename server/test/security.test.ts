@@ -407,4 +407,33 @@ describe('live rooms follow membership', () => {
       alice.close();
     }
   });
+
+  it('a revoked token opens no private room, as an unknown one would', async () => {
+    const address = t.app.server.listening ? `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}` : await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const send = client(t);
+    const signIn = async () => (await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: '10.8.0.1' })).body.game_entries.zpkqvk.token as string;
+    const secretId = (await send('leagues/zpkqvk/entry/mine.json', { entry: ALICE_ENTRY })).body.memberships
+      .find((m: { league_name: string }) => m.league_name === 'Secret Six').league_id;
+    const open = (entryToken: string) => new Promise<ReturnType<typeof connect>>((resolve) => {
+      const s = connect(address, { transports: ['websocket'], auth: { entryToken } });
+      s.on('connect', () => resolve(s));
+    });
+    const before = await open(await signIn());
+    t.app.svc.accounts.revokeTokens(t.app.svc.accounts.byUsername('alice')!.id);
+    const after = await open(await signIn());
+    const seen: Record<string, number> = { revoked: 0, live: 0 };
+    before.on('chat_update', () => seen.revoked++);
+    after.on('chat_update', () => seen.live++);
+    try {
+      before.emit('join_room', `league:${secretId}`);
+      after.emit('join_room', `league:${secretId}`);
+      await new Promise((r) => setTimeout(r, 150));
+      t.app.svc.onChat?.(secretId, { comment: 'members only' });
+      await new Promise((r) => setTimeout(r, 150));
+      expect(seen).toEqual({ revoked: 0, live: 1 });
+    } finally {
+      before.close();
+      after.close();
+    }
+  });
 });

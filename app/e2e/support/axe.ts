@@ -5,10 +5,29 @@ import { expect, Page } from '@playwright/test';
 const FAILING = new Set(['serious', 'critical']);
 
 /**
- * Scans the page as it stands and fails on any serious or critical accessibility violation,
+ * Waits until the page is still: no finite animation or transition running (page transitions, the
+ * splash fade) and at most one shown screen in each router outlet. A scan in the middle of a page
+ * change sees two screens at once and reports landmarks and contrasts that no player ever meets.
+ */
+export async function waitForStillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+    if (moving) return false;
+    return [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
+      const shown = [...outlet.children].filter(
+        (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden') && child.getAttribute('aria-hidden') !== 'true',
+      );
+      return shown.length <= 1;
+    });
+  });
+}
+
+/**
+ * Scans the page once it is still and fails on any serious or critical accessibility violation,
  * listing each rule with the elements that break it.
  */
 export async function expectNoSeriousA11yViolations(page: Page, context = ''): Promise<void> {
+  await waitForStillPage(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations
     .filter((violation) => FAILING.has(violation.impact ?? ''))
