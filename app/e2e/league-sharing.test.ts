@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, openApp, openedWindows, recordOpenedWindows, test } from './support/fixtures';
 import { LEAGUE_WORLD, leagueShot, roleOf, seedPlayer } from './support/league-world';
 
 test.use({ serverFixture: LEAGUE_WORLD });
@@ -20,14 +20,7 @@ const FAKE_SDK = `
 
 async function openSharing(page: Page, username: string, language: 'en' | 'fr'): Promise<void> {
   await page.route(/connect\.facebook\.net\/.*sdk\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: FAKE_SDK }));
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordOpenedWindows(page);
   await seedPlayer(page, username, language);
   await openApp(page, '/#/leagues');
   await page.locator('zel-leagues').getByTestId('my-league').filter({ hasText: 'Secret Six' }).click();
@@ -72,8 +65,8 @@ test.describe('league sharing', () => {
       const suffix = language === 'fr' ? '/lang/fr' : '';
 
       await sharing(page).getByTestId('share-twitter').click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length)).toBe(1);
-      const tweet = new URL(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened[0]));
+      await expect.poll(() => openedWindows(page).then((opened) => opened.length)).toBe(1);
+      const tweet = new URL((await openedWindows(page))[0]);
       const twitterUrl = tweet.searchParams.get('url')!;
       expect(twitterUrl).toMatch(new RegExp(`/leagues/\\d+${suffix}$`));
       const expected = copy

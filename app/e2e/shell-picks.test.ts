@@ -1,5 +1,5 @@
 import { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, openApp, openedWindows, recordOpenedWindows, test } from './support/fixtures';
 import { ENTRY_TOKEN_KEY, USER_TOKEN_KEY, seedStorage, signedIn } from './support/seed-device';
 const PICKS_SAVE = /\/picks\/daycode\/\d{8}\.json$/;
 
@@ -230,14 +230,7 @@ test.describe('picking', () => {
   });
 
   test('a started game shows Locked between disabled buttons; scored days show marks and the hat trick', async ({ page, context }, testInfo) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = ((url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      }) as typeof window.open;
-    });
+    await recordOpenedWindows(page);
     await seedDevice(page, 'hatter');
     await openPicks(page);
     const started = prop(page, 3);
@@ -257,8 +250,8 @@ test.describe('picking', () => {
     await shot(page, testInfo, 'picks-hattrick');
 
     await hattrick.getByTestId('hattrick-tweet').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length)).toBe(1);
-    const tweet = new URL(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened[0]));
+    await expect.poll(() => openedWindows(page).then((opened) => opened.length)).toBe(1);
+    const tweet = new URL((await openedWindows(page))[0]);
     expect(`${tweet.origin}${tweet.pathname}`).toBe('https://twitter.com/intent/tweet');
     expect(tweet.search).toMatch(/^\?url=[^&]+&text=[^&]+$/);
     expect(tweet.search).not.toContain('%20');

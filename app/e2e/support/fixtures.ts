@@ -38,3 +38,20 @@ export async function openApp(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => !!document.querySelector('zel-root')?.children.length);
 }
+
+/** Replaces `window.open` before the app starts, so that the addresses it opens can be read back. */
+export async function recordOpenedWindows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+/** The addresses the page has opened since `recordOpenedWindows`. */
+export function openedWindows(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
+}
