@@ -17,8 +17,40 @@ export function openDatabase(dataDir: string, file = DATABASE_FILE): { db: Db; f
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -262144');
   db.pragma('temp_store = MEMORY');
+  retryBusyTransactions(db);
   const from = migrate(db);
   return { db, fresh: from === 0, from };
+}
+
+/**
+ * Several processes may write the file (server workers, the job runner, the operator's command
+ * line). A transaction begun deferred that reads before it writes fails at its first write when
+ * another process committed in between (SQLITE_BUSY_SNAPSHOT) or holds the write lock (SQLITE_BUSY,
+ * raised at once to avoid a deadlock, without waiting). Such a transaction has changed nothing, so
+ * it is run again at once; the last try takes the write lock at BEGIN and waits its turn
+ * (busy_timeout). Beginning every one IMMEDIATE would be correct too, but its waits sleep in steps
+ * of milliseconds and cost more than the rare retry.
+ */
+const DEFERRED_TRIES = 4;
+const isBusy = (err: unknown) => typeof (err as { code?: unknown })?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
+
+function retryBusyTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = transaction(fn);
+    const run = (...args: never[]) => {
+      // a nested transaction is a savepoint of the outer one, which is the one to run again
+      if (db.inTransaction) return t(...args);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return attempt < DEFERRED_TRIES ? t.deferred(...args) : t.immediate(...args);
+        } catch (err) {
+          if (attempt >= DEFERRED_TRIES || !isBusy(err)) throw err;
+        }
+      }
+    };
+    return Object.assign(run, { default: run, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive });
+  }) as Db['transaction'];
 }
 
 /** Nothing loaded yet: no season calendar (a migrated file, or one whose first load failed). */
