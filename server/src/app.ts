@@ -53,25 +53,25 @@ function notBuiltPage(): string {
 const hops = (n: number) => (_address: string, hop: number) => hop < n;
 
 /** Opens the store; unless another process did it already, migrates, loads a fresh one and rebuilds stale standings. */
-export function openStore(settings: Settings, options: Pick<BuildOptions, 'fixture' | 'seed' | 'prepared'> = {}): { db: Db; svc: Services } {
-  const { db, fresh, from } = openDatabase(settings.dataDir);
+export async function openStore(settings: Settings, options: Pick<BuildOptions, 'fixture' | 'seed' | 'prepared'> = {}): Promise<{ db: Db; svc: Services }> {
+  const { db, fresh, from } = await openDatabase({ dataDir: settings.dataDir, url: settings.databaseUrl, schema: settings.databaseSchema });
   const svc = new Services(db, settings);
   if (options.prepared) return { db, svc };
-  if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
-  if (isEmpty(db)) {
+  if (!fresh && from < STANDINGS_FORMAT_VERSION) await svc.scoring.rebuildAll();
+  if (await isEmpty(db)) {
     const fixture = options.fixture ?? settings.fixture;
-    if (fixture) loadFixture(svc, fixture);
-    else if ((options.seed ?? 'demo') === 'demo') seedDemo(svc);
-    else installBase(svc);
+    if (fixture) await loadFixture(svc, fixture);
+    else if ((options.seed ?? 'demo') === 'demo') await seedDemo(svc);
+    else await installBase(svc);
   }
   return { db, svc };
 }
 
 /** Dead tokens already read as unknown; this only keeps their tables from growing. */
-export function startTokenSweep(svc: Services, everyMs = 3600 * 1000): () => void {
-  const sweep = () => { svc.accounts.dropExpiredTokens(); svc.entries.dropExpiredTokens(); };
-  sweep();
-  const timer = setInterval(sweep, everyMs).unref();
+export async function startTokenSweep(svc: Services, warn: (err: unknown) => void, everyMs = 3600 * 1000): Promise<() => void> {
+  const sweep = async () => { await svc.accounts.dropExpiredTokens(); await svc.entries.dropExpiredTokens(); };
+  await sweep();
+  const timer = setInterval(() => { sweep().catch(warn); }, everyMs).unref();
   return () => clearInterval(timer);
 }
 
@@ -79,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...readSettings(), ...options.settings };
   if (options.dataDir) settings.dataDir = path.resolve(options.dataDir);
   settings.publicUrl ??= defaultPublicUrl(settings.host, settings.port);
-  const { db, svc } = openStore(settings, options);
+  const { db, svc } = await openStore(settings, options);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -137,7 +137,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   if (options.socket !== false) attachSocket(app, svc, typeof options.socket === 'object' ? options.socket : {});
-  const stopSweep = options.prepared ? () => {} : startTokenSweep(svc);
-  app.addHook('onClose', (_app, done) => { stopSweep(); db.close(); done(); });
+  const stopSweep = options.prepared ? () => {} : await startTokenSweep(svc, (err) => app.log.warn({ err }, 'token sweep failed'));
+  app.addHook('onClose', async () => { stopSweep(); await db.close(); });
   return app;
 }

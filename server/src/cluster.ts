@@ -10,6 +10,7 @@ import { buildApp, openStore, startTokenSweep } from './app.js';
 import { startDemoClock } from './demo/demo-clock.js';
 import { routeSessions, type SessionRouting } from './session-routing.js';
 import { defaultPublicUrl, type Settings } from './settings.js';
+import { isPostgresUrl } from './db/database.js';
 
 /**
  * Several server processes behind one port. The primary prepares the store once (migrations, a
@@ -31,7 +32,6 @@ export function workerCount(raw: string | undefined): number {
   return n;
 }
 
-export const isPostgresUrl = (url: string | undefined) => !!url && /^postgres(ql)?:\/\//i.test(url);
 
 const listeningLine = (host: string, port: number | string) => `Quorvik server listening on http://${host}:${port}`;
 
@@ -76,9 +76,9 @@ export async function runSingle(settings: Settings): Promise<void> {
 
 export async function runPrimary(settings: Settings, workers: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-workers-'));
-  const { db } = openStore(settings);
-  db.close();
-  const databaseUrl = process.env.DATABASE_URL;
+  const { db } = await openStore(settings);
+  await db.close();
+  const databaseUrl = settings.databaseUrl;
   if (isPostgresUrl(databaseUrl)) {
     await preparePostgresAdapter(databaseUrl!);
   } else {
@@ -174,7 +174,7 @@ class Backoff {
 export async function runWorker(settings: Settings): Promise<void> {
   const dir = process.env[DIR]!;
   const tag = String(cluster.worker!.id);
-  const adapter = await socketAdapter();
+  const adapter = await socketAdapter(settings.databaseUrl);
   let routing: SessionRouting | undefined;
   const app = await buildApp({
     logger: logger(),
@@ -190,10 +190,10 @@ export async function runWorker(settings: Settings): Promise<void> {
 
 /** The single runner of the periodic jobs, so that a proposition is scored once, not once per worker. */
 export async function runJobs(settings: Settings): Promise<void> {
-  const { db, svc } = openStore(settings, { prepared: true });
+  const { db, svc } = await openStore(settings, { prepared: true });
   const stopClock = startDemoClock(svc);
-  const stopSweep = startTokenSweep(svc);
-  onStop(async () => { stopClock(); stopSweep(); db.close(); }, true);
+  const stopSweep = await startTokenSweep(svc, (err) => console.error('token sweep:', err));
+  onStop(async () => { stopClock(); stopSweep(); await db.close(); }, true);
 }
 
 export function role(): 'http' | 'jobs' | undefined {
@@ -204,8 +204,7 @@ export function role(): 'http' | 'jobs' | undefined {
 interface Adapter { create: ServerOptions['adapter']; close(): Promise<void> }
 
 /** Rooms across the workers: through the primary over IPC on SQLite, through PostgreSQL's NOTIFY on it. */
-async function socketAdapter(): Promise<Adapter> {
-  const url = process.env.DATABASE_URL;
+async function socketAdapter(url: string | undefined): Promise<Adapter> {
   if (isPostgresUrl(url)) {
     const { default: pg } = await import('pg');
     const { createAdapter } = await import('@socket.io/postgres-adapter');
