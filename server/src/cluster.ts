@@ -74,7 +74,7 @@ export async function runSingle(settings: Settings): Promise<void> {
   warnWithoutPublicUrl(settings, port, (msg) => app.log.warn(msg));
   const stopClock = await asJobLeader(settings, () => startDemoClock(app.svc));
   console.log(listeningLine(settings.host, port));
-  onStop(async () => { await stopClock(); await app.close(); await adapter?.close(); });
+  onStop(async () => { await stopClock(); await app.close(); if (adapter) await settleWithin(adapter.close(), 2000); });
 }
 
 export async function runPrimary(settings: Settings, workers: number): Promise<void> {
@@ -165,6 +165,14 @@ function stamp(worker: Worker): void {
   (worker as Worker & { startedAt?: number }).startedAt = Date.now();
 }
 
+/** Waits for a promise, or gives up on it after `ms`: a close that hangs must not keep a process from ending. */
+function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    p.catch(() => undefined).finally(() => { clearTimeout(timer); resolve(); });
+  });
+}
+
 /** A process that keeps dying soon after its start is started again later and later, up to 10 s. */
 class Backoff {
   private failures = 0;
@@ -189,19 +197,35 @@ export async function runWorker(settings: Settings): Promise<void> {
   await routing!.ready;
   const port = await listen(app, settings);
   // the adapter's connection outlives the app's close, which tells the other workers this one is leaving
-  onStop(async () => { await app.close(); await routing!.close(); await adapter.close(); }, true);
+  onStop(async () => { await app.close(); await routing!.close(); await settleWithin(adapter.close(), 2000); }, true);
   process.send!({ type: READY, port });
 }
 
 /** The single runner of the periodic jobs, so that a proposition is scored once, not once per worker. */
 export async function runJobs(settings: Settings): Promise<void> {
-  const { db, svc } = await openStore(settings, { prepared: true });
+  let stopping = false;
+  let stopAll = async () => { stopping = true; };
+  onStop(() => stopAll(), true);
+  // a runner started while the database is away (it replaces one that died with it) waits for it
+  let store: Awaited<ReturnType<typeof openStore>> | undefined;
+  for (let wait = 500; !store && !stopping; wait = Math.min(wait * 2, 10_000)) {
+    try {
+      store = await openStore(settings, { prepared: true });
+    } catch (err) {
+      console.error(`job runner: the store cannot be opened (${(err as Error).message}); trying again`);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+  if (!store) return;
+  const { db, svc } = store;
   const stop = await asJobLeader(settings, async () => {
     const stopClock = startDemoClock(svc);
     const stopSweep = await startTokenSweep(svc, (err) => console.error('token sweep:', err));
     return () => { stopClock(); stopSweep(); };
   });
-  onStop(async () => { await stop(); await db.close(); }, true);
+  // the jobs' own timers do not hold a process open (a single server may end without waiting for them); this one is for them
+  const alive = setInterval(() => undefined, 3600 * 1000);
+  stopAll = async () => { clearInterval(alive); await stop(); await db.close(); };
 }
 
 /**
@@ -272,13 +296,17 @@ async function socketAdapter(url: string | undefined, schema: string | undefined
     const { createAdapter } = await import('@socket.io/postgres-adapter');
     const pool = new pg.Pool({ ...pgConnection(url!, schema), max: 4 });
     pool.on('error', (err) => console.error('live rooms:', err.message));
+    // the adapter keeps one client checked out for LISTEN and handles its 'end' but not its 'error':
+    // unheard, a database going away would end the process
+    pool.on('connect', (client) => { client.on('error', (err) => console.error('live rooms:', err.message)); });
     return {
       create: createAdapter(pool, {
         // NOTIFY channels are per database, not per schema: servers on other schemas of it must not hear these rooms
         channelPrefix: `quorvik.${schema ?? 'public'}`.replace(/[^\w.]/g, '_').slice(0, 40),
         errorHandler: (err) => console.error('live rooms:', err.message),
       }) as ServerOptions['adapter'],
-      close: () => pool.end(),
+      // a LISTEN client the adapter took again after the database came back is never handed back: end waits no longer than the caller allows
+    close: () => pool.end(),
     };
   }
   const { createAdapter } = await import('@socket.io/cluster-adapter');
