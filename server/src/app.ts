@@ -51,14 +51,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...readSettings(), ...options.settings };
   if (options.dataDir) settings.dataDir = path.resolve(options.dataDir);
   settings.publicUrl ??= defaultPublicUrl(settings.host, settings.port);
-  const { db, fresh, from } = openDatabase(settings.dataDir);
+  const { db, fresh, from } = await openDatabase({ dataDir: settings.dataDir, url: settings.databaseUrl, schema: settings.databaseSchema });
   const svc = new Services(db, settings);
-  if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
-  if (isEmpty(db)) {
+  if (!fresh && from < STANDINGS_FORMAT_VERSION) await svc.scoring.rebuildAll();
+  if (await isEmpty(db)) {
     const fixture = options.fixture ?? settings.fixture;
-    if (fixture) loadFixture(svc, fixture);
-    else if ((options.seed ?? 'demo') === 'demo') seedDemo(svc);
-    else installBase(svc);
+    if (fixture) await loadFixture(svc, fixture);
+    else if ((options.seed ?? 'demo') === 'demo') await seedDemo(svc);
+    else await installBase(svc);
   }
 
   const app = Fastify({
@@ -118,9 +118,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   if (options.socket !== false) attachSocket(app, svc);
   // dead tokens already read as unknown; this only keeps their tables from growing
-  const dropDeadTokens = () => { svc.accounts.dropExpiredTokens(); svc.entries.dropExpiredTokens(); };
-  dropDeadTokens();
-  const tokenSweep = setInterval(dropDeadTokens, 3600 * 1000).unref();
-  app.addHook('onClose', (_app, done) => { clearInterval(tokenSweep); db.close(); done(); });
+  const dropDeadTokens = async () => { await svc.accounts.dropExpiredTokens(); await svc.entries.dropExpiredTokens(); };
+  await dropDeadTokens();
+  const tokenSweep = setInterval(() => { dropDeadTokens().catch((err) => app.log.warn({ err }, 'token sweep failed')); }, 3600 * 1000).unref();
+  app.addHook('onClose', async () => { clearInterval(tokenSweep); await db.close(); });
   return app;
 }

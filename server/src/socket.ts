@@ -14,22 +14,28 @@ export function attachSocket(app: FastifyInstance, svc: Services): Server {
     const token = typeof socket.handshake.auth?.entryToken === 'string' && socket.handshake.auth.entryToken.length <= 200
       ? socket.handshake.auth.entryToken : undefined;
     // the entry this socket speaks for, so that a membership that ends takes its sockets out of the room
-    socket.data.entryId = token ? svc.entries.byToken(token)?.id : undefined;
-    socket.on('join_room', (name: unknown) => {
+    const known = (token ? svc.entries.byToken(token) : Promise.resolve(undefined))
+      .then((entry) => { socket.data.entryId = entry?.id; }, () => undefined);
+    const join = async (name: unknown) => {
       const m = typeof name === 'string' ? /^league:(\d{1,12})$/.exec(name) : null;
       if (!m) return;
-      const league = svc.leagues.byId(Number(m[1]));
+      const league = await svc.leagues.byId(Number(m[1]));
       if (!league) return;
       if (league.is_private === 1) {
         // asked again at every join: a token revoked since the handshake no longer opens a room
-        const entry = token ? svc.entries.byToken(token) : undefined;
-        if (!entry || !svc.leagues.isMember(league.id, entry.id)) return;
+        const entry = token ? await svc.entries.byToken(token) : undefined;
+        if (!entry || !(await svc.leagues.isMember(league.id, entry.id))) return;
       }
-      void socket.join(name as string);
-    });
-    socket.on('leave_room', (name: unknown) => {
-      if (typeof name === 'string' && name.length < 40) void socket.leave(name);
-    });
+      await socket.join(name as string);
+    };
+    // a socket's joins and leaves take effect in the order sent, though a join waits for the database;
+    // a join the database cannot answer now is dropped, and the client asks again when it reconnects
+    let queue: Promise<unknown> = known;
+    const inOrder = (step: () => unknown) => { queue = queue.then(step).catch(() => undefined); };
+    socket.on('join_room', (name: unknown) => inOrder(() => join(name)));
+    socket.on('leave_room', (name: unknown) => inOrder(() => {
+      if (typeof name === 'string' && name.length < 40) return socket.leave(name);
+    }));
   });
   svc.onChat = (leagueId, post) => { io.to(leagueRoom(leagueId)).emit('chat_update', post); };
   svc.leagues.membershipEnded = (leagueId, entryId) => {

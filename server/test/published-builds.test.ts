@@ -34,7 +34,7 @@ describe('published client builds', () => {
 
     const app = await buildApp({ dataDir, webRoot: web, socket: false, settings: { publicUrl: 'http://play.example:8080' } });
     try {
-      app.svc.game.setSetting('builds', { native: { version: '7.1.3', assetsRoot: root }, web: { version: '7.1.2' } });
+      await app.svc.game.setSetting('builds', { native: { version: '7.1.3', assetsRoot: root }, web: { version: '7.1.2' } });
       const css = await app.inject({ url: root + '/stylesheets/handheld.css' });
       expect(css.statusCode).toBe(200);
       expect(css.body).toMatch(/^body\{margin:0\}\nbody::after\{content:"build 7\.1\.3"/);
