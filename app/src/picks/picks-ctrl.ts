@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConstants } from '../zelGame/app-constants';
@@ -34,7 +34,7 @@ import { BannerAlert } from '../shared/banner-alert';
 import { DayBar } from './day-bar';
 import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
-import { registerGameIcons } from '../shared/icons';
+import { registerDayIcons } from '../shared/day-icons';
 import {
   ShownProposition,
   Side,
@@ -54,7 +54,7 @@ import {
   tagPlayerLink,
 } from './picks-day';
 
-registerGameIcons();
+registerDayIcons();
 
 interface SideMarks {
   spinner: boolean;
