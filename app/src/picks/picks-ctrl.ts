@@ -27,8 +27,7 @@ import { EventBusSvc } from '../zel/services/event-bus-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
-import { ZelShareSvc } from '../zel/services/zel-share-svc';
-import { ZelFacebookSvc } from '../zel/services/zel-facebook-svc';
+import { lazyController } from '../zel/services/lazy-controller';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { BannerAlert } from '../shared/banner-alert';
 import { DayBar } from './day-bar';
@@ -137,8 +136,9 @@ export class PicksCtrl {
   private readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly popup = inject(ZelPopupSvc);
-  private readonly share = inject(ZelShareSvc);
-  private readonly facebook = inject(ZelFacebookSvc);
+  // sharing comes on the first share, not with the screen
+  private readonly share = lazyController(() => import('../zel/services/zel-share-svc').then((m) => m.ZelShareSvc));
+  private readonly facebook = lazyController(() => import('../zel/services/zel-facebook-svc').then((m) => m.ZelFacebookSvc));
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
 
@@ -442,9 +442,13 @@ export class PicksCtrl {
         qvk_pct: percent,
         seg_hts: entry?.['segment_hat_tricks'] ?? 0,
       });
-      void this.share.tweet(text, twitterUrl);
+      this.share()
+        .then((share) => share.tweet(text, twitterUrl))
+        .catch((error) => warn('tweet not shared', error));
     } else {
-      this.facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }).catch((error) => warn('share dialog ended', error));
+      this.facebook()
+        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }))
+        .catch((error) => warn('share dialog ended', error));
     }
   }
 
@@ -468,10 +472,10 @@ export class PicksCtrl {
     });
     this.omniture.trackEvent('events.qvkShare', 1);
     if (service === 'twitter') {
-      await this.share.tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
+      await (await this.share()).tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
     } else {
-      await this.facebook
-        .showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' })
+      await this.facebook()
+        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' }))
         .catch((error) => warn('share dialog ended', error));
     }
   }

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { AppConstants } from './app-constants';
 import { CurrentRouteSvc } from './current-route-svc';
+import { FirstScreenSvc } from './first-screen';
 import { RouteErrorHook } from './route-error-hook';
 import { HttpCachePolicy } from './http-cache-policy';
 import { applyShellAdjustments } from './shell-adjustments';
@@ -26,6 +27,7 @@ export function configureTexts(): void {
 export function runStartupBlocks(): void {
   debugGroupCollapsed('zelGame start-up blocks');
   inject(CurrentRouteSvc).start();
+  inject(FirstScreenSvc).watch();
   inject(TemplateGlobalsSvc).expose();
   debug('route and constants exposed to templates, version', inject(TemplateGlobalsSvc).VERSION);
   inject(HttpCachePolicy).useHttpCache = false;
