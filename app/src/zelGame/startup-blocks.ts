@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { AppConstants } from './app-constants';
 import { CurrentRouteSvc } from './current-route-svc';
 import { FirstScreenSvc } from './first-screen';
@@ -10,7 +10,6 @@ import { TemplateGlobalsSvc } from './template-globals-svc';
 import { KEYBOARD } from '../platform/keyboard';
 import { STATUS_BAR } from '../platform/status-bar';
 import { ZelErrorCatchingSvc } from '../zel/services/zel-error-catching-svc';
-import { ZelSocketSvc } from '../zel/services/zel-socket-svc';
 import { AD_SETTINGS } from '../zel/services/ad-settings';
 import { sendSponsorPixel } from '../zel/services/sponsor-pixel';
 import { TRANSLATION_TABLES } from './translations/translation-tables';
@@ -39,8 +38,13 @@ export function runStartupBlocks(): void {
     statusBar: inject(STATUS_BAR),
     replaceLocation: (address) => window.location.replace(address),
   });
-  // no screen wants a chat room yet: the socket stays idle and downloads nothing
-  inject(ZelSocketSvc).initialize();
+  // no screen wants a chat room yet: the socket's code comes after the first screen, and stays idle
+  const injector = inject(Injector);
+  void inject(FirstScreenSvc)
+    .whenShown()
+    .then(() => import('../zel/services/zel-socket-svc'))
+    .then(({ ZelSocketSvc }) => injector.get(ZelSocketSvc).initialize())
+    .catch((error) => debug('live updates not started', error));
   const errors = inject(ZelErrorCatchingSvc);
   inject(RouteErrorHook).handler = (error) => errors.handleRouterError(error);
   debug('route-change errors go to the error screen');
