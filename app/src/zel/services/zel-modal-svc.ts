@@ -1,5 +1,7 @@
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateSvc } from '../../zelGame/translations/translate-svc';
+import { warn } from '../../zelGame/log';
 
 type ModalOptions = Parameters<ModalController['create']>[0];
 
@@ -11,10 +13,13 @@ type ModalOptions = Parameters<ModalController['create']>[0];
 @Injectable({ providedIn: 'root' })
 export class ZelModalSvc {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly texts = inject(TranslateSvc);
   private controller: Promise<ModalController> | undefined;
 
+  /** A modal's view is downloaded on opening, and shows texts of the tables that come after the first screen. */
   async create(options: ModalOptions) {
-    return (await this.modalCtrl()).create(options);
+    const [controller] = await Promise.all([this.modalCtrl(), this.texts.complete().catch((error) => warn('the remaining texts did not arrive', error))]);
+    return controller.create(options);
   }
 
   async dismiss(data?: unknown, role?: string, id?: string) {
