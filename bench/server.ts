@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../server/src/db/database.js';
+import { sql } from '../server/src/db/sql.js';
 import { Services } from '../server/src/services.js';
 import { readSettings, serverDir } from '../server/src/settings.js';
 import { addDays, currentDayCode } from '../server/src/game/calendar.js';
@@ -52,48 +53,51 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-bench-'));
   console.log(`machine: ${os.cpus().length} cores (${os.cpus()[0]?.model}), Node ${process.version}; data in ${dir}`);
   const settings = { ...readSettings(), dataDir: dir };
-  const { db } = openDatabase(dir);
+  const { db } = await openDatabase({ dataDir: dir });
   const svc = new Services(db, settings);
   const today = currentDayCode();
-  installBase(svc, today);
+  await installBase(svc, today);
   const rng = rngFrom(7);
-  const [yesterdayIds, todayIds] = [addDays(today, -1), today].map((d, k) =>
-    createDay(svc, d, rng, [1, 2, 3].map((pos) => ({ pos, locks_at: Date.now() + (k === 0 ? -3600_000 : 24 * 3600_000) }))));
-  void yesterdayIds;
+  const ids: number[][] = [];
+  for (const [k, d] of [addDays(today, -1), today].entries()) {
+    ids.push(await createDay(svc, d, rng, [1, 2, 3].map((pos) => ({ pos, locks_at: Date.now() + (k === 0 ? -3600_000 : 24 * 3600_000) }))));
+  }
+  const todayIds = ids[1];
 
   let t0 = performance.now();
-  db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ENTRIES})
+  await db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ENTRIES})
     INSERT INTO entries (id, name, created_at) SELECT i, 'Bench ' || i, 0 FROM n`);
   // issued now: a token unused for its lifetime no longer opens anything
-  const tok = db.prepare('INSERT INTO entry_tokens (token_hash, entry_id, created_at) VALUES (?, ?, ?)');
-  db.transaction(() => { for (let i = 0; i < TOKENS; i++) tok.run(hashToken(token(i)), i + 1, Date.now()); })();
+  const tok = sql('INSERT INTO entry_tokens (token_hash, entry_id, created_at) VALUES (?, ?, ?)');
+  await db.transaction(async (tx) => { for (let i = 0; i < TOKENS; i++) await tx.run(tok, [hashToken(token(i)), i + 1, Date.now()]); });
   // Yesterday already counted: its results stand in the day table, as after an earlier scoring.
-  db.prepare(`INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
-    SELECT ?, id, id % 4, (id % 4) * 10 + CASE WHEN id % 4 = 3 THEN 20 ELSE 0 END, CASE WHEN id % 4 = 3 THEN 1 ELSE 0 END FROM entries`).run(addDays(today, -1));
-  const insPicks = db.prepare(`INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at)
+  await db.run(sql(`INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
+    SELECT ?, id, id % 4, (id % 4) * 10 + CASE WHEN id % 4 = 3 THEN 20 ELSE 0 END, CASE WHEN id % 4 = 3 THEN 1 ELSE 0 END FROM entries`), [addDays(today, -1)]);
+  const insPicks = sql(`INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at)
     SELECT ?, id, ?, (abs(random()) % 100) < 55, 0 FROM entries`);
-  db.transaction(() => { for (const id of todayIds) insPicks.run(id, today); })();
-  db.exec('ANALYZE');
+  await db.transaction(async (tx) => { for (const id of todayIds) await tx.run(insPicks, [id, today]); });
+  await db.exec('ANALYZE');
   console.log(`setup: ${ENTRIES.toLocaleString()} entries, ${(ENTRIES * 3).toLocaleString()} picks of ${today} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
   t0 = performance.now();
-  svc.scoring.scoreDay(today, new Map(todayIds.map((id) => [id, true])));
+  await svc.scoring.scoreDay(today, new Map(todayIds.map((id) => [id, true])));
   const scoring = performance.now() - t0;
-  const scopes = svc.scoring.scopesOfDay(today).map((s) => `${s.kind} ${s.ref}`).join(', ');
-  console.log(`scoring ${today} (3 propositions, ${(ENTRIES * 3).toLocaleString()} picks) and rebuilding ${svc.scoring.scopesOfDay(today).length} scopes (${scopes}): ${(scoring / 1000).toFixed(2)} s (goal < 15 s)`);
+  const scopesOfDay = await svc.scoring.scopesOfDay(today);
+  const scopes = scopesOfDay.map((s) => `${s.kind} ${s.ref}`).join(', ');
+  console.log(`scoring ${today} (3 propositions, ${(ENTRIES * 3).toLocaleString()} picks) and rebuilding ${scopesOfDay.length} scopes (${scopes}): ${(scoring / 1000).toFixed(2)} s (goal < 15 s)`);
 
   const pages = Math.ceil(ENTRIES / 50);
   const times: number[] = [];
   for (let i = 0; i < 5000; i++) {
     const page = 1 + Math.floor(Math.random() * pages);
     const s = performance.now();
-    const r = svc.entries.leaderboardPage(SEASON_SCOPE, 'total_', i % 2 ? 'points' : 'hat_tricks', page);
+    const r = await svc.entries.leaderboardPage(SEASON_SCOPE, 'total_', i % 2 ? 'points' : 'hat_tricks', page);
     times.push(performance.now() - s);
     if (r.entries.length !== 50 && page < pages) throw new Error(`page ${page} has ${r.entries.length} rows`);
   }
   times.sort((a, b) => a - b);
   console.log(`leaderboard page of 50 (in process, 5000 random pages): median ${ms(pct(times, 50))}, p99 ${ms(pct(times, 99))} (goal p99 < 5 ms)`);
-  db.close();
+  await db.close();
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir, env: { ...process.env, PORT: '0', DATA_DIR: dir, LOG_LEVEL: 'error' }, stdio: ['ignore', 'pipe', 'inherit'],

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE, isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
+import { isEmpty, isPostgresUrl, openDatabase, sqliteFile, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { defaultWebRoot, readSettings } from './settings.js';
 import { publishBuild } from './game/published-builds.js';
@@ -60,24 +60,27 @@ function answerOf(word: string | undefined): boolean {
 /** Secrets come on standard input, never on the command line where every process list shows them. */
 const readStdin = () => fs.readFileSync(0, 'utf8');
 
-export function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin): void {
+export async function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin): Promise<void> {
   const [cmd, ...args] = argv;
   if (!cmd || HELP_WORDS.has(cmd)) { log(HELP); return; }
   const settings = readSettings();
   // Opening creates the file; an empty one would keep the server from seeding its first start.
-  if (cmd !== 'load-fixture' && !fs.existsSync(path.join(settings.dataDir, DATABASE_FILE))) {
-    fail(`no database in ${settings.dataDir}: start the server once, or load a fixture`);
+  const where = isPostgresUrl(settings.databaseUrl) ? 'the PostgreSQL database' : settings.dataDir;
+  const location = { dataDir: settings.dataDir, url: settings.databaseUrl, schema: settings.databaseSchema };
+  if (cmd !== 'load-fixture' && !isPostgresUrl(settings.databaseUrl) && !fs.existsSync(sqliteFile(location))) {
+    fail(`no database in ${where}: start the server once, or load a fixture`);
   }
-  const { db, fresh, from } = openDatabase(settings.dataDir);
+  const { db, fresh, from } = await openDatabase(location);
   const svc = new Services(db, settings);
-  if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
   const { flags, rest } = options(args);
   try {
+    if (cmd !== 'load-fixture' && await isEmpty(db)) fail(`no database in ${where}: start the server once, or load a fixture`);
+    if (!fresh && from < STANDINGS_FORMAT_VERSION) await svc.scoring.rebuildAll();
     switch (cmd) {
       case 'day': {
         const day = rest[0] ?? currentDayCode();
         if (!isDayCode(day)) fail('day must be YYYYMMDD');
-        for (const p of svc.game.propositionsOfDay(day)) {
+        for (const p of await svc.game.propositionsOfDay(day)) {
           log(`${p.id}\tpos ${p.pos}\tlocks ${new Date(p.locks_at).toISOString()}\t${p.is_scored ? `scored ${p.answer ? 'yes' : 'no'}` : 'open'}\t${p.proposition_text.replace(/<[^>]+>/g, '')}`);
         }
         break;
@@ -85,7 +88,7 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log,
       case 'post-day': {
         const input = JSON.parse(fs.readFileSync(rest[0] ?? fail('post-day <file.json>'), 'utf8')) as { day_code: string; propositions: Array<Record<string, unknown>> };
         if (!isDayCode(input.day_code)) fail('day_code must be YYYYMMDD');
-        if (svc.game.propositionsOfDay(input.day_code).length) fail(`day ${input.day_code} already has propositions`);
+        if ((await svc.game.propositionsOfDay(input.day_code)).length) fail(`day ${input.day_code} already has propositions`);
         const props: PropositionInput[] = (input.propositions ?? []).map((p) => {
           const locks = Date.parse(String(p.locks_at));
           if (![1, 2, 3].includes(Number(p.pos)) || Number.isNaN(locks)) fail('each proposition needs pos 1-3 and an ISO locks_at');
@@ -93,47 +96,47 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log,
           for (const f of PROPOSITION_TEXT_FIELDS) if (typeof p[f] === 'string') texts[f] = p[f] as string;
           return { pos: Number(p.pos), locks_at: locks, texts, share_this_prop: p.share_this_prop !== false, game: (p.game ?? {}) as PropositionInput['game'] };
         });
-        const ids = createDay(svc, input.day_code, rngFrom(Number(input.day_code)), props, 0);
+        const ids = await createDay(svc, input.day_code, rngFrom(Number(input.day_code)), props, 0);
         log(`posted ${ids.length} propositions for ${input.day_code}: ${ids.join(', ')}`);
         break;
       }
       case 'score': {
         const id = Number(rest[0]);
-        if (!svc.game.proposition(id)) fail(`no proposition ${rest[0]}`);
-        svc.scoring.scoreProposition(id, answerOf(rest[1]));
+        if (!(await svc.game.proposition(id))) fail(`no proposition ${rest[0]}`);
+        await svc.scoring.scoreProposition(id, answerOf(rest[1]));
         log(`scored proposition ${id}`);
         break;
       }
       case 'bonus': {
         const [entry, day, count] = [Number(rest[0]), rest[1], Number(rest[2])];
-        if (!svc.entries.byId(entry)) fail(`no entry ${rest[0]}`);
+        if (!(await svc.entries.byId(entry))) fail(`no entry ${rest[0]}`);
         if (!isDayCode(day) || ![0, 1, 2].includes(count)) fail('bonus <entry_id> <YYYYMMDD> <0|1|2>');
-        svc.scoring.creditBonus(entry, day, count);
+        await svc.scoring.creditBonus(entry, day, count);
         log(`entry ${entry} has ${count} bonus hat tricks on ${day}`);
         break;
       }
       case 'banner':
-        if (flags.clear) svc.game.setSetting('banner_alert', null);
+        if (flags.clear) await svc.game.setSetting('banner_alert', null);
         else if (typeof flags.en === 'string') {
-          svc.game.setSetting('banner_alert', { message_en: flags.en, ...(typeof flags.fr === 'string' ? { message_fr: flags.fr } : {}), flags: typeof flags.flags === 'string' ? flags.flags : null });
+          await svc.game.setSetting('banner_alert', { message_en: flags.en, ...(typeof flags.fr === 'string' ? { message_fr: flags.fr } : {}), flags: typeof flags.flags === 'string' ? flags.flags : null });
         } else fail('banner --en <text> [--fr <text>] [--flags <flag>] | --clear');
         log('banner saved');
         break;
       case 'global-message':
-        if (flags.clear) svc.game.setSetting('global_message', null);
+        if (flags.clear) await svc.game.setSetting('global_message', null);
         else if (typeof flags.en === 'string') {
-          svc.game.setSetting('global_message', typeof flags.fr === 'string' ? { en: flags.en, fr: flags.fr } : flags.en);
-          svc.game.setSetting('global_message_is_notice', flags.notice === true);
+          await svc.game.setSetting('global_message', typeof flags.fr === 'string' ? { en: flags.en, fr: flags.fr } : flags.en);
+          await svc.game.setSetting('global_message_is_notice', flags.notice === true);
           if (typeof flags.day === 'string' && !isDayCode(flags.day)) fail('--day must be YYYYMMDD');
-          svc.game.setSetting('global_message_display_for_daycode', typeof flags.day === 'string' ? flags.day : null);
+          await svc.game.setSetting('global_message_display_for_daycode', typeof flags.day === 'string' ? flags.day : null);
         } else fail('global-message --en <html> [--fr <html>] [--notice] [--day YYYYMMDD] | --clear');
         log('global message saved');
         break;
       case 'build': {
         const version = rest[0];
         if (!version || !/^\d+\.\d+\.\d+$/.test(version)) fail('build <x.y.z> [<assetsRoot>] [--alert]');
-        svc.game.setSetting('builds', { native: { version, ...(rest[1] ? { assetsRoot: rest[1] } : {}) } });
-        svc.game.setSetting('alert_user', flags.alert === true);
+        await svc.game.setSetting('builds', { native: { version, ...(rest[1] ? { assetsRoot: rest[1] } : {}) } });
+        await svc.game.setSetting('alert_user', flags.alert === true);
         log(`client build ${version} requested`);
         break;
       }
@@ -141,36 +144,36 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log,
         const version = rest[0];
         if (!version || !/^\d+\.\d+\.\d+$/.test(version)) fail('publish-build <x.y.z> [--alert]');
         const assetsRoot = publishBuild(defaultWebRoot, settings.clientVersion, version, settings.dataDir);
-        svc.game.setSetting('builds', { native: { version, assetsRoot } });
-        svc.game.setSetting('alert_user', flags.alert === true);
+        await svc.game.setSetting('builds', { native: { version, assetsRoot } });
+        await svc.game.setSetting('alert_user', flags.alert === true);
         log(`client build ${version} published at ${assetsRoot} and requested`);
         break;
       }
       case 'load-fixture':
-        if (!isEmpty(db)) fail(`the database in ${settings.dataDir} is not empty; use a fresh DATA_DIR`);
-        loadFixture(svc, rest[0] ?? fail('load-fixture <file.json>'));
+        if (!(await isEmpty(db))) fail(`the database in ${where} is not empty; use a fresh DATA_DIR`);
+        await loadFixture(svc, rest[0] ?? fail('load-fixture <file.json>'));
         log(`fixture loaded into ${settings.dataDir}`);
         break;
       case 'rebuild-standings':
-        svc.scoring.rebuildAll();
+        await svc.scoring.rebuildAll();
         log('standings rebuilt');
         break;
       case 'outbox':
-        for (const m of db.prepare('SELECT id, to_email, subject, created_at FROM outbox ORDER BY id').all() as Array<{ id: number; to_email: string; subject: string; created_at: number }>) {
+        for (const m of await svc.leagues.outbox()) {
           log(`${m.id}\t${new Date(m.created_at).toISOString()}\t${m.to_email}\t${m.subject}`);
         }
         break;
       case 'set-password':
       case 'sign-out': {
-        const user = svc.accounts.byLogin(rest[0] ?? fail(`${cmd} <user name or e-mail>`)) ?? fail(`no user ${rest[0]}`);
+        const user = await svc.accounts.byLogin(rest[0] ?? fail(`${cmd} <user name or e-mail>`)) ?? fail(`no user ${rest[0]}`);
         if (cmd === 'sign-out') {
-          svc.accounts.revokeTokens(user.id);
+          await svc.accounts.revokeTokens(user.id);
           log(`${user.username}: every session ended`);
           break;
         }
         const password = readSecret().replace(/\r?\n$/, '');
         if (password.length < 6 || password.length > 200) fail('the password must have 6 to 200 characters');
-        svc.accounts.changePassword(user.id, hashPasswordSync(password));
+        await svc.accounts.changePassword(user.id, hashPasswordSync(password));
         log(`${user.username}: password changed, every session ended`);
         break;
       }
@@ -178,15 +181,13 @@ export function runAdmin(argv: string[], log: (s: string) => void = console.log,
         fail(`unknown command ${cmd}\n${HELP}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  try {
-    runAdmin(process.argv.slice(2));
-  } catch (err) {
+  runAdmin(process.argv.slice(2)).catch((err) => {
     console.error(err instanceof AdminError ? err.message : err);
     process.exit(2);
-  }
+  });
 }

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
-import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION } from './db/database.js';
+import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION, type Db } from './db/database.js';
 import { Services } from './services.js';
 import { installErrorHandling } from './http/errors.js';
 import { gameRoutes } from './routes/game.js';
@@ -13,7 +13,7 @@ import { entryRoutes } from './routes/entries.js';
 import { pickRoutes } from './routes/picks.js';
 import { userRoutes } from './routes/users.js';
 import { leagueRoutes } from './routes/leagues.js';
-import { attachSocket } from './socket.js';
+import { attachSocket, type SocketOptions } from './socket.js';
 import { PUBLISHED_PREFIX, publishedDir } from './game/published-builds.js';
 import { defaultPublicUrl, defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
 import { installRateLimits } from './http/rate-limits.js';
@@ -31,7 +31,12 @@ export interface BuildOptions {
   webRoot?: string;
   settings?: Partial<Settings>;
   /** Live-update socket; tests that only inject leave it off. */
-  socket?: boolean;
+  socket?: boolean | SocketOptions;
+  /**
+   * Another process (the primary of several workers) has migrated, loaded and rebuilt the store
+   * and runs its upkeep: this one only serves.
+   */
+  prepared?: boolean;
 }
 
 declare module 'fastify' {
@@ -47,19 +52,34 @@ function notBuiltPage(): string {
 /** Trust the nearest `n` proxies: the address is the one the n-th hop saw. */
 const hops = (n: number) => (_address: string, hop: number) => hop < n;
 
+/** Opens the store; unless another process did it already, migrates, loads a fresh one and rebuilds stale standings. */
+export async function openStore(settings: Settings, options: Pick<BuildOptions, 'fixture' | 'seed' | 'prepared'> = {}): Promise<{ db: Db; svc: Services }> {
+  const { db, fresh, from } = await openDatabase({ dataDir: settings.dataDir, url: settings.databaseUrl, schema: settings.databaseSchema });
+  const svc = new Services(db, settings);
+  if (options.prepared) return { db, svc };
+  if (!fresh && from < STANDINGS_FORMAT_VERSION) await svc.scoring.rebuildAll();
+  if (await isEmpty(db)) {
+    const fixture = options.fixture ?? settings.fixture;
+    if (fixture) await loadFixture(svc, fixture);
+    else if ((options.seed ?? 'demo') === 'demo') await seedDemo(svc);
+    else await installBase(svc);
+  }
+  return { db, svc };
+}
+
+/** Dead tokens already read as unknown; this only keeps their tables from growing. */
+export async function startTokenSweep(svc: Services, warn: (err: unknown) => void, everyMs = 3600 * 1000): Promise<() => void> {
+  const sweep = async () => { await svc.accounts.dropExpiredTokens(); await svc.entries.dropExpiredTokens(); };
+  await sweep();
+  const timer = setInterval(() => { sweep().catch(warn); }, everyMs).unref();
+  return () => clearInterval(timer);
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   if (options.dataDir) settings.dataDir = path.resolve(options.dataDir);
   settings.publicUrl ??= defaultPublicUrl(settings.host, settings.port);
-  const { db, fresh, from } = openDatabase(settings.dataDir);
-  const svc = new Services(db, settings);
-  if (!fresh && from < STANDINGS_FORMAT_VERSION) svc.scoring.rebuildAll();
-  if (isEmpty(db)) {
-    const fixture = options.fixture ?? settings.fixture;
-    if (fixture) loadFixture(svc, fixture);
-    else if ((options.seed ?? 'demo') === 'demo') seedDemo(svc);
-    else installBase(svc);
-  }
+  const { db, svc } = await openStore(settings, options);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -116,11 +136,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     app.get('/', { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
   }
 
-  if (options.socket !== false) attachSocket(app, svc);
-  // dead tokens already read as unknown; this only keeps their tables from growing
-  const dropDeadTokens = () => { svc.accounts.dropExpiredTokens(); svc.entries.dropExpiredTokens(); };
-  dropDeadTokens();
-  const tokenSweep = setInterval(dropDeadTokens, 3600 * 1000).unref();
-  app.addHook('onClose', (_app, done) => { clearInterval(tokenSweep); db.close(); done(); });
+  if (options.socket !== false) attachSocket(app, svc, typeof options.socket === 'object' ? options.socket : {});
+  const stopSweep = options.prepared ? () => {} : await startTokenSweep(svc, (err) => app.log.warn({ err }, 'token sweep failed'));
+  app.addHook('onClose', async () => { stopSweep(); await db.close(); });
   return app;
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db/database.js';
+import { sql, type Queryable } from './db/sql.js';
 import { GameRepo } from './db/game-repo.js';
 import { EntriesRepo } from './db/entries-repo.js';
 import { PicksRepo } from './db/picks-repo.js';
@@ -6,6 +6,11 @@ import { AccountsRepo } from './db/accounts-repo.js';
 import { LeaguesRepo } from './db/leagues-repo.js';
 import { Scoring } from './game/scoring.js';
 import type { Settings } from './settings.js';
+
+const Q = {
+  page: sql('SELECT title, content FROM pages WHERE name = ?'),
+  setPage: sql('INSERT INTO pages (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET title = excluded.title, content = excluded.content'),
+};
 
 /** Everything a request handler may use; handlers never write SQL themselves. */
 export class Services {
@@ -18,7 +23,7 @@ export class Services {
   /** Set by the live-update socket: a new chat post of a league. */
   onChat?: (leagueId: number, post: unknown) => void;
 
-  constructor(readonly db: Db, readonly settings: Settings) {
+  constructor(readonly db: Queryable, readonly settings: Settings) {
     this.game = new GameRepo(db);
     this.scoring = new Scoring(db, this.game);
     this.entries = new EntriesRepo(db, this.game, this.scoring, settings.webUrl, settings.tokenLifetimeMs);
@@ -27,11 +32,16 @@ export class Services {
     this.leagues = new LeaguesRepo(db, this.entries, this.scoring);
   }
 
-  page(name: string): { title: string; content: string } | undefined {
-    return this.db.prepare<[string], { title: string; content: string }>('SELECT title, content FROM pages WHERE name = ?').get(name);
+  /** The same services inside one transaction: everything `fn` does is kept, or nothing. */
+  inTransaction<T>(fn: (svc: Services) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => fn(new Services(tx, this.settings)));
   }
 
-  setPage(name: string, title: string, content: string): void {
-    this.db.prepare('INSERT OR REPLACE INTO pages (name, title, content) VALUES (?, ?, ?)').run(name, title, content);
+  page(name: string): Promise<{ title: string; content: string } | undefined> {
+    return this.db.get<{ title: string; content: string }>(Q.page, [name]);
+  }
+
+  async setPage(name: string, title: string, content: string): Promise<void> {
+    await this.db.run(Q.setPage, [name, title, content]);
   }
 }

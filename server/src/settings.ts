@@ -23,6 +23,10 @@ export interface Settings {
   port: number;
   dataDir: string;
   fixture?: string;
+  /** `postgres://…` for PostgreSQL; unset or a file path for the embedded SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema that holds the tables (default: the connection's search path). */
+  databaseSchema?: string;
   /** Origin of every absolute address the server hands out; never taken from a request's Host. */
   publicUrl?: string;
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses and ranges. */
@@ -45,6 +49,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     fixture: env.FIXTURE || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     publicUrl: publicUrl(env.PUBLIC_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     tokenLifetimeMs: tokenLifetimeDays(env.TOKEN_LIFETIME_DAYS) * 24 * 3600 * 1000,

@@ -1,55 +1,60 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { buildApp } from '../src/app.js';
 import { currentDayCode } from '../src/game/calendar.js';
+import { freshDatabase, onPostgres } from './helpers.js';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-admin-'));
+const db = freshDatabase('quorvik-admin-');
+const dir = db.dir;
 const fixtureFile = path.join(dir, 'fixture.json');
-const before = process.env.DATA_DIR;
+const before = { DATA_DIR: process.env.DATA_DIR, DATABASE_SCHEMA: process.env.DATABASE_SCHEMA };
 const lines: string[] = [];
-const admin = (...args: string[]) => { lines.length = 0; runAdmin(args, (s) => lines.push(s)); return lines.join('\n'); };
+const admin = async (...args: string[]) => { lines.length = 0; await runAdmin(args, (s) => lines.push(s)); return lines.join('\n'); };
 
 beforeAll(() => {
   process.env.DATA_DIR = path.join(dir, 'data');
+  if (db.env.DATABASE_SCHEMA) process.env.DATABASE_SCHEMA = db.env.DATABASE_SCHEMA;
   fs.writeFileSync(fixtureFile, JSON.stringify({
     days: [{ offset: 0, propositions: [{ pos: 1, lock_minutes: -10 }, { pos: 2, lock_minutes: -5 }, { pos: 3, lock_minutes: -1 }] }],
     entries: [{ name: 'Hatty', token: 'hatty-token-000000000000000000000', picks: [1, 2, 3].map((pos) => ({ day_offset: 0, pos, answer: true })) }],
   }));
 });
-afterAll(() => { process.env.DATA_DIR = before; fs.rmSync(dir, { recursive: true, force: true }); });
+afterAll(async () => {
+  for (const [k, v] of Object.entries(before)) { if (v === undefined) delete process.env[k]; else process.env[k] = v; }
+  await db.drop();
+});
 
 describe('operator command line', () => {
-  it.each([[[]], [['help']], [['--help']], [['-h']]])('lists the commands for %j without needing a database', (args) => {
-    expect(admin(...args)).toMatch(/^Commands:\n  day <YYYYMMDD>/);
+  it.each([[[]], [['help']], [['--help']], [['-h']]])('lists the commands for %j without needing a database', async (args) => {
+    expect(await admin(...args)).toMatch(/^Commands:\n  day <YYYYMMDD>/);
   });
 
-  it('loads a fixture only into a fresh database, and refuses other commands before there is one', () => {
-    expect(() => admin('day')).toThrow(/no database/);
-    expect(fs.existsSync(path.join(process.env.DATA_DIR!, 'quorvik.sqlite'))).toBe(false);
+  it('loads a fixture only into a fresh database, and refuses other commands before there is one', async () => {
+    await expect(admin('day')).rejects.toThrow(/no database/);
+    if (!onPostgres) expect(fs.existsSync(path.join(process.env.DATA_DIR!, 'quorvik.sqlite'))).toBe(false);
     const broken = path.join(dir, 'broken.json');
     fs.writeFileSync(broken, JSON.stringify({ leagues: [{ name: 'Orphans', owner: 'Nobody' }] }));
-    expect(() => admin('load-fixture', broken)).toThrow(/league owner Nobody/);
-    expect(admin('load-fixture', fixtureFile)).toContain('fixture loaded');
-    expect(() => admin('load-fixture', fixtureFile)).toThrow(/not empty/);
+    await expect(admin('load-fixture', broken)).rejects.toThrow(/league owner Nobody/);
+    expect(await admin('load-fixture', fixtureFile)).toContain('fixture loaded');
+    await expect(admin('load-fixture', fixtureFile)).rejects.toThrow(/not empty/);
   });
 
   it('posts a day, scores it into a hat trick, credits a bonus and sets banner, message and build', async () => {
     const day = '20300105';
     const file = path.join(dir, 'day.json');
     fs.writeFileSync(file, JSON.stringify({ day_code: day, propositions: [1, 2, 3].map((pos) => ({ pos, locks_at: '2030-01-06T00:00:00Z', proposition_text: `Question ${pos}?` })) }));
-    expect(admin('post-day', file)).toMatch(/posted 3 propositions/);
-    expect(() => admin('post-day', file)).toThrow(/already has/);
-    expect(admin('day', day).split('\n')).toHaveLength(3);
-    const ids = admin('day', currentDayCode()).split('\n').map((l) => l.split('\t')[0]);
-    for (const id of ids) admin('score', id, 'yes');
-    expect(() => admin('score', ids[0], 'maybe')).toThrow(/yes or no/);
-    admin('bonus', '1', currentDayCode(), '2');
-    admin('banner', '--en', 'Big night', '--fr', 'Grosse soirée', '--flags', 'pre-shootout');
-    admin('global-message', '--en', '<b>Hi</b>', '--notice');
-    admin('build', '7.1.3', 'https://cdn.example/7.1.3/assets', '--alert');
+    expect(await admin('post-day', file)).toMatch(/posted 3 propositions/);
+    await expect(admin('post-day', file)).rejects.toThrow(/already has/);
+    expect((await admin('day', day)).split('\n')).toHaveLength(3);
+    const ids = (await admin('day', currentDayCode())).split('\n').map((l) => l.split('\t')[0]);
+    for (const id of ids) await admin('score', id, 'yes');
+    await expect(admin('score', ids[0], 'maybe')).rejects.toThrow(/yes or no/);
+    await admin('bonus', '1', currentDayCode(), '2');
+    await admin('banner', '--en', 'Big night', '--fr', 'Grosse soirée', '--flags', 'pre-shootout');
+    await admin('global-message', '--en', '<b>Hi</b>', '--notice');
+    await admin('build', '7.1.3', 'https://cdn.example/7.1.3/assets', '--alert');
     const app = await buildApp({ dataDir: process.env.DATA_DIR, socket: false });
     try {
       const doc = (await app.inject({ url: '/api//game/zpkqvk.json' })).json();

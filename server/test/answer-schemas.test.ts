@@ -107,7 +107,7 @@ describe('answer schemas', () => {
     }
     // the game document is serialized once and cached as text, so it is compared with its source
     const res = await t.app.inject({ method: 'GET', url: '/api/game/zpkqvk.json' });
-    const source = gameDocument(t.app.svc, { protocol: 'http', host: 'localhost:80' } as FastifyRequest);
+    const source = await gameDocument(t.app.svc, { protocol: 'http', host: 'localhost:80' } as FastifyRequest);
     expect(JSON.parse(res.body)).toEqual(JSON.parse(JSON.stringify(source)));
     seen.add('GET /api/game/zpkqvk.json');
 
@@ -143,7 +143,7 @@ describe('a stray column', () => {
     url: string;
     opts: Opts;
     /** Names and values the handler handed over that the answer must not carry. */
-    secrets: (svc: Svc) => string[];
+    secrets: (svc: Svc) => string[] | Promise<string[]>;
     kept: (body: any) => unknown;
   }
   // each case makes a record builder hand over the whole database row, as a careless change might
@@ -156,7 +156,7 @@ describe('a stray column', () => {
         return () => { svc.accounts.userRecord = was; };
       },
       method: 'POST', url: 'users/zpkqvk/user/sign_in.json', opts: { body: { username: 'alice', password: ALICE.password } },
-      secrets: (svc) => ['password_hash', svc.accounts.byUsername('alice')!.password_hash!],
+      secrets: async (svc) => ['password_hash', (await svc.accounts.byUsername('alice'))!.password_hash!],
       kept: (b) => b.user.username,
     },
     {
@@ -184,7 +184,7 @@ describe('a stray column', () => {
     try {
       const res = await answerAndHanded(method, url, opts);
       expect(res.status).toBe(200);
-      for (const s of secrets(t.app.svc)) {
+      for (const s of await secrets(t.app.svc)) {
         expect(JSON.stringify(res.raw)).toContain(s);
         expect(JSON.stringify(res.body)).not.toContain(s);
       }

@@ -36,7 +36,7 @@ describe('fuzz', () => {
         for (const [j, b] of bodies.entries()) {
           const headers = { ...HEADERS[(i + j) % HEADERS.length], ...(b.type ? { 'content-type': b.type } : {}) };
           // the limits have their own tests; here every request must reach its handler
-          t.app.svc.db.exec('DELETE FROM rate_counters; DELETE FROM throttle_failures');
+          await t.app.svc.db.exec('DELETE FROM rate_counters; DELETE FROM throttle_failures');
           const res = await t.app.inject({ method: r.method as 'GET', url, headers, payload: b.payload });
           count++;
           if (res.statusCode >= 500) failures.push(`${r.method} ${url} ${b.payload?.slice(0, 40)} -> ${res.statusCode} ${res.body.slice(0, 120)}`);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import { ALICE, ALICE_ENTRY, BOB_ENTRY, smallSeason, testApp, type TestApp } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 const CARL_ENTRY = 'carl-entry-token-00000000000000000000001';
 const fixture = {
@@ -133,7 +134,7 @@ describe('leagues', () => {
     expect((await invite({ mailer: 'league', to_emails: ['not an address'] })).status).toBe(422);
     const ok = await invite({ mailer: 'league', to_emails: ['a@example.com', 'b@example.com'], league_id: secretId });
     expect(ok).toEqual({ status: 200, body: { sent: 2 } });
-    const rows = t.app.svc.db.prepare('SELECT to_email, body FROM outbox ORDER BY id').all() as Array<{ to_email: string; body: string }>;
+    const rows = await t.app.svc.db.all<{ to_email: string; body: string }>(sql('SELECT to_email, body FROM outbox ORDER BY id'));
     expect(rows.map((r) => r.to_email)).toEqual(['a@example.com', 'b@example.com']);
     expect(rows[0].body).toContain("The password is: 'puck'");
   });

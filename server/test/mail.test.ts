@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALICE, smallSeason, testApp, type TestApp } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 /** A relay that accepts everything and keeps the messages. */
 function fakeRelay(): Promise<{ url: string; mails: string[]; close: () => void }> {
@@ -52,7 +53,7 @@ describe('invitations with a mail relay', () => {
       expect(relay.mails).toHaveLength(2);
       expect(relay.mails[1]).toContain('To: y@example.com');
       expect(relay.mails[0]).toContain('invites you to join the league "Mail Club"');
-      const unsent = t.app.svc.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL').get() as { n: number };
+      const unsent = (await t.app.svc.db.get<{ n: number }>(sql('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL')))!;
       expect(unsent.n).toBe(0);
     } finally { await t.close(); }
   });
@@ -61,7 +62,7 @@ describe('invitations with a mail relay', () => {
     t = await testApp(fixture, { settings: { smtpUrl: 'smtp://127.0.0.1:1', mailFrom: 'quorvik@example.com' } });
     try {
       expect(await invite(t)).toEqual({ status: 503, body: { errors: { messages: ['ERROR_SENDING_EMAIL'] } } });
-      const unsent = t.app.svc.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL').get() as { n: number };
+      const unsent = (await t.app.svc.db.get<{ n: number }>(sql('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL')))!;
       expect(unsent.n).toBe(2);
     } finally { await t.close(); }
   });

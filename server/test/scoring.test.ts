@@ -64,7 +64,7 @@ describe('scoring and ranks', () => {
 
   it('scores a proposition: sets the answer, each pick right or wrong, and re-ranks every scope', async () => {
     const props = (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${today}.json`)).body.propositions;
-    for (const p of props) t.app.svc.scoring.scoreProposition(p.id, true);
+    for (const p of props) await t.app.svc.scoring.scoreProposition(p.id, true);
     const after = (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${today}.json`)).body;
     expect(after.propositions.map((p: any) => [p.is_scored, p.answer])).toEqual([[true, true], [true, true], [true, true]]);
     expect(after.qvk_pct).toBe(50);
@@ -87,7 +87,7 @@ describe('scoring and ranks', () => {
 
   it('re-scoring a proposition the other way takes its points back', async () => {
     const p1 = (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${today}.json`)).body.propositions[0];
-    t.app.svc.scoring.scoreProposition(p1.id, false);
+    await t.app.svc.scoring.scoreProposition(p1.id, false);
     expect(await entry('anna')).toMatchObject({ total_points: 70, total_all_correct_count: 1 });
     expect(await entry('bert')).toMatchObject({ total_points: 60 });
   });

@@ -9,7 +9,8 @@ import { FailureThrottle, HOUR_MS } from '../src/routes/failure-throttle.js';
 import { LIMITS } from '../src/http/rate-limits.js';
 import { currentDayCode } from '../src/game/calendar.js';
 import { publicUrl, readSettings, trustProxy } from '../src/settings.js';
-import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, smallSeason, testApp, type TestApp } from './helpers.js';
+import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, smallSeason, testApp, withEnv, type TestApp } from './helpers.js';
+import { sql } from '../src/db/sql.js';
 
 const ALICE_EMAIL = 'alice@example.com';
 const CARL_ENTRY = 'carl-entry-token-00000000000000000000001';
@@ -44,9 +45,9 @@ function client(t: TestApp) {
 
 const SIGN_IN = 'users/zpkqvk/user/sign_in.json';
 /** Moves every throttle and rate-limit record into the past, as if that much time went by. */
-function age(t: TestApp, ms: number) {
-  t.app.svc.db.prepare('UPDATE throttle_failures SET last_at = last_at - ?').run(ms);
-  t.app.svc.db.prepare('UPDATE rate_counters SET window_start = window_start - ?').run(ms);
+async function age(t: TestApp, ms: number) {
+  await t.app.svc.db.run(sql('UPDATE throttle_failures SET last_at = last_at - ?'), [ms]);
+  await t.app.svc.db.run(sql('UPDATE rate_counters SET window_start = window_start - ?'), [ms]);
 }
 
 describe('sign-in throttle', () => {
@@ -70,12 +71,12 @@ describe('sign-in throttle', () => {
       const blocked = await signIn('alice', ALICE.password, '10.0.0.1');
       expect(blocked.status).toBe(429);
       waits.push(Number(blocked.headers['retry-after']));
-      age(t, waits[round] * 1000);
+      await age(t, waits[round] * 1000);
       expect((await signIn('alice', 'still-wrong', '10.0.0.1')).status).toBe(401);
     }
     expect(waits[1]).toBe(waits[0] * 2);
     expect(waits[2]).toBe(waits[1] * 2);
-    age(t, 3600 * 1000 - 1);
+    await age(t, 3600 * 1000 - 1);
     expect((await signIn('alice', ALICE.password, '10.0.0.1')).status).toBe(200);
   });
 
@@ -83,18 +84,18 @@ describe('sign-in throttle', () => {
     // each guess from a fresh address, each after the account's wait: the account's count climbs past its ceiling
     for (let i = 0; i < 20; i++) {
       expect((await signIn('alice', `guess-${i}`, `10.1.${i}.1`)).status).toBe(401);
-      age(t, 61 * 1000);
+      await age(t, 61 * 1000);
     }
     expect((await signIn('alice', 'guess-now', '10.1.99.1')).status).toBe(401);
     const owner = await signIn('alice', ALICE.password, '10.9.9.9');
     expect(owner.status).toBe(429);
     expect(Number(owner.headers['retry-after'])).toBe(60);
-    age(t, 60 * 1000);
+    await age(t, 60 * 1000);
     expect((await signIn('alice', ALICE.password, '10.9.9.9')).status).toBe(200);
     // the owner's success gives the guessers no fresh tries: their next miss makes the account wait again
     expect((await signIn('alice', 'guess-again', '10.1.100.1')).status).toBe(401);
     expect((await signIn('alice', 'guess-more', '10.1.101.1')).status).toBe(429);
-    age(t, HOUR_MS);
+    await age(t, HOUR_MS);
   });
 
   it('slows an address that tries many names, whichever they are', async () => {
@@ -103,24 +104,25 @@ describe('sign-in throttle', () => {
     expect((await signIn('alice', ALICE.password, '10.2.0.2')).status).toBe(200);
   });
 
-  it('cannot be flooded away: a hundred thousand other keys leave a waiting account waiting', () => {
+  it('cannot be flooded away: a hundred thousand other keys leave a waiting account waiting', async () => {
     const throttle = new FailureThrottle(t.app.svc.db, { 'flood-test': { free: 1, firstWaitMs: 60_000, maxWaitMs: 60_000, forgetMs: HOUR_MS } });
-    throttle.failed(['flood-test:victim']);
-    t.app.svc.db.transaction(() => { for (let i = 0; i < 100_000; i++) throttle.failed([`flood-test:other-${i}`]); })();
-    throttle.prune();
-    expect(throttle.waitFor(['flood-test:victim'])).toBeGreaterThan(50_000);
+    await throttle.failed(['flood-test:victim']);
+    const now = Date.now();
+    await t.app.svc.db.transaction(async (tx) => { for (let i = 0; i < 100_000; i++) await throttle.failed([`flood-test:other-${i}`], now, tx); });
+    await throttle.prune();
+    expect(await throttle.waitFor(['flood-test:victim'], now)).toBeGreaterThan(50_000);
   });
 
   it('counts guesses sent side by side: twenty at once get five checks', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn('alice', `parallel-${i}`, '10.0.5.1')));
     expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
-    age(t, HOUR_MS);
+    await age(t, HOUR_MS);
   });
 
   it('keeps its counts across a restart', async () => {
     for (let i = 0; i < 5; i++) await signIn('alice', 'wrong-again', '10.3.0.1');
-    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www') });
+    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www'), settings: t.settings });
     try {
       const res = await again.inject({ method: 'POST', url: `${API}${SIGN_IN}`, payload: { username: 'alice', password: ALICE.password }, remoteAddress: '10.3.0.1' });
       expect(res.statusCode).toBe(429);
@@ -168,11 +170,11 @@ describe('rate limits', () => {
   });
 
   it('keeps its windows across a restart, and lets the subject in again once the window is over', async () => {
-    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www') });
+    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www'), settings: t.settings });
     const badge = () => again.inject({ method: 'POST', url: `${API}users/zpkqvk/user/kora.json`, payload: { badge_id: '10000001' }, remoteAddress: '10.4.1.1' });
     try {
       expect((await badge()).statusCode).toBe(429);
-      age(t, limit('badge').windowMs);
+      await age(t, limit('badge').windowMs);
       expect((await badge()).statusCode).toBe(200);
     } finally {
       await again.close();
@@ -180,13 +182,13 @@ describe('rate limits', () => {
   });
 
   it('caps invitation addresses per day: a script cannot fill the outbox', async () => {
-    age(t, 2 * HOUR_MS);
-    t.app.svc.db.prepare('DELETE FROM outbox').run();
+    await age(t, 2 * HOUR_MS);
+    await t.app.svc.db.run(sql('DELETE FROM outbox'));
     const batch = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}-${i}@example.com`);
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await send(`leagues/zpkqvk/${secretId}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: batch(25, `r${i}`) } })).status);
     expect(answers).toEqual([200, 200, 200, 200, 429]);
-    const rows = t.app.svc.db.prepare('SELECT subject FROM outbox').all() as Array<{ subject: string }>;
+    const rows = await t.app.svc.db.all<{ subject: string }>(sql('SELECT subject FROM outbox'));
     expect(rows).toHaveLength(100);
     // the subject names nobody: a player's chosen name never reaches a stranger's inbox as its headline
     expect(new Set(rows.map((r) => r.subject))).toEqual(new Set(['You are invited to a league on ZPK Quorvik']));
@@ -325,23 +327,23 @@ describe('tokens', () => {
 
   it('forgets a token unused for its lifetime, with the entry token derived from it', async () => {
     const tokens = await signIn();
-    t.app.svc.db.prepare('UPDATE user_tokens SET last_used_at = ?, created_at = ?').run(Date.now() - lifetime - 1, Date.now() - lifetime - 1);
+    await t.app.svc.db.run(sql('UPDATE user_tokens SET last_used_at = ?, created_at = ?'), [Date.now() - lifetime - 1, Date.now() - lifetime - 1]);
     await expectDead(tokens);
-    const rows = () => t.app.svc.db.prepare('SELECT (SELECT COUNT(*) FROM user_tokens) AS users, (SELECT COUNT(*) FROM entry_tokens WHERE user_token_hash IS NOT NULL) AS derived').get();
-    expect(rows()).not.toEqual({ users: 0, derived: 0 });
-    t.app.svc.accounts.dropExpiredTokens();
-    t.app.svc.entries.dropExpiredTokens();
-    expect(rows()).toEqual({ users: 0, derived: 0 });
+    const rows = () => t.app.svc.db.get(sql('SELECT (SELECT COUNT(*) FROM user_tokens) AS users, (SELECT COUNT(*) FROM entry_tokens WHERE user_token_hash IS NOT NULL) AS derived'));
+    expect(await rows()).not.toEqual({ users: 0, derived: 0 });
+    await t.app.svc.accounts.dropExpiredTokens();
+    await t.app.svc.entries.dropExpiredTokens();
+    expect(await rows()).toEqual({ users: 0, derived: 0 });
   });
 
   it('slides: a token in use lives on past its first lifetime', async () => {
     const tokens = await signIn();
     const stale = Date.now() - lifetime + 60_000;
-    const lastUse = () => (t.app.svc.db.prepare('SELECT last_used_at FROM user_tokens WHERE last_used_at IS NOT NULL ORDER BY last_used_at DESC LIMIT 1').get() as { last_used_at: number }).last_used_at;
-    t.app.svc.db.prepare('UPDATE user_tokens SET last_used_at = ?, created_at = ?').run(stale, stale);
+    const lastUse = async () => (await t.app.svc.db.get<{ last_used_at: number }>(sql('SELECT last_used_at FROM user_tokens WHERE last_used_at IS NOT NULL ORDER BY last_used_at DESC LIMIT 1')))!.last_used_at;
+    await t.app.svc.db.run(sql('UPDATE user_tokens SET last_used_at = ?, created_at = ?'), [stale, stale]);
     // the client mostly speaks with the entry token; that use keeps the user token alive too
     expect((await send('game_prop/zpkqvk/entries/mine.json', { entry: tokens.entry })).body.entry.name).toBe('Alice Aces');
-    expect(lastUse()).toBeGreaterThan(Date.now() - 10_000);
+    expect(await lastUse()).toBeGreaterThan(Date.now() - 10_000);
     expect((await send('users/zpkqvk/user.json', { user: tokens.user })).body.user.username).toBe('alice');
   });
 
@@ -350,15 +352,9 @@ describe('tokens', () => {
     const second = await signIn();
     const oldFixtureEntry = await send('game_prop/zpkqvk/entries/mine.json', { entry: ALICE_ENTRY });
     expect(oldFixtureEntry.body.entry.name).toBe('Alice Aces');
-    const before = process.env.DATA_DIR;
-    process.env.DATA_DIR = t.dir;
-    try {
-      const lines: string[] = [];
-      runAdmin(['set-password', ALICE_EMAIL], (s) => lines.push(s), () => 'brand-new-pass\n');
-      expect(lines).toEqual(['alice: password changed, every session ended']);
-    } finally {
-      process.env.DATA_DIR = before;
-    }
+    const lines: string[] = [];
+    await withEnv(t.env, () => runAdmin(['set-password', ALICE_EMAIL], (s) => lines.push(s), () => 'brand-new-pass\n'));
+    expect(lines).toEqual(['alice: password changed, every session ended']);
     await expectDead(first);
     await expectDead(second);
     expect((await send('game_prop/zpkqvk/entries/mine.json', { entry: ALICE_ENTRY })).body).toEqual({ entry: null });
@@ -419,7 +415,7 @@ describe('live rooms follow membership', () => {
       s.on('connect', () => resolve(s));
     });
     const before = await open(await signIn());
-    t.app.svc.accounts.revokeTokens(t.app.svc.accounts.byUsername('alice')!.id);
+    await t.app.svc.accounts.revokeTokens((await t.app.svc.accounts.byUsername('alice'))!.id);
     const after = await open(await signIn());
     const seen: Record<string, number> = { revoked: 0, live: 0 };
     before.on('chat_update', () => seen.revoked++);

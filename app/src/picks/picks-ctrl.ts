@@ -36,7 +36,6 @@ import { ScreenHeader } from '../shared/screen-header';
 import { registerDayIcons } from '../shared/day-icons';
 import {
   ShownProposition,
-  Side,
   buildMaster,
   dayBarDate,
   fillPlaceholders,
@@ -52,6 +51,7 @@ import {
   syncModel,
   tagPlayerLink,
 } from './picks-day';
+import { SaveSpinners } from './save-spinners';
 
 registerDayIcons();
 
@@ -95,6 +95,8 @@ const freshMarks = (): PositionMarks => ({
   top: { spinner: false, touched: false, circle: false },
   bottom: { spinner: false, touched: false, circle: false },
 });
+
+const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { ...marks.top }, bottom: { ...marks.bottom } });
 
 /**
  * The game itself: one entry's answers to one day's three propositions. Every tap on an answer is
@@ -157,7 +159,7 @@ export class PicksCtrl {
   private dayRequest = 0;
   /** Repaints the error lines, which live in the form-errors record. */
   private readonly errorsRevision = signal(0);
-  private pendingSpinners: Array<[position: string, side: Side]> = [];
+  private readonly spinners = new SaveSpinners((position, side) => this.updateMarks([position], (marks) => (marks[side].spinner = true)));
   private country: string | undefined;
 
   protected readonly positions = computed(() => Object.keys(this.day().propositions).sort((a, b) => Number(a) - Number(b)));
@@ -364,14 +366,14 @@ export class PicksCtrl {
     const position = proposition.positionId;
     if (this.master()[position]?.prop_answer === value || proposition.locked) return;
     const side = sideOf(value);
-    this.updateMarks(position, (marks) => {
+    this.updateMarks([position], (marks) => {
       marks.saved = false;
       marks[side].touched = true;
       marks[side].circle = true;
     });
     this.model.update((model) => ({ ...model, [position]: { ...(model[position] ?? this.master()[position]), prop_answer: value } }));
-    this.pendingSpinners.push([position, side]);
-    void this.savePicks(position).finally(() => this.updateMarks(position, (marks) => (marks[side].circle = false)));
+    this.spinners.tapped(position, side);
+    void this.savePicks(position).finally(() => this.updateMarks([position], (marks) => (marks[side].circle = false)));
   }
 
   async savePicks(_position?: string): Promise<void> {
@@ -383,12 +385,8 @@ export class PicksCtrl {
     this.omniture.trackEvent('events.qvkPickSelection', 1);
     this.formErrors.clearAll();
     this.errorsRevision.update((n) => n + 1);
-    for (const [position, side] of this.pendingSpinners) {
-      this.updateMarks(position, (marks) => {
-        marks.saving = true;
-        marks[side].spinner = true;
-      });
-    }
+    this.updateMarks(this.spinners.positions(), (marks) => (marks.saving = true));
+    const stopSpinners = this.spinners.saveStarted();
     const viewedDay = this.navigation()?.viewedDayCode ?? '';
     try {
       await this.shell.entryGatePromise();
@@ -406,15 +404,12 @@ export class PicksCtrl {
       this.formErrors.processErrors(failure);
       this.errorsRevision.update((n) => n + 1);
     } finally {
-      // one save's end releases every waiting tap, also those of a save still under way
-      for (const [position] of this.pendingSpinners) {
-        this.updateMarks(position, (marks) => {
-          marks.top.spinner = false;
-          marks.bottom.spinner = false;
-          marks.saving = false;
-        });
-      }
-      this.pendingSpinners = [];
+      stopSpinners();
+      this.updateMarks(this.spinners.release(), (marks) => {
+        marks.top.spinner = false;
+        marks.bottom.spinner = false;
+        marks.saving = false;
+      });
     }
   }
 
@@ -503,7 +498,7 @@ export class PicksCtrl {
     const entry = bundle.entry ?? null;
     this.ownEntry.set(!entry || this.entries.isMyEntryId(entry.id));
     this.entry.set(entry);
-    this.pendingSpinners = [];
+    this.spinners.release();
     const identity = this.users.identities?.['zpk'];
     this.country = identity?.client_data?.country ?? undefined;
 
@@ -534,7 +529,7 @@ export class PicksCtrl {
     if (!sync) return;
     const { model, saved } = syncModel(this.model(), master);
     this.model.set(model);
-    for (const [position, isSaved] of Object.entries(saved)) this.updateMarks(position, (marks) => (marks.saved = isSaved));
+    this.updateMarks(Object.keys(saved), (marks, position) => (marks.saved = saved[position]));
   }
 
   private teamFor(id: unknown): TeamRecord | undefined {
@@ -542,11 +537,17 @@ export class PicksCtrl {
     return this.gameState.teams?.[String(id)] ?? this.gameState.specialTeams[String(id)];
   }
 
-  private updateMarks(position: string, change: (marks: PositionMarks) => void): void {
+  /** One new marks record for the given positions, each changed on a copy of its own. */
+  private updateMarks(positions: string[], change: (marks: PositionMarks, position: string) => void): void {
+    if (positions.length === 0) return;
     this.marks.update((all) => {
-      const marks = structuredClone(all[position] ?? freshMarks());
-      change(marks);
-      return { ...all, [position]: marks };
+      const next = { ...all };
+      for (const position of new Set(positions)) {
+        const marks = copyMarks(all[position] ?? freshMarks());
+        change(marks, position);
+        next[position] = marks;
+      }
+      return next;
     });
   }
 

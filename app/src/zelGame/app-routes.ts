@@ -39,7 +39,7 @@ export const appRoutes: Routes = [
         data: { name: 'layout' },
         children: [
           // the root address itself shows no screen: it is always sent on to the picks screen
-          { path: '', pathMatch: 'full', data: { name: 'app' }, canActivate: [rootToPicks], children: [] },
+          { path: '', pathMatch: 'full', redirectTo: rootToPicks },
           // the landing screen is part of the initial bundle: a lazy chunk would cost a round trip at start;
           // its bundle is asked again whenever it is opened, also from the menu at the address it shows
           { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'always' },

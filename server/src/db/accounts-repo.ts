@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { sql, type Queryable } from './sql.js';
 import { DEFAULT_TOKEN_LIFETIME_MS, hashToken, newToken, touchEvery } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 
@@ -11,120 +11,118 @@ export interface UserRow {
 export type NewUser = Omit<UserRow, 'id' | 'created_at'>;
 export type GamePreferences = Record<string, unknown>;
 
+const Q = {
+  byId: sql('SELECT * FROM users WHERE id = ?'),
+  byLogin: sql('SELECT * FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1'),
+  byUsername: sql('SELECT * FROM users WHERE username = ?'),
+  byEmail: sql('SELECT * FROM users WHERE email = ?'),
+  byToken: sql('SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?'),
+  touchToken: sql('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
+  setPassword: sql('UPDATE users SET password_hash = ? WHERE id = ?'),
+  dropTokens: sql('DELETE FROM user_tokens WHERE user_id = ?'),
+  dropEntryTokens: sql('DELETE FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)'),
+  dropExpired: sql('DELETE FROM user_tokens WHERE COALESCE(last_used_at, created_at) < ?'),
+  insert: sql(`INSERT INTO users (username, email, password_hash, first_name, last_name, country, zip, postal_code, favorite_team,
+    badge_id, kora_id, zpk_newsletter, third_party_newsletter, business_partners_newsletter, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
+  addToken: sql('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+  prefs: sql('SELECT data FROM preferences WHERE user_id = ?'),
+  setPrefs: sql('INSERT INTO preferences (user_id, data) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data'),
+  identities: sql('SELECT provider, uid, client_data FROM identities WHERE user_id = ?'),
+  identity: sql('SELECT user_id FROM identities WHERE provider = ? AND uid = ?'),
+  setIdentity: sql(`INSERT INTO identities (provider, uid, user_id, client_data) VALUES (?, ?, ?, ?)
+    ON CONFLICT (provider, uid) DO UPDATE SET client_data = excluded.client_data`),
+  badge: sql('SELECT data FROM badge_profiles WHERE badge_id = ?'),
+  setBadge: sql('INSERT INTO badge_profiles (badge_id, data) VALUES (?, ?) ON CONFLICT (badge_id) DO UPDATE SET data = excluded.data'),
+};
+
 export class AccountsRepo {
-  private readonly stmts;
+  constructor(private readonly db: Queryable, private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS) {}
 
-  constructor(private readonly db: Db, private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS) {
-    this.stmts = {
-      byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      byLogin: db.prepare<[{ login: string }], UserRow>('SELECT * FROM users WHERE username = @login OR email = @login ORDER BY username = @login DESC LIMIT 1'),
-      byUsername: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
-      byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-      byToken: db.prepare<[string], UserRow & { used_at: number }>(
-        'SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?'),
-      touchToken: db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
-      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-      dropTokens: db.prepare('DELETE FROM user_tokens WHERE user_id = ?'),
-      dropEntryTokens: db.prepare('DELETE FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)'),
-      dropExpired: db.prepare('DELETE FROM user_tokens WHERE COALESCE(last_used_at, created_at) < ?'),
-      insert: db.prepare(`INSERT INTO users (username, email, password_hash, first_name, last_name, country, zip, postal_code, favorite_team,
-        badge_id, kora_id, zpk_newsletter, third_party_newsletter, business_partners_newsletter, created_at)
-        VALUES (@username, @email, @password_hash, @first_name, @last_name, @country, @zip, @postal_code, @favorite_team,
-        @badge_id, @kora_id, @zpk_newsletter, @third_party_newsletter, @business_partners_newsletter, @created_at)`),
-      addToken: db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-      prefs: db.prepare<[number], { data: string }>('SELECT data FROM preferences WHERE user_id = ?'),
-      setPrefs: db.prepare('INSERT INTO preferences (user_id, data) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data'),
-      identities: db.prepare<[number], { provider: string; uid: string; client_data: string }>('SELECT provider, uid, client_data FROM identities WHERE user_id = ?'),
-      identity: db.prepare<[string, string], { user_id: number }>('SELECT user_id FROM identities WHERE provider = ? AND uid = ?'),
-      setIdentity: db.prepare(`INSERT INTO identities (provider, uid, user_id, client_data) VALUES (?, ?, ?, ?)
-        ON CONFLICT (provider, uid) DO UPDATE SET client_data = excluded.client_data`),
-      badge: db.prepare<[string], { data: string }>('SELECT data FROM badge_profiles WHERE badge_id = ?'),
-      setBadge: db.prepare('INSERT OR REPLACE INTO badge_profiles (badge_id, data) VALUES (?, ?)'),
-    };
-  }
-
-  byId(id: number): UserRow | undefined { return this.stmts.byId.get(id); }
-  byLogin(login: string): UserRow | undefined { return this.stmts.byLogin.get({ login }); }
-  byUsername(name: string): UserRow | undefined { return this.stmts.byUsername.get(name); }
-  byEmail(email: string): UserRow | undefined { return this.stmts.byEmail.get(email); }
+  byId(id: number, q: Queryable = this.db): Promise<UserRow | undefined> { return q.get<UserRow>(Q.byId, [id]); }
+  byLogin(login: string): Promise<UserRow | undefined> { return this.db.get<UserRow>(Q.byLogin, [login, login, login]); }
+  byUsername(name: string): Promise<UserRow | undefined> { return this.db.get<UserRow>(Q.byUsername, [name]); }
+  byEmail(email: string): Promise<UserRow | undefined> { return this.db.get<UserRow>(Q.byEmail, [email]); }
   /** The user of a live token; one unused for the lifetime reads as unknown, and each use slides it. */
-  byToken(token: string, now = Date.now()): UserRow | undefined {
+  async byToken(token: string, now = Date.now()): Promise<UserRow | undefined> {
     const hash = hashToken(token);
-    const row = this.stmts.byToken.get(hash);
+    const row = await this.db.get<UserRow & { used_at: number }>(Q.byToken, [hash]);
     if (!row || row.used_at <= now - this.tokenLifetimeMs) return undefined;
-    if (now - row.used_at >= touchEvery(this.tokenLifetimeMs)) this.stmts.touchToken.run(now, hash);
+    if (now - row.used_at >= touchEvery(this.tokenLifetimeMs)) await this.db.run(Q.touchToken, [now, hash]);
     const { used_at: _used, ...user } = row;
     return user;
   }
 
   /** A new password ends every session of the user: its user tokens and its entry's tokens. */
-  changePassword(userId: number, passwordHash: string): void {
-    this.db.transaction(() => {
-      this.stmts.setPassword.run(passwordHash, userId);
-      this.revokeTokens(userId);
-    })();
+  async changePassword(userId: number, passwordHash: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run(Q.setPassword, [passwordHash, userId]);
+      await this.revokeTokens(userId, tx);
+    });
   }
 
-  revokeTokens(userId: number): void {
-    this.stmts.dropEntryTokens.run(userId);
-    this.stmts.dropTokens.run(userId);
+  async revokeTokens(userId: number, q: Queryable = this.db): Promise<void> {
+    await q.run(Q.dropEntryTokens, [userId]);
+    await q.run(Q.dropTokens, [userId]);
   }
 
   /** Removes tokens past their lifetime; the entry tokens derived from them go with them. */
-  dropExpiredTokens(now = Date.now()): void {
-    this.stmts.dropExpired.run(now - this.tokenLifetimeMs);
+  async dropExpiredTokens(now = Date.now()): Promise<void> {
+    await this.db.run(Q.dropExpired, [now - this.tokenLifetimeMs]);
   }
 
-  create(u: NewUser, locale: string): UserRow {
-    return this.db.transaction(() => {
-      const r = this.stmts.insert.run({ ...u, created_at: Date.now() });
-      const id = Number(r.lastInsertRowid);
-      this.stmts.setPrefs.run(id, JSON.stringify({ locale }));
-      this.setIdentity('zpk', String(id), id, {
+  create(u: NewUser, locale: string): Promise<UserRow> {
+    return this.db.transaction(async (tx) => {
+      const { id } = (await tx.get<{ id: number }>(Q.insert, [u.username, u.email, u.password_hash, u.first_name, u.last_name, u.country, u.zip,
+        u.postal_code, u.favorite_team, u.badge_id, u.kora_id, u.zpk_newsletter, u.third_party_newsletter, u.business_partners_newsletter, Date.now()]))!;
+      await this.setPreferences(id, { locale }, tx);
+      await this.setIdentity('zpk', String(id), id, {
         country: u.country, first_name: u.first_name, last_name: u.last_name, favorite_team: u.favorite_team,
         zip: u.zip, postal_code: u.postal_code, kora_id: u.kora_id,
-      });
-      return this.byId(id)!;
-    })();
+      }, tx);
+      return (await this.byId(id, tx))!;
+    });
   }
 
   /** A new token for a sign-in; earlier ones stay valid, so other devices stay signed in. */
-  issueToken(userId: number): string {
+  async issueToken(userId: number): Promise<string> {
     const token = newToken();
-    this.stmts.addToken.run(hashToken(token), userId, Date.now());
+    await this.db.run(Q.addToken, [hashToken(token), userId, Date.now()]);
     return token;
   }
 
-  preferences(userId: number): GamePreferences {
-    const row = this.stmts.prefs.get(userId);
+  async preferences(userId: number): Promise<GamePreferences> {
+    const row = await this.db.get<{ data: string }>(Q.prefs, [userId]);
     return row ? (JSON.parse(row.data) as GamePreferences) : {};
   }
 
-  setPreferences(userId: number, prefs: GamePreferences): void {
-    this.stmts.setPrefs.run(userId, JSON.stringify(prefs));
+  async setPreferences(userId: number, prefs: GamePreferences, q: Queryable = this.db): Promise<void> {
+    await q.run(Q.setPrefs, [userId, JSON.stringify(prefs)]);
   }
 
-  setIdentity(provider: string, uid: string, userId: number, clientData: Record<string, unknown>): void {
-    this.stmts.setIdentity.run(provider, uid, userId, JSON.stringify(clientData));
+  async setIdentity(provider: string, uid: string, userId: number, clientData: Record<string, unknown>, q: Queryable = this.db): Promise<void> {
+    await q.run(Q.setIdentity, [provider, uid, userId, JSON.stringify(clientData)]);
   }
 
-  userOfIdentity(provider: string, uid: string): number | undefined {
-    return this.stmts.identity.get(provider, uid)?.user_id;
+  async userOfIdentity(provider: string, uid: string): Promise<number | undefined> {
+    return (await this.db.get<{ user_id: number }>(Q.identity, [provider, uid]))?.user_id;
   }
 
-  identities(userId: number): Record<string, unknown> {
+  async identities(userId: number): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {};
-    for (const i of this.stmts.identities.all(userId)) out[i.provider] = { provider: i.provider, uid: i.uid, client_data: JSON.parse(i.client_data) };
+    for (const i of await this.db.all<{ provider: string; uid: string; client_data: string }>(Q.identities, [userId])) {
+      out[i.provider] = { provider: i.provider, uid: i.uid, client_data: JSON.parse(i.client_data) };
+    }
     return out;
   }
 
-  badgeProfile(badgeId: string): Record<string, unknown> | undefined {
-    const row = this.stmts.badge.get(badgeId);
+  async badgeProfile(badgeId: string): Promise<Record<string, unknown> | undefined> {
+    const row = await this.db.get<{ data: string }>(Q.badge, [badgeId]);
     return row ? (JSON.parse(row.data) as Record<string, unknown>) : undefined;
   }
 
-  setBadgeProfile(badgeId: string, profile: Record<string, unknown>): void {
-    this.stmts.setBadge.run(badgeId, JSON.stringify({ ...profile, badge_id: Number(badgeId) }));
+  async setBadgeProfile(badgeId: string, profile: Record<string, unknown>): Promise<void> {
+    await this.db.run(Q.setBadge, [badgeId, JSON.stringify({ ...profile, badge_id: Number(badgeId) })]);
   }
 
   userRecord(u: UserRow, token: string) {
@@ -134,7 +132,7 @@ export class AccountsRepo {
     };
   }
 
-  preferencesRecord(userId: number) {
-    return { [GAME_UID]: this.preferences(userId) };
+  async preferencesRecord(userId: number) {
+    return { [GAME_UID]: await this.preferences(userId) };
   }
 }

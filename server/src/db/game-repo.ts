@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { sql, type Queryable } from './sql.js';
 import { addDays, currentDayCode, dayTime, iso } from '../game/calendar.js';
 
 export interface SegmentRow { id: number; name: string; start_day: string; end_day: string | null }
@@ -28,55 +28,53 @@ function percent(part: number, total: number): number {
   return total === 0 ? 0 : Math.round((part / total) * 1000) / 10;
 }
 
+const Q = {
+  setting: sql('SELECT value FROM game_settings WHERE key = ?'),
+  setSetting: sql('INSERT INTO game_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+  propsOfDay: sql('SELECT * FROM propositions WHERE day_code = ? ORDER BY pos'),
+  prop: sql('SELECT * FROM propositions WHERE id = ?'),
+  schedulesOfDay: sql('SELECT * FROM schedules WHERE day_code = ? ORDER BY starts_at, id'),
+  dayStats: sql('SELECT players, hat_tricks FROM day_stats WHERE day_code = ?'),
+  segments: sql('SELECT * FROM segments ORDER BY start_day, id'),
+  periods: sql('SELECT * FROM periods ORDER BY start_day'),
+  teams: sql('SELECT * FROM teams ORDER BY id'),
+};
+
 export class GameRepo {
-  private readonly stmts;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(private readonly db: Db) {
-    this.stmts = {
-      setting: db.prepare<[string], { value: string }>('SELECT value FROM game_settings WHERE key = ?'),
-      setSetting: db.prepare('INSERT INTO game_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
-      propsOfDay: db.prepare<[string], PropositionRow>('SELECT * FROM propositions WHERE day_code = ? ORDER BY pos'),
-      prop: db.prepare<[number], PropositionRow>('SELECT * FROM propositions WHERE id = ?'),
-      schedulesOfDay: db.prepare<[string], ScheduleRow>('SELECT * FROM schedules WHERE day_code = ? ORDER BY starts_at, id'),
-      dayStats: db.prepare<[string], { players: number; hat_tricks: number }>('SELECT players, hat_tricks FROM day_stats WHERE day_code = ?'),
-      segments: db.prepare<[], SegmentRow>('SELECT * FROM segments ORDER BY start_day, id'),
-      periods: db.prepare<[], PeriodRow>('SELECT * FROM periods ORDER BY start_day'),
-      teams: db.prepare<[], TeamRow>('SELECT * FROM teams ORDER BY id'),
-    };
-  }
-
-  setting<T>(key: string, fallback: T): T {
-    const row = this.stmts.setting.get(key);
+  async setting<T>(key: string, fallback: T): Promise<T> {
+    const row = await this.db.get<{ value: string }>(Q.setting, [key]);
     return row ? (JSON.parse(row.value) as T) : fallback;
   }
 
-  setSetting(key: string, value: unknown): void {
-    this.stmts.setSetting.run(key, JSON.stringify(value ?? null));
+  async setSetting(key: string, value: unknown): Promise<void> {
+    await this.db.run(Q.setSetting, [key, JSON.stringify(value ?? null)]);
   }
 
-  segments(): SegmentRow[] { return this.stmts.segments.all(); }
-  periods(): PeriodRow[] { return this.stmts.periods.all(); }
-  teams(): TeamRow[] { return this.stmts.teams.all(); }
+  segments(): Promise<SegmentRow[]> { return this.db.all<SegmentRow>(Q.segments); }
+  periods(): Promise<PeriodRow[]> { return this.db.all<PeriodRow>(Q.periods); }
+  teams(): Promise<TeamRow[]> { return this.db.all<TeamRow>(Q.teams); }
 
-  segmentById(id: number): SegmentRow | undefined { return this.segments().find((s) => s.id === id); }
-  periodById(id: number): PeriodRow | undefined { return this.periods().find((p) => p.id === id); }
+  async segmentById(id: number): Promise<SegmentRow | undefined> { return (await this.segments()).find((s) => s.id === id); }
+  async periodById(id: number): Promise<PeriodRow | undefined> { return (await this.periods()).find((p) => p.id === id); }
 
-  segmentsOfDay(day: string): SegmentRow[] {
-    return this.segments().filter((s) => s.start_day <= day && (!s.end_day || s.end_day >= day));
+  async segmentsOfDay(day: string): Promise<SegmentRow[]> {
+    return (await this.segments()).filter((s) => s.start_day <= day && (!s.end_day || s.end_day >= day));
   }
 
-  segmentOfDay(day: string): SegmentRow | undefined {
-    return this.segmentsOfDay(day).pop();
+  async segmentOfDay(day: string): Promise<SegmentRow | undefined> {
+    return (await this.segmentsOfDay(day)).pop();
   }
 
-  periodOfDay(day: string): PeriodRow | undefined {
-    return this.periods().filter((p) => p.start_day <= day && (!p.end_day || p.end_day >= day)).pop();
+  async periodOfDay(day: string, all?: PeriodRow[]): Promise<PeriodRow | undefined> {
+    return (all ?? await this.periods()).filter((p) => p.start_day <= day && (!p.end_day || p.end_day >= day)).pop();
   }
 
   /** The period in progress, or the latest one that started, or the first. */
-  currentPeriod(day = currentDayCode()): PeriodRow | undefined {
-    const all = this.periods();
-    return this.periodOfDay(day) ?? all.filter((p) => p.start_day <= day).pop() ?? all[0];
+  async currentPeriod(day = currentDayCode()): Promise<PeriodRow | undefined> {
+    const all = await this.periods();
+    return (await this.periodOfDay(day, all)) ?? all.filter((p) => p.start_day <= day).pop() ?? all[0];
   }
 
   segmentRecord(s: SegmentRow) {
@@ -90,9 +88,9 @@ export class GameRepo {
     };
   }
 
-  teamsMap(): Record<string, ReturnType<GameRepo['teamRecord']>> {
+  async teamsMap(): Promise<Record<string, ReturnType<GameRepo['teamRecord']>>> {
     const out: Record<string, ReturnType<GameRepo['teamRecord']>> = {};
-    for (const t of this.teams()) out[String(t.id)] = this.teamRecord(t);
+    for (const t of await this.teams()) out[String(t.id)] = this.teamRecord(t);
     return out;
   }
 
@@ -100,8 +98,8 @@ export class GameRepo {
     return { id: t.id, zpk_team_id: t.zpk_team_id, city: t.city, nickname: t.nickname, full_name: t.full_name, abbreviation: t.abbreviation, logo_url: t.logo_url ?? '', wins: t.wins, losses: t.losses };
   }
 
-  propositionsOfDay(day: string): PropositionRow[] { return this.stmts.propsOfDay.all(day); }
-  proposition(id: number): PropositionRow | undefined { return this.stmts.prop.get(id); }
+  propositionsOfDay(day: string): Promise<PropositionRow[]> { return this.db.all<PropositionRow>(Q.propsOfDay, [day]); }
+  proposition(id: number): Promise<PropositionRow | undefined> { return this.db.get<PropositionRow>(Q.prop, [id]); }
 
   propositionRecord(p: PropositionRow) {
     const total = p.true_count + p.false_count;
@@ -117,18 +115,19 @@ export class GameRepo {
   }
 
   /** Share of the day's players with a hat trick, once the whole day is scored. */
-  hatTrickPercentage(day: string): number {
-    const s = this.stmts.dayStats.get(day);
+  async hatTrickPercentage(day: string): Promise<number> {
+    const s = await this.db.get<{ players: number; hat_tricks: number }>(Q.dayStats, [day]);
     return s ? percent(s.hat_tricks, s.players) : 0;
   }
 
-  propositionsAnswer(day: string) {
-    return { day_code: day, propositions: this.propositionsOfDay(day).map((p) => this.propositionRecord(p)), qvk_pct: this.hatTrickPercentage(day) };
+  async propositionsAnswer(day: string) {
+    const props = await this.propositionsOfDay(day);
+    return { day_code: day, propositions: props.map((p) => this.propositionRecord(p)), qvk_pct: await this.hatTrickPercentage(day) };
   }
 
-  schedulesMap(day: string, now = Date.now()): Record<string, unknown> {
+  async schedulesMap(day: string, now = Date.now()): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {};
-    for (const s of this.stmts.schedulesOfDay.all(day)) {
+    for (const s of await this.db.all<ScheduleRow>(Q.schedulesOfDay, [day])) {
       out[String(s.id)] = {
         id: s.id, day_code: s.day_code, home_team_id: s.home_team_id, away_team_id: s.away_team_id,
         home_team_score: s.home_team_score, away_team_score: s.away_team_score,

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { sql, type Queryable } from './sql.js';
 import { containsPattern } from './database.js';
 import type { EntriesRepo, Order, ScopeRef } from './entries-repo.js';
 import type { Scoring } from '../game/scoring.js';
@@ -17,61 +17,63 @@ interface ChatRow { id: number; league_id: number; entry_id: number; entry_name:
 
 const LEAGUE_COLUMNS = 'l.*, (SELECT COUNT(*) FROM memberships m WHERE m.league_id = l.id) AS entries_count';
 
+const Q = {
+  byId: sql(`SELECT ${LEAGUE_COLUMNS} FROM leagues l WHERE l.id = ?`),
+  page: sql(`SELECT ${LEAGUE_COLUMNS} FROM leagues l
+    ORDER BY l.featured_kind IS NULL, entries_count DESC, l.id LIMIT ? OFFSET ?`),
+  search: sql(`SELECT ${LEAGUE_COLUMNS} FROM leagues l WHERE l.name LIKE ? ESCAPE '\\'
+    ORDER BY l.featured_kind IS NULL, entries_count DESC, l.id LIMIT ? OFFSET ?`),
+  insert: sql(`INSERT INTO leagues (name, tagline, image_url, is_private, password, creator_id, featured_kind, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
+  update: sql('UPDATE leagues SET name = ?, tagline = ?, image_url = ?, is_private = ?, password = ? WHERE id = ?'),
+  // league names are CITEXT on PostgreSQL
+  nameTaken: sql({
+    sqlite: 'SELECT id FROM leagues WHERE name = ? COLLATE NOCASE AND id <> ?',
+    pg: 'SELECT id FROM leagues WHERE name = ? AND id <> ?',
+  }),
+  isMember: sql('SELECT entry_id FROM memberships WHERE league_id = ? AND entry_id = ?'),
+  join: sql('INSERT INTO memberships (league_id, entry_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+  leave: sql('DELETE FROM memberships WHERE league_id = ? AND entry_id = ?'),
+  leaguesOfEntry: sql(`SELECT ${LEAGUE_COLUMNS} FROM memberships mm JOIN leagues l ON l.id = mm.league_id
+    WHERE mm.entry_id = ? ORDER BY mm.created_at, l.id`),
+  members: sql('SELECT m.entry_id, e.name AS entry_name, e.is_celebrity FROM memberships m JOIN entries e ON e.id = m.entry_id WHERE m.league_id = ?'),
+  postChat: sql('INSERT INTO chats (league_id, entry_id, in_reply_to, comment, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id'),
+  touchChat: sql('UPDATE leagues SET last_msg_time = ? WHERE id = ?'),
+  chat: sql('SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id WHERE c.id = ?'),
+  olderPosts: sql(`SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id
+    WHERE c.league_id = ? AND c.in_reply_to IS NULL AND c.created_at < ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`),
+  olderReplies: sql(`SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id
+    WHERE c.league_id = ? AND c.in_reply_to = ? AND c.created_at < ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`),
+  sent: sql('UPDATE outbox SET sent_at = ? WHERE id = ?'),
+  outbox: sql('INSERT INTO outbox (mailer, league_id, from_entry_id, to_email, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id'),
+  invitesSince: sql('SELECT COUNT(*) AS n FROM outbox WHERE from_entry_id = ? AND created_at >= ?'),
+  queued: sql('SELECT id, to_email, subject, created_at FROM outbox ORDER BY id'),
+};
+
 export class LeaguesRepo {
-  private readonly stmts;
+  constructor(private readonly db: Queryable, private readonly entries: EntriesRepo, private readonly scoring: Scoring) {}
 
-  constructor(private readonly db: Db, private readonly entries: EntriesRepo, private readonly scoring: Scoring) {
-    this.stmts = {
-      byId: db.prepare<[number], LeagueRow>(`SELECT ${LEAGUE_COLUMNS} FROM leagues l WHERE l.id = ?`),
-      page: db.prepare<[number, number], LeagueRow>(`SELECT ${LEAGUE_COLUMNS} FROM leagues l
-        ORDER BY l.featured_kind IS NULL, entries_count DESC, l.id LIMIT ? OFFSET ?`),
-      search: db.prepare<[string, number, number], LeagueRow>(`SELECT ${LEAGUE_COLUMNS} FROM leagues l WHERE l.name LIKE ? ESCAPE '\\'
-        ORDER BY l.featured_kind IS NULL, entries_count DESC, l.id LIMIT ? OFFSET ?`),
-      insert: db.prepare(`INSERT INTO leagues (name, tagline, image_url, is_private, password, creator_id, featured_kind, created_at)
-        VALUES (@name, @tagline, @image_url, @is_private, @password, @creator_id, @featured_kind, @created_at)`),
-      update: db.prepare('UPDATE leagues SET name = @name, tagline = @tagline, image_url = @image_url, is_private = @is_private, password = @password WHERE id = @id'),
-      nameTaken: db.prepare<[string, number], { id: number }>('SELECT id FROM leagues WHERE name = ? COLLATE NOCASE AND id <> ?'),
-      isMember: db.prepare<[number, number], { entry_id: number }>('SELECT entry_id FROM memberships WHERE league_id = ? AND entry_id = ?'),
-      join: db.prepare('INSERT OR IGNORE INTO memberships (league_id, entry_id, created_at) VALUES (?, ?, ?)'),
-      leave: db.prepare('DELETE FROM memberships WHERE league_id = ? AND entry_id = ?'),
-      leaguesOfEntry: db.prepare<[number], LeagueRow>(`SELECT ${LEAGUE_COLUMNS} FROM memberships mm JOIN leagues l ON l.id = mm.league_id
-        WHERE mm.entry_id = ? ORDER BY mm.created_at, l.id`),
-      members: db.prepare<[number], { entry_id: number; entry_name: string; is_celebrity: number }>(
-        'SELECT m.entry_id, e.name AS entry_name, e.is_celebrity FROM memberships m JOIN entries e ON e.id = m.entry_id WHERE m.league_id = ?'),
-      postChat: db.prepare('INSERT INTO chats (league_id, entry_id, in_reply_to, comment, created_at) VALUES (?, ?, ?, ?, ?)'),
-      touchChat: db.prepare('UPDATE leagues SET last_msg_time = ? WHERE id = ?'),
-      chat: db.prepare<[number], ChatRow>('SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id WHERE c.id = ?'),
-      olderPosts: db.prepare<[number, number, number], ChatRow>(`SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id
-        WHERE c.league_id = ? AND c.in_reply_to IS NULL AND c.created_at < ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`),
-      olderReplies: db.prepare<[number, number, number, number], ChatRow>(`SELECT c.*, e.name AS entry_name FROM chats c JOIN entries e ON e.id = c.entry_id
-        WHERE c.league_id = ? AND c.in_reply_to = ? AND c.created_at < ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`),
-      sent: db.prepare('UPDATE outbox SET sent_at = ? WHERE id = ?'),
-      outbox: db.prepare('INSERT INTO outbox (mailer, league_id, from_entry_id, to_email, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    };
+  byId(id: number): Promise<LeagueRow | undefined> { return this.db.get<LeagueRow>(Q.byId, [id]); }
+  async isMember(leagueId: number, entryId: number): Promise<boolean> { return !!(await this.db.get(Q.isMember, [leagueId, entryId])); }
+  async nameTaken(name: string, exceptId = 0): Promise<boolean> { return !!(await this.db.get(Q.nameTaken, [name, exceptId])); }
+
+  async create(input: LeagueInput, creatorId: number, featured: string | null = null): Promise<LeagueRow> {
+    const { id } = (await this.db.get<{ id: number }>(Q.insert, [input.name, input.tagline, input.image_url, input.is_private ? 1 : 0, input.password,
+      creatorId, featured, Date.now()]))!;
+    return (await this.byId(id))!;
   }
 
-  byId(id: number): LeagueRow | undefined { return this.stmts.byId.get(id); }
-  isMember(leagueId: number, entryId: number): boolean { return !!this.stmts.isMember.get(leagueId, entryId); }
-  nameTaken(name: string, exceptId = 0): boolean { return !!this.stmts.nameTaken.get(name, exceptId); }
-
-  create(input: LeagueInput, creatorId: number, featured: string | null = null): LeagueRow {
-    const r = this.stmts.insert.run({
-      ...input, is_private: input.is_private ? 1 : 0, creator_id: creatorId, featured_kind: featured, created_at: Date.now(),
-    });
-    return this.byId(Number(r.lastInsertRowid))!;
+  async update(id: number, input: LeagueInput): Promise<LeagueRow> {
+    await this.db.run(Q.update, [input.name, input.tagline, input.image_url, input.is_private ? 1 : 0, input.password, id]);
+    return (await this.byId(id))!;
   }
 
-  update(id: number, input: LeagueInput): LeagueRow {
-    this.stmts.update.run({ ...input, is_private: input.is_private ? 1 : 0, id });
-    return this.byId(id)!;
-  }
-
-  join(leagueId: number, entryId: number): void { this.stmts.join.run(leagueId, entryId, Date.now()); }
+  async join(leagueId: number, entryId: number): Promise<void> { await this.db.run(Q.join, [leagueId, entryId, Date.now()]); }
   /** Told of every membership that ends, so that live rooms drop the member at once. */
   membershipEnded?: (leagueId: number, entryId: number) => void;
 
-  leave(leagueId: number, entryId: number): void {
-    if (this.stmts.leave.run(leagueId, entryId).changes > 0) this.membershipEnded?.(leagueId, entryId);
+  async leave(leagueId: number, entryId: number): Promise<void> {
+    if ((await this.db.run(Q.leave, [leagueId, entryId])).changes > 0) this.membershipEnded?.(leagueId, entryId);
   }
 
   record(l: LeagueRow, viewerIsMember: boolean) {
@@ -86,11 +88,11 @@ export class LeaguesRepo {
     };
   }
 
-  listPage(page: number, query?: string) {
+  async listPage(page: number, query?: string) {
     const offset = (page - 1) * LEAGUE_PAGE_SIZE;
     const rows = query === undefined
-      ? this.stmts.page.all(LEAGUE_PAGE_SIZE + 1, offset)
-      : this.stmts.search.all(containsPattern(query), LEAGUE_PAGE_SIZE + 1, offset);
+      ? await this.db.all<LeagueRow>(Q.page, [LEAGUE_PAGE_SIZE + 1, offset])
+      : await this.db.all<LeagueRow>(Q.search, [containsPattern(query), LEAGUE_PAGE_SIZE + 1, offset]);
     return {
       leagues: rows.slice(0, LEAGUE_PAGE_SIZE).map((l) => this.record(l, false)),
       pagination: { page, has_previous: page > 1, has_next: rows.length > LEAGUE_PAGE_SIZE },
@@ -98,9 +100,9 @@ export class LeaguesRepo {
   }
 
   /** Members with their figures in a scope and their competition ranks inside the league. */
-  private rankedMembers(leagueId: number, scope: ScopeRef): RankedMember[] {
-    const members = this.stmts.members.all(leagueId);
-    const figures = this.scoring.store.figuresOf(this.scoring.findScopeId(scope.kind, scope.ref), members.map((m) => m.entry_id));
+  private async rankedMembers(leagueId: number, scope: ScopeRef): Promise<RankedMember[]> {
+    const members = await this.db.all<{ entry_id: number; entry_name: string; is_celebrity: number }>(Q.members, [leagueId]);
+    const figures = await this.scoring.store.figuresOf(await this.scoring.findScopeId(scope.kind, scope.ref), members.map((m) => m.entry_id));
     const rows: RankedMember[] = members.map((m) => {
       const f = figures.get(m.entry_id)!;
       return { ...m, pts: f.points, hts: f.hat_tricks, ranked: f.ranked ? 1 : 0, rank_ht: DEFAULT_RANK, rank_pts: DEFAULT_RANK };
@@ -114,9 +116,9 @@ export class LeaguesRepo {
     return rows;
   }
 
-  membership(l: LeagueRow, entryId: number) {
-    const season = this.rankedMembers(l.id, { kind: 'season', ref: '2019' }).find((m) => m.entry_id === entryId);
-    const entry = this.entries.byId(entryId);
+  async membership(l: LeagueRow, entryId: number) {
+    const season = (await this.rankedMembers(l.id, { kind: 'season', ref: '2019' })).find((m) => m.entry_id === entryId);
+    const entry = await this.entries.byId(entryId);
     return {
       league_id: l.id, league_name: l.name, league_image: l.image_url || DEFAULT_LEAGUE_IMAGE, is_private: l.is_private === 1,
       ...(l.is_private === 1 ? { password: l.password ?? '' } : {}), entries_count: l.entries_count, creator_id: l.creator_id,
@@ -127,16 +129,17 @@ export class LeaguesRepo {
     };
   }
 
-  memberships(entryId: number) {
-    return this.stmts.leaguesOfEntry.all(entryId).map((l) => this.membership(l, entryId));
+  async memberships(entryId: number) {
+    const leagues = await this.db.all<LeagueRow>(Q.leaguesOfEntry, [entryId]);
+    return Promise.all(leagues.map((l) => this.membership(l, entryId)));
   }
 
   /** A page of a league's standings; prefix "" is the season, else "period_" or "segment_". */
-  standingsPage(l: LeagueRow, scope: ScopeRef, prefix: string, order: Order, page: number) {
-    const members = this.rankedMembers(l.id, scope);
+  async standingsPage(l: LeagueRow, scope: ScopeRef, prefix: string, order: Order, page: number) {
+    const members = await this.rankedMembers(l.id, scope);
     const key = order === 'points' ? 'rank_pts' : 'rank_ht';
     members.sort((a, b) => a[key] - b[key] || a.entry_id - b.entry_id);
-    const season = prefix === '' ? undefined : new Map(this.rankedMembers(l.id, { kind: 'season', ref: '2019' }).map((m) => [m.entry_id, m]));
+    const season = prefix === '' ? undefined : new Map((await this.rankedMembers(l.id, { kind: 'season', ref: '2019' })).map((m) => [m.entry_id, m]));
     const slice = members.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     return {
       entries: slice.map((m) => {
@@ -151,21 +154,23 @@ export class LeaguesRepo {
     };
   }
 
-  standingRecord(leagueId: number, scope: ScopeRef, prefix: 'period_' | 'segment_', entryId: number) {
-    const m = this.rankedMembers(leagueId, scope).find((r) => r.entry_id === entryId);
+  async standingRecord(leagueId: number, scope: ScopeRef, prefix: 'period_' | 'segment_', entryId: number) {
+    const m = (await this.rankedMembers(leagueId, scope)).find((r) => r.entry_id === entryId);
     return {
       league_id: leagueId, entry_id: entryId, [`${prefix}id`]: Number(scope.ref),
       [`${prefix}points`]: m?.pts ?? 0, [`${prefix}all_correct_count`]: m?.hts ?? 0, [`${prefix}league_rank`]: m?.rank_ht ?? DEFAULT_RANK,
     };
   }
 
-  chat(id: number): ChatRow | undefined { return this.stmts.chat.get(id); }
+  chat(id: number, q: Queryable = this.db): Promise<ChatRow | undefined> { return q.get<ChatRow>(Q.chat, [id]); }
 
-  postChat(leagueId: number, entryId: number, inReplyTo: number | null, comment: string) {
+  async postChat(leagueId: number, entryId: number, inReplyTo: number | null, comment: string) {
     const now = Date.now();
-    const r = this.stmts.postChat.run(leagueId, entryId, inReplyTo, comment, now);
-    this.stmts.touchChat.run(now, leagueId);
-    return this.chatRecord(this.chat(Number(r.lastInsertRowid))!);
+    return this.db.transaction(async (tx) => {
+      const { id } = (await tx.get<{ id: number }>(Q.postChat, [leagueId, entryId, inReplyTo, comment, now]))!;
+      await tx.run(Q.touchChat, [now, leagueId]);
+      return this.chatRecord((await this.chat(id, tx))!);
+    });
   }
 
   chatRecord(c: ChatRow) {
@@ -175,33 +180,41 @@ export class LeaguesRepo {
     };
   }
 
-  olderChats(leagueId: number, olderThan: number) {
-    const rows = this.stmts.olderPosts.all(leagueId, olderThan, CHAT_PAGE_SIZE + 1);
-    const posts = rows.slice(0, CHAT_PAGE_SIZE).reverse().map((c) => {
-      const replies = this.olderReplies(leagueId, c.id, Number.MAX_SAFE_INTEGER);
+  async olderChats(leagueId: number, olderThan: number) {
+    const rows = await this.db.all<ChatRow>(Q.olderPosts, [leagueId, olderThan, CHAT_PAGE_SIZE + 1]);
+    const posts = await Promise.all(rows.slice(0, CHAT_PAGE_SIZE).reverse().map(async (c) => {
+      const replies = await this.olderReplies(leagueId, c.id, Number.MAX_SAFE_INTEGER);
       return { ...this.chatRecord(c), replies: replies.replies, pagination: replies.pagination };
-    });
+    }));
     return { chats: posts, pagination: { has_older: rows.length > CHAT_PAGE_SIZE } };
   }
 
-  olderReplies(leagueId: number, commentId: number, olderThan: number) {
-    const rows = this.stmts.olderReplies.all(leagueId, commentId, olderThan, CHAT_PAGE_SIZE + 1);
+  async olderReplies(leagueId: number, commentId: number, olderThan: number) {
+    const rows = await this.db.all<ChatRow>(Q.olderReplies, [leagueId, commentId, olderThan, CHAT_PAGE_SIZE + 1]);
     return { replies: rows.slice(0, CHAT_PAGE_SIZE).reverse().map((c) => this.chatRecord(c)), pagination: { has_older: rows.length > CHAT_PAGE_SIZE } };
   }
 
   /** Invitation addresses an entry queued since a time, sent or not. */
-  invitesSentSince(fromEntryId: number, since: number): number {
-    return (this.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM outbox WHERE from_entry_id = ? AND created_at >= ?')
-      .get(fromEntryId, since))!.n;
+  async invitesSentSince(fromEntryId: number, since: number): Promise<number> {
+    return (await this.db.get<{ n: number }>(Q.invitesSince, [fromEntryId, since]))!.n;
   }
 
-  queueInvites(leagueId: number, fromEntryId: number, to: string[], subject: string, body: string): number[] {
+  queueInvites(leagueId: number, fromEntryId: number, to: string[], subject: string, body: string): Promise<number[]> {
     const now = Date.now();
-    return this.db.transaction(() => to.map((email) => Number(this.stmts.outbox.run('league', leagueId, fromEntryId, email, subject, body, now).lastInsertRowid)))();
+    return this.db.transaction(async (tx) => {
+      const ids: number[] = [];
+      for (const email of to) ids.push((await tx.get<{ id: number }>(Q.outbox, ['league', leagueId, fromEntryId, email, subject, body, now]))!.id);
+      return ids;
+    });
   }
 
-  markSent(ids: number[]): void {
+  /** Every queued invitation, for the operator. */
+  outbox(): Promise<Array<{ id: number; to_email: string; subject: string; created_at: number }>> {
+    return this.db.all(Q.queued);
+  }
+
+  async markSent(ids: number[]): Promise<void> {
     const now = Date.now();
-    this.db.transaction(() => { for (const id of ids) this.stmts.sent.run(now, id); })();
+    await this.db.transaction(async (tx) => { for (const id of ids) await tx.run(Q.sent, [now, id]); });
   }
 }

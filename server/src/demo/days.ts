@@ -1,4 +1,5 @@
 import type { Services } from '../services.js';
+import { sql } from '../db/sql.js';
 import { dayTime } from '../game/calendar.js';
 import { CLUBS, FIRST_NAMES, LAST_NAMES } from './clubs.js';
 
@@ -68,48 +69,50 @@ function questionFor(rng: Rng, home: Club, away: Club): Record<string, string> {
  * Adds a day: one game per proposition plus a few more, and its propositions. Games of a
  * scored proposition end "Final" with a score; the others take their phase from the clock.
  */
-export function createDay(svc: Services, day: string, rng: Rng, props: PropositionInput[], extraGames = 2): number[] {
-  const db = svc.db;
-  const insSchedule = db.prepare(`INSERT INTO schedules (day_code, home_team_id, away_team_id, home_team_score, away_team_score, zel_phase, tv_network,
-    starts_at, ios_app_url, android_app_url, mobile_url, desktop_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insProp = db.prepare(`INSERT INTO propositions (day_code, pos, schedule_id, locks_at, is_scored, answer, planned_answer, share_this_prop,
-    proposition_text, true_text, false_text, true_social_text, false_social_text, expert_answer,
-    fr_proposition_text, fr_true_text, fr_false_text, fr_true_social_text, fr_false_social_text, fr_expert_answer)
-    VALUES (@day, @pos, @schedule, @locks_at, @is_scored, @answer, @planned, @share, @proposition_text, @true_text, @false_text, @true_social_text,
-    @false_social_text, @expert_answer, @fr_proposition_text, @fr_true_text, @fr_false_text, @fr_true_social_text, @fr_false_social_text, @fr_expert_answer)`);
+export function createDay(outer: Services, day: string, rng: Rng, props: PropositionInput[], extraGames = 2): Promise<number[]> {
   const clubs = [...CLUBS].sort(() => rng() - 0.5);
-  const ids: number[] = [];
-  const game = (i: number, g: GameInput, startsAt: number, scored: boolean) => {
-    const home = (g.home_team_id && clubById(g.home_team_id)) || clubs[(2 * i) % clubs.length];
-    const away = (g.away_team_id && clubById(g.away_team_id)) || clubs[(2 * i + 1) % clubs.length];
-    const hs = g.home_team_score ?? (scored ? Math.floor(rng() * 6) : 0);
-    const as = g.away_team_score ?? (scored ? Math.floor(rng() * 6) : 0);
-    const phase = g.zel_phase !== undefined ? g.zel_phase : scored ? 'Final' : null;
-    const r = insSchedule.run(day, home[0], away[0], hs, as, phase, g.tv_network ?? (rng() < 0.7 ? 'ZPKN' : 'Quorvik Live'), startsAt,
-      `zpkapp://game/${day}${i}`, `zpkapp://game/${day}${i}`, `https://www.zpk.example/gamecenter/${day}/${i}`, `https://www.zpk.example/gamecenter/${day}/${i}?desktop=1`);
-    return { id: Number(r.lastInsertRowid), home, away };
-  };
-  db.transaction(() => {
-    props.forEach((p, i) => {
+  return outer.inTransaction(async (svc) => {
+    const db = svc.db;
+    const ids: number[] = [];
+    const game = async (i: number, g: GameInput, startsAt: number, scored: boolean) => {
+      const home = (g.home_team_id && clubById(g.home_team_id)) || clubs[(2 * i) % clubs.length];
+      const away = (g.away_team_id && clubById(g.away_team_id)) || clubs[(2 * i + 1) % clubs.length];
+      const hs = g.home_team_score ?? (scored ? Math.floor(rng() * 6) : 0);
+      const as = g.away_team_score ?? (scored ? Math.floor(rng() * 6) : 0);
+      const phase = g.zel_phase !== undefined ? g.zel_phase : scored ? 'Final' : null;
+      const r = await db.get<{ id: number }>(Q.schedule, [day, home[0], away[0], hs, as, phase, g.tv_network ?? (rng() < 0.7 ? 'ZPKN' : 'Quorvik Live'), startsAt,
+        `zpkapp://game/${day}${i}`, `zpkapp://game/${day}${i}`, `https://www.zpk.example/gamecenter/${day}/${i}`, `https://www.zpk.example/gamecenter/${day}/${i}?desktop=1`]);
+      return { id: r!.id, home, away };
+    };
+    for (const [i, p] of props.entries()) {
       const scored = p.answer !== undefined && p.answer !== null;
-      const g = game(i, p.game ?? {}, p.locks_at, scored);
+      const g = await game(i, p.game ?? {}, p.locks_at, scored);
       const q = { ...questionFor(rng, g.home, g.away), ...(p.texts ?? {}) };
       const expert = rng() < 0.5;
-      const r = insProp.run({
-        day, pos: p.pos, schedule: g.id, locks_at: p.locks_at, is_scored: scored ? 1 : 0, answer: scored ? (p.answer ? 1 : 0) : null,
-        planned: p.planned_answer === undefined || p.planned_answer === null ? null : p.planned_answer ? 1 : 0, share: p.share_this_prop === false ? 0 : 1,
-        proposition_text: q.proposition_text, true_text: q.true_text ?? 'Yes', false_text: q.false_text ?? 'No',
-        true_social_text: q.true_social_text ?? '', false_social_text: q.false_social_text ?? '', expert_answer: q.expert_answer ?? (expert ? 'Yes' : 'No'),
-        fr_proposition_text: q.fr_proposition_text ?? '', fr_true_text: q.fr_true_text ?? 'Oui', fr_false_text: q.fr_false_text ?? 'Non',
-        fr_true_social_text: q.fr_true_social_text ?? '', fr_false_social_text: q.fr_false_social_text ?? '', fr_expert_answer: q.fr_expert_answer ?? (expert ? 'Oui' : 'Non'),
-      });
-      ids.push(Number(r.lastInsertRowid));
-    });
+      const r = await db.get<{ id: number }>(Q.proposition, [
+        day, p.pos, g.id, p.locks_at, scored ? 1 : 0, scored ? (p.answer ? 1 : 0) : null,
+        p.planned_answer === undefined || p.planned_answer === null ? null : p.planned_answer ? 1 : 0, p.share_this_prop === false ? 0 : 1,
+        q.proposition_text, q.true_text ?? 'Yes', q.false_text ?? 'No',
+        q.true_social_text ?? '', q.false_social_text ?? '', q.expert_answer ?? (expert ? 'Yes' : 'No'),
+        q.fr_proposition_text ?? '', q.fr_true_text ?? 'Oui', q.fr_false_text ?? 'Non',
+        q.fr_true_social_text ?? '', q.fr_false_social_text ?? '', q.fr_expert_answer ?? (expert ? 'Oui' : 'Non'),
+      ]);
+      ids.push(r!.id);
+    }
     const lastLock = props.length ? Math.max(...props.map((p) => p.locks_at)) : dayTime(day, 19);
-    for (let i = 0; i < extraGames; i++) game(props.length + i, {}, lastLock, props.some((p) => p.answer !== undefined && p.answer !== null));
-  })();
-  return ids;
+    for (let i = 0; i < extraGames; i++) await game(props.length + i, {}, lastLock, props.some((p) => p.answer !== undefined && p.answer !== null));
+    return ids;
+  });
 }
+
+const Q = {
+  schedule: sql(`INSERT INTO schedules (day_code, home_team_id, away_team_id, home_team_score, away_team_score, zel_phase, tv_network,
+    starts_at, ios_app_url, android_app_url, mobile_url, desktop_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
+  proposition: sql(`INSERT INTO propositions (day_code, pos, schedule_id, locks_at, is_scored, answer, planned_answer, share_this_prop,
+    proposition_text, true_text, false_text, true_social_text, false_social_text, expert_answer,
+    fr_proposition_text, fr_true_text, fr_false_text, fr_true_social_text, fr_false_social_text, fr_expert_answer)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
+};
 
 /** The three evening locks of a demo day, Eastern time. */
 export function eveningLocks(day: string): number[] {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { hashSync } from '@node-rs/argon2';
 import type { Services } from '../services.js';
+import { sql } from '../db/sql.js';
 import { addDays, currentDayCode } from '../game/calendar.js';
 import { installBase } from './base.js';
 import { createDay, eveningLocks, rngFrom, type GameInput } from './days.js';
@@ -45,25 +46,32 @@ export function readFixture(source: Fixture | string): Fixture {
  * Loads a fixture into a fresh database: the base calendar, then its days (offsets from the
  * current game day, locks in minutes from now), accounts, entries, picks, leagues and settings.
  */
-export function loadFixture(svc: Services, source: Fixture | string, now = Date.now()): void {
+export async function loadFixture(svc: Services, source: Fixture | string, now = Date.now()): Promise<void> {
   const fx = readFixture(source);
   // All or nothing: a fixture that fails halfway leaves the database empty, to be loaded again.
-  svc.db.transaction(() => fill(svc, fx, now))();
+  await svc.inTransaction((tx) => fill(tx, fx, now));
 }
 
-function fill(svc: Services, fx: Fixture, now: number): void {
+const Q = {
+  pick: sql('INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at) VALUES (?, ?, ?, ?, ?)'),
+  count: sql('UPDATE propositions SET true_count = true_count + ?, false_count = false_count + ? WHERE id = ?'),
+  bonus: sql('INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?)'),
+  userToken: sql('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+};
+
+async function fill(svc: Services, fx: Fixture, now: number): Promise<void> {
   const today = currentDayCode(now);
-  installBase(svc, today, fx.season_phase === 'playoffs' ? 'playoffs' : 'regular');
+  await installBase(svc, today, fx.season_phase === 'playoffs' ? 'playoffs' : 'regular');
   const db = svc.db;
   const rng = rngFrom(1);
   const propId = new Map<string, number>();
 
-  db.transaction(() => {
+  {
     for (const d of fx.days ?? []) {
       if (!Number.isInteger(d.offset)) fail('day offset must be an integer');
       const day = addDays(today, d.offset);
       const evening = eveningLocks(day);
-      const ids = createDay(svc, day, rng, d.propositions.map((p) => {
+      const ids = await createDay(svc, day, rng, d.propositions.map((p) => {
         if (![1, 2, 3].includes(p.pos)) fail(`position ${p.pos} on day ${d.offset}`);
         return {
           pos: p.pos, answer: p.answer ?? null, share_this_prop: p.share_this_prop, texts: p.texts, game: p.game,
@@ -73,43 +81,40 @@ function fill(svc: Services, fx: Fixture, now: number): void {
       d.propositions.forEach((p, i) => propId.set(`${d.offset}:${p.pos}`, ids[i]));
     }
 
-    const insertPick = db.prepare('INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at) VALUES (?, ?, ?, ?, ?)');
-    const count = db.prepare('UPDATE propositions SET true_count = true_count + ?, false_count = false_count + ? WHERE id = ?');
-    const addEntry = (e: FixtureEntry, userId: number | null) => {
-      const entry = svc.entries.create(userId, e.name, { celebrity: e.celebrity });
-      if (e.token) svc.entries.rememberToken(entry.id, e.token);
+    const addEntry = async (e: FixtureEntry, userId: number | null) => {
+      const entry = await svc.entries.create(userId, e.name, { celebrity: e.celebrity });
+      if (e.token) await svc.entries.rememberToken(entry.id, e.token);
       for (const p of e.picks ?? []) {
         const id = propId.get(`${p.day_offset}:${p.pos}`) ?? fail(`no proposition ${p.pos} on day ${p.day_offset}`);
-        insertPick.run(id, entry.id, addDays(today, p.day_offset), p.answer ? 1 : 0, now);
-        count.run(p.answer ? 1 : 0, p.answer ? 0 : 1, id);
+        await db.run(Q.pick, [id, entry.id, addDays(today, p.day_offset), p.answer ? 1 : 0, now]);
+        await db.run(Q.count, [p.answer ? 1 : 0, p.answer ? 0 : 1, id]);
       }
       for (const b of e.bonus ?? []) {
-        db.prepare('INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?)').run(entry.id, addDays(today, b.day_offset), b.count);
+        await db.run(Q.bonus, [entry.id, addDays(today, b.day_offset), b.count]);
       }
     };
     for (const u of fx.users ?? []) {
-      const user = svc.accounts.create({
+      const user = await svc.accounts.create({
         username: u.username, email: u.email ?? `${u.username}@example.com`, password_hash: hashSync(u.password, { algorithm: 2 }),
         first_name: u.first_name ?? 'Test', last_name: u.last_name ?? 'Player', country: u.country ?? 'CAN', zip: null, postal_code: null,
         favorite_team: null, badge_id: null, kora_id: null, zpk_newsletter: 0, third_party_newsletter: 0, business_partners_newsletter: 0,
       }, 'en');
-      if (u.token) db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-        hashToken(u.token), user.id, now);
-      if (u.entry) addEntry(u.entry, user.id);
+      if (u.token) await db.run(Q.userToken, [hashToken(u.token), user.id, now]);
+      if (u.entry) await addEntry(u.entry, user.id);
     }
-    for (const e of fx.entries ?? []) addEntry(e, null);
+    for (const e of fx.entries ?? []) await addEntry(e, null);
 
     for (const l of fx.leagues ?? []) {
-      const owner = svc.entries.byName(l.owner) ?? fail(`league owner ${l.owner}`);
-      const league = svc.leagues.create({
+      const owner = (await svc.entries.byName(l.owner)) ?? fail(`league owner ${l.owner}`);
+      const league = await svc.leagues.create({
         name: l.name, tagline: l.tagline ?? '', image_url: l.image_url ?? null, is_private: !!l.private, password: l.private ? l.password ?? fail('private league without password') : null,
       }, owner.id, l.featured_kind ?? null);
-      svc.leagues.join(league.id, owner.id);
-      for (const m of l.members ?? []) svc.leagues.join(league.id, (svc.entries.byName(m) ?? fail(`league member ${m}`)).id);
+      await svc.leagues.join(league.id, owner.id);
+      for (const m of l.members ?? []) await svc.leagues.join(league.id, ((await svc.entries.byName(m)) ?? fail(`league member ${m}`)).id);
     }
-    for (const [k, v] of Object.entries(fx.settings ?? {})) svc.game.setSetting(k, v);
-    for (const b of fx.badges ?? []) svc.accounts.setBadgeProfile(String(b.badge_id), b);
-  })();
-  svc.scoring.rebuildAll();
+    for (const [k, v] of Object.entries(fx.settings ?? {})) await svc.game.setSetting(k, v);
+    for (const b of fx.badges ?? []) await svc.accounts.setBadgeProfile(String(b.badge_id), b);
+  }
+  await svc.scoring.rebuildAll();
 }
 

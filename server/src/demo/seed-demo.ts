@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../services.js';
+import { insertMany, sql } from '../db/sql.js';
 import { addDays, currentDayCode } from '../game/calendar.js';
 import { installBase } from './base.js';
 import { createDay, eveningLocks, pickOne, rngFrom, type Rng } from './days.js';
@@ -15,48 +16,56 @@ const NOUNS = ['Pucks', 'Blades', 'Snipers', 'Grinders', 'Dangler', 'Goalie', 'E
 export const CELEBRITIES = ['Marlo Quint', 'Dagny Brask', 'Coach Oxley', 'Ines Vesterby', 'Rolf the Voice'];
 
 /** A future demo day whose answers are decided in advance; the demo clock scores them after the games. */
-export function addPlannedDay(svc: Services, day: string, rng: Rng, now = Date.now()): void {
+export async function addPlannedDay(svc: Services, day: string, rng: Rng, now = Date.now()): Promise<void> {
   const locks = eveningLocks(day).map((t, i) => (day === currentDayCode(now) && t < now + 30 * 60_000 ? now + (60 + 30 * i) * 60_000 : t));
-  createDay(svc, day, rng, locks.map((locks_at, i) => ({ pos: i + 1, locks_at, planned_answer: rng() < 0.5 })));
+  await createDay(svc, day, rng, locks.map((locks_at, i) => ({ pos: i + 1, locks_at, planned_answer: rng() < 0.5 })));
 }
 
 /** The lively demo season: two months of results, tonight's questions, bots, celebrities and leagues. */
-export function seedDemo(svc: Services, now = Date.now()): void {
+export async function seedDemo(outer: Services, now = Date.now()): Promise<void> {
   // One transaction: a first start killed while seeding leaves an empty database that seeds again.
-  svc.db.transaction(() => seed(svc, now))();
+  await outer.inTransaction(async (svc) => {
+    await seed(svc, now);
+    await svc.scoring.rebuildAll();
+  });
 }
 
-function seed(svc: Services, now: number): void {
+const Q = {
+  propsUpTo: sql('SELECT id, day_code, answer, planned_answer, locks_at FROM propositions WHERE day_code <= ? ORDER BY day_code, pos'),
+  bonusForPlayers: sql(`INSERT INTO bonus_hts (entry_id, day_code, count) SELECT DISTINCT entry_id, ?, CAST(? AS INTEGER) FROM picks WHERE day_code = ?
+    ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count`),
+};
+
+async function seed(svc: Services, now: number): Promise<void> {
   const today = currentDayCode(now);
-  installBase(svc, today);
+  await installBase(svc, today);
   const rng = rngFrom(Number(today));
   const db = svc.db;
-  const first = svc.game.periods()[0].start_day;
+  const first = (await svc.game.periods())[0].start_day;
 
   for (let d = first; d < today; d = addDays(d, 1)) {
-    createDay(svc, d, rng, eveningLocks(d).map((locks_at, i) => ({ pos: i + 1, locks_at, answer: rng() < 0.5 })));
+    await createDay(svc, d, rng, eveningLocks(d).map((locks_at, i) => ({ pos: i + 1, locks_at, answer: rng() < 0.5 })));
   }
-  for (let i = 0; i <= FUTURE_DAYS; i++) addPlannedDay(svc, addDays(today, i), rng, now);
+  for (let i = 0; i <= FUTURE_DAYS; i++) await addPlannedDay(svc, addDays(today, i), rng, now);
 
   const entryIds: number[] = [];
   const skill = new Map<number, number>();
-  db.transaction(() => {
+  {
     const names = new Set<string>();
     for (const name of CELEBRITIES) {
-      const e = svc.entries.create(null, name, { celebrity: true, bot: true });
+      const e = await svc.entries.create(null, name, { celebrity: true, bot: true });
       entryIds.push(e.id); skill.set(e.id, 0.7);
     }
     while (entryIds.length < BOTS + CELEBRITIES.length) {
       const name = `${pickOne(rng, ADJECTIVES)} ${pickOne(rng, NOUNS)} ${Math.floor(rng() * 100)}`;
       if (names.has(name.toLowerCase())) continue;
       names.add(name.toLowerCase());
-      const e = svc.entries.create(null, name, { bot: true });
+      const e = await svc.entries.create(null, name, { bot: true });
       entryIds.push(e.id); skill.set(e.id, 0.45 + rng() * 0.35);
     }
 
-    const props = db.prepare<[string], { id: number; day_code: string; answer: number | null; planned_answer: number | null; locks_at: number }>(
-      'SELECT id, day_code, answer, planned_answer, locks_at FROM propositions WHERE day_code <= ? ORDER BY day_code, pos').all(today);
-    const ins = db.prepare('INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at) VALUES (?, ?, ?, ?, ?)');
+    const props = await db.all<{ id: number; day_code: string; answer: number | null; planned_answer: number | null; locks_at: number }>(Q.propsUpTo, [today]);
+    const picks: unknown[][] = [];
     const byDay = new Map<string, typeof props>();
     for (const p of props) byDay.set(p.day_code, [...(byDay.get(p.day_code) ?? []), p]);
     for (const [day, dayProps] of byDay) {
@@ -66,30 +75,29 @@ function seed(svc: Services, now: number): void {
         for (const p of dayProps) {
           const truth = (p.answer ?? p.planned_answer ?? 1) === 1;
           const right = rng() < skill.get(id)!;
-          ins.run(p.id, id, day, (right ? truth : !truth) ? 1 : 0, Math.min(p.locks_at - 60_000, now));
+          picks.push([p.id, id, day, (right ? truth : !truth) ? 1 : 0, Math.min(p.locks_at - 60_000, now)]);
         }
       }
     }
-    db.exec(`UPDATE propositions SET
+    await insertMany(db, 'picks', ['proposition_id', 'entry_id', 'day_code', 'prop_answer', 'updated_at'], picks);
+    await db.exec(`UPDATE propositions SET
       true_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 1),
       false_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 0)`);
 
     // Two on-ice hat tricks earned bonus credits for whoever played those nights.
-    const bonus = db.prepare('INSERT OR REPLACE INTO bonus_hts (entry_id, day_code, count) SELECT DISTINCT entry_id, ?, ? FROM picks WHERE day_code = ?');
-    bonus.run(addDays(today, -3), 1, addDays(today, -3));
-    bonus.run(addDays(today, -10), 2, addDays(today, -10));
+    await db.run(Q.bonusForPlayers, [addDays(today, -3), 1, addDays(today, -3)]);
+    await db.run(Q.bonusForPlayers, [addDays(today, -10), 2, addDays(today, -10)]);
 
-    db.exec(`UPDATE teams SET
+    await db.exec(`UPDATE teams SET
       wins = (SELECT COUNT(*) FROM schedules s WHERE s.zel_phase = 'Final' AND ((s.home_team_id = teams.id AND s.home_team_score > s.away_team_score) OR (s.away_team_id = teams.id AND s.away_team_score > s.home_team_score))),
       losses = (SELECT COUNT(*) FROM schedules s WHERE s.zel_phase = 'Final' AND ((s.home_team_id = teams.id AND s.home_team_score < s.away_team_score) OR (s.away_team_id = teams.id AND s.away_team_score < s.home_team_score)))`);
 
-    seedLeagues(svc, rng, entryIds);
-    seedSettings(svc);
-  })();
-  svc.scoring.rebuildAll();
+    await seedLeagues(svc, rng, entryIds);
+    await seedSettings(svc);
+  }
 }
 
-function seedLeagues(svc: Services, rng: Rng, entryIds: number[]): void {
+async function seedLeagues(svc: Services, rng: Rng, entryIds: number[]): Promise<void> {
   const L = svc.leagues;
   const leagues: Array<[string, string, boolean, string | null, string]> = [
     ['Quorvik Insiders', 'The official league of the game', false, 'featured', LIGHT_LEAGUE_LOGO],
@@ -106,33 +114,34 @@ function seedLeagues(svc: Services, rng: Rng, entryIds: number[]): void {
     const owner = i < 2 ? celebId : entryIds[10 + i * 37];
     // Demo private leagues get fresh random passwords; members read them in their memberships.
     const password = priv ? randomBytes(4).toString('hex') : null;
-    const l = L.create({ name, tagline, image_url: image, is_private: priv, password }, owner, featured);
-    L.join(l.id, owner);
+    const l = await L.create({ name, tagline, image_url: image, is_private: priv, password }, owner, featured);
+    await L.join(l.id, owner);
     const share = i === 0 ? 0.3 : i === 1 ? 0.15 : 0.01 + rng() * 0.02;
-    for (const id of entryIds) if (rng() < share) L.join(l.id, id);
+    const members = entryIds.filter((id) => rng() < share && id !== owner).map((id) => [l.id, id, Date.now()]);
+    await insertMany(svc.db, 'memberships', ['league_id', 'entry_id', 'created_at'], members);
     if (!priv) {
-      const post = L.postChat(l.id, owner, null, `Welcome to ${name}! Picks lock at puck drop.`);
-      L.postChat(l.id, entryIds[20 + i], post.id, 'Good luck everyone.');
+      const post = await L.postChat(l.id, owner, null, `Welcome to ${name}! Picks lock at puck drop.`);
+      await L.postChat(l.id, entryIds[20 + i], post.id, 'Good luck everyone.');
     }
   }
 }
 
-function seedSettings(svc: Services): void {
+async function seedSettings(svc: Services): Promise<void> {
   const g = svc.game;
-  g.setSetting('banner_alert', {
+  await g.setSetting('banner_alert', {
     message_en: 'Shootout Week is coming: play every day next period for a trip to the ZPK All-Star Weekend!',
     message_fr: 'La Semaine des tirs de barrage arrive : jouez chaque jour pour gagner un voyage au Week-end des étoiles de la ZPK!',
     flags: 'pre-shootout',
   });
-  g.setSetting('global_message', {
+  await g.setSetting('global_message', {
     en: '<b>Happy holidays!</b> Games go on every night through the break.',
     fr: '<b>Joyeuses fêtes!</b> Les matchs continuent chaque soir pendant le congé.',
   });
-  g.setSetting('global_message_is_notice', true);
+  await g.setSetting('global_message_is_notice', true);
   const badges: Array<[string, Record<string, unknown>]> = [
     ['10000001', { email: 'riley.ahlgren@example.com', first_name: 'Riley', last_name: 'Ahlgren', favorite_team: 'Harrowgate Frost', country: 'United States', kora_id: 'K-10000001', postal_code: '02134' }],
     ['10000002', { email: 'sam.brask@example.com', first_name: 'Sam', last_name: 'Brask', favorite_team: 'Port Kellan Mariners', country: 'Canada', kora_id: 'K-10000002', postal_code: 'H2X 1Y4' }],
     ['10000003', { email: 'noa.corvin@example.com', first_name: 'Noa', last_name: 'Corvin', favorite_team: 'Lakemont Pioneers', country: 'France', kora_id: 'K-10000003', postal_code: '75011' }],
   ];
-  for (const [id, profile] of badges) svc.accounts.setBadgeProfile(id, profile);
+  for (const [id, profile] of badges) await svc.accounts.setBadgeProfile(id, profile);
 }

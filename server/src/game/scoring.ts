@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.js';
-import type { GameRepo } from '../db/game-repo.js';
+import { sql, type Queryable } from '../db/sql.js';
+import { GameRepo } from '../db/game-repo.js';
 import { addDays, weekStart } from './calendar.js';
 import { SEASON } from '../settings.js';
 import { StandingsStore, emptyTotals, type Totals } from './standings-store.js';
@@ -18,168 +18,195 @@ export interface Scope { kind: ScopeKind; ref: string; first: string; last: stri
  * ties sharing a rank. A day's change is applied to the stored totals of the scopes that count
  * it, so a rescoring costs the same early and late in the season.
  */
+const COMPLETE_HAT_TRICK = `CASE WHEN ? = 1 AND SUM(hit) = 3`;
+
+const Q = {
+  scopeId: sql('SELECT id FROM scopes WHERE kind = ? AND ref = ?'),
+  insertScope: sql('INSERT INTO scopes (kind, ref) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+  scoreProp: sql('UPDATE propositions SET is_scored = 1, answer = ? WHERE id = ?'),
+  clearDay: sql('DELETE FROM day_results WHERE day_code = ?'),
+  // SQLite: the scored propositions of the day sit in a tiny temporary table, which keeps the join on the picks index
+  createScored: sql('CREATE TEMP TABLE IF NOT EXISTS scored (id INTEGER PRIMARY KEY, answer INTEGER NOT NULL)'),
+  clearScored: sql('DELETE FROM scored'),
+  fillScored: sql('INSERT INTO scored (id, answer) SELECT id, answer FROM propositions WHERE day_code = ? AND is_scored = 1'),
+  // parameters: day, complete, complete, day
+  dayFromPicks: sql({
+    sqlite: `INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
+      SELECT ?, entry_id, SUM(hit),
+        SUM(hit) * ${POINTS_PER_RIGHT_ANSWER} + ${COMPLETE_HAT_TRICK} THEN ${HAT_TRICK_BONUS_POINTS} ELSE 0 END,
+        ${COMPLETE_HAT_TRICK} THEN 1 ELSE 0 END
+      FROM (SELECT p.entry_id, p.prop_answer = s.answer AS hit FROM picks p JOIN scored s ON s.id = p.proposition_id WHERE p.day_code = ?) x
+      GROUP BY entry_id`,
+    pg: `INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
+      SELECT ?, entry_id, SUM(hit),
+        SUM(hit) * ${POINTS_PER_RIGHT_ANSWER} + ${COMPLETE_HAT_TRICK} THEN ${HAT_TRICK_BONUS_POINTS} ELSE 0 END,
+        ${COMPLETE_HAT_TRICK} THEN 1 ELSE 0 END
+      FROM (SELECT p.entry_id, CASE WHEN p.prop_answer = s.answer THEN 1 ELSE 0 END AS hit
+        FROM picks p JOIN propositions s ON s.id = p.proposition_id AND s.day_code = p.day_code AND s.is_scored = 1 WHERE p.day_code = ?) x
+      GROUP BY entry_id`,
+  }),
+  addBonus: sql(`
+    UPDATE day_results SET hat_tricks = hat_tricks + (SELECT count FROM bonus_hts b WHERE b.entry_id = day_results.entry_id AND b.day_code = ?)
+    WHERE day_code = ? AND entry_id IN (SELECT entry_id FROM bonus_hts WHERE day_code = ?)`),
+  bonusOnly: sql(`INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
+    SELECT day_code, entry_id, 0, 0, count FROM bonus_hts WHERE day_code = ? ON CONFLICT DO NOTHING`),
+  // parameters: day, day, day, complete
+  dayStats: sql(`INSERT INTO day_stats (day_code, players, hat_tricks)
+    SELECT ?, (SELECT COUNT(DISTINCT entry_id) FROM picks WHERE day_code = ?),
+      (SELECT COUNT(*) FROM day_results WHERE day_code = ? AND correct = 3 AND ? = 1)
+    ON CONFLICT (day_code) DO UPDATE SET players = excluded.players, hat_tricks = excluded.hat_tricks`),
+  dayRows: sql('SELECT entry_id, points, hat_tricks FROM day_results WHERE day_code = ?'),
+  maxEntry: sql('SELECT MAX(id) AS n FROM entries'),
+  setBonus: sql('INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?) ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count'),
+  clearBonus: sql('DELETE FROM bonus_hts WHERE entry_id = ? AND day_code = ?'),
+  scoredDays: sql('SELECT DISTINCT day_code FROM propositions WHERE is_scored = 1 ORDER BY day_code'),
+  bonusDays: sql('SELECT DISTINCT day_code FROM bonus_hts'),
+  // one scoring at a time: two transactions moving the same totals would lose one's change
+  lockScoring: sql({ sqlite: 'SELECT 1 AS locked', pg: 'SELECT pg_advisory_xact_lock(7422003)::text AS locked' }),
+};
+
+/**
+ * The game's rules: a day's results come from its scored picks, standings are sums of day
+ * results over a scope, ranked by hat tricks (then points) and by points (then hat tricks),
+ * ties sharing a rank. A day's change is applied to the stored totals of the scopes that count
+ * it, so a rescoring costs the same early and late in the season.
+ */
 export class Scoring {
   private readonly scopeIds = new Map<string, number>();
-  private readonly stmts;
   readonly store: StandingsStore;
 
-  constructor(private readonly db: Db, private readonly game: GameRepo) {
+  constructor(private readonly db: Queryable, private readonly game: GameRepo) {
     this.store = new StandingsStore(db);
-    // The scored propositions of the day being summed; a tiny table keeps the join on the picks index.
-    db.exec('CREATE TEMP TABLE IF NOT EXISTS scored (id INTEGER PRIMARY KEY, answer INTEGER NOT NULL)');
-    this.stmts = {
-      scopeId: db.prepare<[string, string], { id: number }>('SELECT id FROM scopes WHERE kind = ? AND ref = ?'),
-      insertScope: db.prepare('INSERT OR IGNORE INTO scopes (kind, ref) VALUES (?, ?)'),
-      scoreProp: db.prepare('UPDATE propositions SET is_scored = 1, answer = ? WHERE id = ?'),
-      clearDay: db.prepare('DELETE FROM day_results WHERE day_code = ?'),
-      dayFromPicks: db.prepare(`
-        INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
-        SELECT @day, entry_id, SUM(right),
-          SUM(right) * ${POINTS_PER_RIGHT_ANSWER} + CASE WHEN @complete = 1 AND SUM(right) = 3 THEN ${HAT_TRICK_BONUS_POINTS} ELSE 0 END,
-          CASE WHEN @complete = 1 AND SUM(right) = 3 THEN 1 ELSE 0 END
-        FROM (SELECT p.entry_id, p.prop_answer = s.answer AS right FROM picks p JOIN scored s ON s.id = p.proposition_id WHERE p.day_code = @day)
-        GROUP BY entry_id`),
-      scored: db.prepare('INSERT INTO scored (id, answer) SELECT id, answer FROM propositions WHERE day_code = ? AND is_scored = 1'),
-      addBonus: db.prepare(`
-        UPDATE day_results SET hat_tricks = hat_tricks + (SELECT count FROM bonus_hts b WHERE b.entry_id = day_results.entry_id AND b.day_code = @day)
-        WHERE day_code = @day AND entry_id IN (SELECT entry_id FROM bonus_hts WHERE day_code = @day)`),
-      bonusOnly: db.prepare(`INSERT OR IGNORE INTO day_results (day_code, entry_id, correct, points, hat_tricks)
-        SELECT day_code, entry_id, 0, 0, count FROM bonus_hts WHERE day_code = @day`),
-      dayStats: db.prepare(`INSERT INTO day_stats (day_code, players, hat_tricks)
-        SELECT @day, (SELECT COUNT(DISTINCT entry_id) FROM picks WHERE day_code = @day),
-          (SELECT COUNT(*) FROM day_results WHERE day_code = @day AND correct = 3 AND @complete = 1)
-        ON CONFLICT (day_code) DO UPDATE SET players = excluded.players, hat_tricks = excluded.hat_tricks`),
-      dayRows: db.prepare<[string], [number, number, number]>('SELECT entry_id, points, hat_tricks FROM day_results WHERE day_code = ?').raw(),
-      maxEntry: db.prepare<[], { n: number | null }>('SELECT MAX(id) AS n FROM entries'),
-      setBonus: db.prepare('INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?) ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count'),
-      clearBonus: db.prepare('DELETE FROM bonus_hts WHERE entry_id = ? AND day_code = ?'),
-      scoredDays: db.prepare<[], { day_code: string }>('SELECT DISTINCT day_code FROM propositions WHERE is_scored = 1 ORDER BY day_code'),
-      bonusDays: db.prepare<[], { day_code: string }>('SELECT DISTINCT day_code FROM bonus_hts'),
-    };
   }
 
-  scopeId(kind: ScopeKind, ref: string): number {
+  private async scopeId(q: Queryable, kind: ScopeKind, ref: string): Promise<number> {
     const key = `${kind}:${ref}`;
     let id = this.scopeIds.get(key);
     if (id === undefined) {
-      this.stmts.insertScope.run(kind, ref);
-      id = this.stmts.scopeId.get(kind, ref)!.id;
+      await q.run(Q.insertScope, [kind, ref]);
+      id = (await q.get<{ id: number }>(Q.scopeId, [kind, ref]))!.id;
       this.scopeIds.set(key, id);
     }
     return id;
   }
 
   /** Scope id without creating one; undefined means nobody is ranked there yet. */
-  findScopeId(kind: ScopeKind, ref: string): number | undefined {
+  async findScopeId(kind: ScopeKind, ref: string): Promise<number | undefined> {
     const key = `${kind}:${ref}`;
     const known = this.scopeIds.get(key);
     if (known !== undefined) return known;
-    const row = this.stmts.scopeId.get(kind, ref);
+    const row = await this.db.get<{ id: number }>(Q.scopeId, [kind, ref]);
     if (row) this.scopeIds.set(key, row.id);
     return row?.id;
   }
 
   /** Every scope that counts a day. */
-  scopesOfDay(day: string): Scope[] {
+  async scopesOfDay(day: string, game = this.game): Promise<Scope[]> {
     const scopes: Scope[] = [{ kind: 'season', ref: String(SEASON), first: '00000000', last: '99999999' }];
-    for (const seg of this.game.segmentsOfDay(day)) {
+    for (const seg of await game.segmentsOfDay(day)) {
       scopes.push({ kind: 'segment', ref: String(seg.id), first: seg.start_day, last: seg.end_day ?? '99999999' });
     }
-    const per = this.game.periodOfDay(day);
+    const per = await game.periodOfDay(day);
     if (per) scopes.push({ kind: 'period', ref: String(per.id), first: per.start_day, last: per.end_day ?? '99999999' });
     const monday = weekStart(day);
     scopes.push({ kind: 'week', ref: monday, first: monday, last: addDays(monday, 6) });
     return scopes;
   }
 
-  private size(): number {
-    return (this.stmts.maxEntry.get()?.n ?? 0) + 1;
+  private async size(q: Queryable): Promise<number> {
+    return ((await q.get<{ n: number | null }>(Q.maxEntry))?.n ?? 0) + 1;
   }
 
   /** A day's results as totals of one day (days = 1 where the entry has a result). */
-  private readDay(day: string, size: number): Totals {
+  private async readDay(q: Queryable, day: string, size: number): Promise<Totals> {
     const t = emptyTotals(size);
-    for (const [id, points, hts] of this.stmts.dayRows.iterate(day)) {
+    for (const [id, points, hts] of await q.values<[number, number, number]>(Q.dayRows, [day])) {
       t.points[id] = points; t.hatTricks[id] = hts; t.days[id] = 1;
     }
     return t;
   }
 
-  private recomputeDay(day: string): void {
-    const props = this.game.propositionsOfDay(day);
+  private async recomputeDay(q: Queryable, day: string): Promise<void> {
+    const props = await new GameRepo(q).propositionsOfDay(day);
     const complete = props.length === 3 && props.every((p) => p.is_scored === 1) ? 1 : 0;
-    this.stmts.clearDay.run(day);
-    this.db.exec('DELETE FROM scored');
-    this.stmts.scored.run(day);
-    this.stmts.dayFromPicks.run({ day, complete });
-    this.stmts.addBonus.run({ day });
-    this.stmts.bonusOnly.run({ day });
-    this.stmts.dayStats.run({ day, complete });
+    await q.run(Q.clearDay, [day]);
+    if (q.dialect === 'sqlite') {
+      await q.run(Q.createScored);
+      await q.run(Q.clearScored);
+      await q.run(Q.fillScored, [day]);
+    }
+    await q.run(Q.dayFromPicks, [day, complete, complete, day]);
+    await q.run(Q.addBonus, [day, day, day]);
+    await q.run(Q.bonusOnly, [day]);
+    await q.run(Q.dayStats, [day, day, day, complete]);
   }
 
   /** Recomputes a day's results and moves every scope that counts it by the difference. */
-  refreshDay(day: string): void {
-    this.db.transaction(() => {
-      const size = this.size();
-      const before = this.readDay(day, size);
-      this.recomputeDay(day);
-      const after = this.readDay(day, size);
-      for (const s of this.scopesOfDay(day)) {
-        const id = this.scopeId(s.kind, s.ref);
-        const t = this.store.load(id, size);
+  refreshDay(day: string, outer?: Queryable): Promise<void> {
+    return (outer ?? this.db).transaction(async (q) => {
+      await q.get(Q.lockScoring);
+      const size = await this.size(q);
+      const before = await this.readDay(q, day, size);
+      await this.recomputeDay(q, day);
+      const after = await this.readDay(q, day, size);
+      for (const s of await this.scopesOfDay(day, new GameRepo(q))) {
+        const id = await this.scopeId(q, s.kind, s.ref);
+        const t = await this.store.load(q, id, size);
         for (let e = 0; e < size; e++) {
           if (before.days[e] === 0 && after.days[e] === 0) continue;
           t.points[e] += after.points[e] - before.points[e];
           t.hatTricks[e] += after.hatTricks[e] - before.hatTricks[e];
           t.days[e] += after.days[e] - before.days[e];
         }
-        this.store.save(id, t);
+        await this.store.save(q, id, t);
       }
-    })();
+    });
   }
 
-  scoreProposition(id: number, answer: boolean): void {
-    const prop = this.game.proposition(id);
+  async scoreProposition(id: number, answer: boolean): Promise<void> {
+    const prop = await this.game.proposition(id);
     if (!prop) throw new Error(`no proposition ${id}`);
-    this.db.transaction(() => {
-      this.stmts.scoreProp.run(answer ? 1 : 0, id);
-      this.refreshDay(prop.day_code);
-    })();
+    await this.db.transaction(async (q) => {
+      await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
+      await this.refreshDay(prop.day_code, q);
+    });
   }
 
   /** Scores several propositions of one day and rebuilds the standings once. */
-  scoreDay(day: string, answers: Map<number, boolean>): void {
-    this.db.transaction(() => {
+  async scoreDay(day: string, answers: Map<number, boolean>): Promise<void> {
+    await this.db.transaction(async (q) => {
+      const game = new GameRepo(q);
       for (const [id, answer] of answers) {
-        const prop = this.game.proposition(id);
+        const prop = await game.proposition(id);
         if (!prop || prop.day_code !== day) throw new Error(`proposition ${id} is not on ${day}`);
-        this.stmts.scoreProp.run(answer ? 1 : 0, id);
+        await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
       }
-      this.refreshDay(day);
-    })();
+      await this.refreshDay(day, q);
+    });
   }
 
   /** Bonus hat tricks: 0 removes the credit. */
-  creditBonus(entryId: number, day: string, count: number): void {
-    this.db.transaction(() => {
-      if (count === 0) this.stmts.clearBonus.run(entryId, day);
-      else this.stmts.setBonus.run(entryId, day, count);
-      this.refreshDay(day);
-    })();
+  async creditBonus(entryId: number, day: string, count: number): Promise<void> {
+    await this.db.transaction(async (q) => {
+      if (count === 0) await q.run(Q.clearBonus, [entryId, day]);
+      else await q.run(Q.setBonus, [entryId, day, count]);
+      await this.refreshDay(day, q);
+    });
   }
 
   /** Everything from the picks up, for loading and repair. */
-  rebuildAll(): void {
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM scope_chunks; DELETE FROM scope_boards; UPDATE scopes SET ranked = 0;');
-      const days = new Set([...this.stmts.scoredDays.all(), ...this.stmts.bonusDays.all()].map((r) => r.day_code));
-      const size = this.size();
+  async rebuildAll(): Promise<void> {
+    await this.db.transaction(async (q) => {
+      await q.get(Q.lockScoring);
+      await q.exec('DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM scope_chunks; DELETE FROM scope_boards; UPDATE scopes SET ranked = 0;');
+      const days = new Set([...await q.all<{ day_code: string }>(Q.scoredDays), ...await q.all<{ day_code: string }>(Q.bonusDays)].map((r) => r.day_code));
+      const size = await this.size(q);
       const scopes = new Map<number, Totals>();
       for (const day of [...days].sort()) {
-        this.recomputeDay(day);
-        const d = this.readDay(day, size);
-        for (const s of this.scopesOfDay(day)) {
-          const id = this.scopeId(s.kind, s.ref);
+        await this.recomputeDay(q, day);
+        const d = await this.readDay(q, day, size);
+        for (const s of await this.scopesOfDay(day, new GameRepo(q))) {
+          const id = await this.scopeId(q, s.kind, s.ref);
           const t = scopes.get(id) ?? emptyTotals(size);
           scopes.set(id, t);
           for (let e = 0; e < size; e++) {
@@ -188,7 +215,7 @@ export class Scoring {
           }
         }
       }
-      for (const [id, t] of scopes) this.store.save(id, t);
-    })();
+      for (const [id, t] of scopes) await this.store.save(q, id, t);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { sql, type Queryable } from '../db/sql.js';
 import { DEFAULT_RANK } from '../settings.js';
 
 /** Entries per stored chunk of a scope's figures, and positions per chunk of a board. */
@@ -16,7 +16,10 @@ export interface BoardRow { entry_id: number; points: number; hat_tricks: number
 
 export const emptyTotals = (size: number): Totals => ({ points: new Int32Array(size), hatTricks: new Int32Array(size), days: new Int32Array(size) });
 
-const view = (blob: Buffer) => new Int32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4);
+// a blob read into a shared buffer may start anywhere; an Int32Array needs a multiple of 4
+const view = (blob: Buffer) => (blob.byteOffset % 4 === 0
+  ? new Int32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4)
+  : new Int32Array(new Uint8Array(blob).buffer));
 const UNRANKED: Figures = { points: 0, hat_tricks: 0, rank_ht: DEFAULT_RANK, rank_pts: DEFAULT_RANK, ranked: false };
 
 /**
@@ -55,27 +58,26 @@ function ranks(t: Totals, sorted: Uint32Array): Int32Array {
   return r;
 }
 
-export class StandingsStore {
-  private readonly stmts;
+const Q = {
+  chunks: sql('SELECT chunk, data FROM scope_chunks WHERE scope_id = ?'),
+  chunk: sql('SELECT data FROM scope_chunks WHERE scope_id = ? AND chunk = ?'),
+  board: sql('SELECT data FROM scope_boards WHERE scope_id = ? AND kind = ? AND chunk = ?'),
+  ranked: sql('SELECT ranked FROM scopes WHERE id = ?'),
+  clearChunks: sql('DELETE FROM scope_chunks WHERE scope_id = ?'),
+  clearBoards: sql('DELETE FROM scope_boards WHERE scope_id = ?'),
+  putChunk: sql('INSERT INTO scope_chunks (scope_id, chunk, data) VALUES (?, ?, ?)'),
+  putBoard: sql('INSERT INTO scope_boards (scope_id, kind, chunk, data) VALUES (?, ?, ?, ?)'),
+  setRanked: sql('UPDATE scopes SET ranked = ? WHERE id = ?'),
+};
 
-  constructor(db: Db) {
-    this.stmts = {
-      chunks: db.prepare<[number], { chunk: number; data: Buffer }>('SELECT chunk, data FROM scope_chunks WHERE scope_id = ?'),
-      chunk: db.prepare<[number, number], { data: Buffer }>('SELECT data FROM scope_chunks WHERE scope_id = ? AND chunk = ?'),
-      board: db.prepare<[number, number, number], { data: Buffer }>('SELECT data FROM scope_boards WHERE scope_id = ? AND kind = ? AND chunk = ?'),
-      ranked: db.prepare<[number], { ranked: number }>('SELECT ranked FROM scopes WHERE id = ?'),
-      clearChunks: db.prepare('DELETE FROM scope_chunks WHERE scope_id = ?'),
-      clearBoards: db.prepare('DELETE FROM scope_boards WHERE scope_id = ?'),
-      putChunk: db.prepare('INSERT INTO scope_chunks (scope_id, chunk, data) VALUES (?, ?, ?)'),
-      putBoard: db.prepare('INSERT INTO scope_boards (scope_id, kind, chunk, data) VALUES (?, ?, ?, ?)'),
-      setRanked: db.prepare('UPDATE scopes SET ranked = ? WHERE id = ?'),
-    };
-  }
+/** Reads go to the store given at construction; `load` and `save` run inside the caller's transaction. */
+export class StandingsStore {
+  constructor(private readonly db: Queryable) {}
 
   /** A scope's totals, sized for ids below `size`. */
-  load(scopeId: number, size: number): Totals {
+  async load(q: Queryable, scopeId: number, size: number): Promise<Totals> {
     const t = emptyTotals(size);
-    for (const { chunk, data } of this.stmts.chunks.iterate(scopeId)) {
+    for (const [chunk, data] of await q.values<[number, Buffer]>(Q.chunks, [scopeId])) {
       const v = view(data);
       for (let k = 0; k < ENTRY_CHUNK; k++) {
         const id = chunk * ENTRY_CHUNK + k;
@@ -89,14 +91,14 @@ export class StandingsStore {
   }
 
   /** Ranks a scope's totals both ways and replaces what is stored for it. */
-  save(scopeId: number, t: Totals): void {
+  async save(q: Queryable, scopeId: number, t: Totals): Promise<void> {
     const byHt = order(t, false), byPts = order(t, true);
     const rankHt = ranks(t, byHt), rankPts = ranks(t, byPts);
     const rHt = new Int32Array(t.days.length), rPts = new Int32Array(t.days.length);
     byHt.forEach((id, i) => { rHt[id] = rankHt[i]; });
     byPts.forEach((id, i) => { rPts[id] = rankPts[i]; });
-    this.stmts.clearChunks.run(scopeId);
-    this.stmts.clearBoards.run(scopeId);
+    await q.run(Q.clearChunks, [scopeId]);
+    await q.run(Q.clearBoards, [scopeId]);
     for (let c = 0; c * ENTRY_CHUNK < t.days.length; c++) {
       const data = new Int32Array(ENTRY_CHUNK * ENTRY_FIELDS);
       let any = false;
@@ -106,7 +108,7 @@ export class StandingsStore {
         any = true;
         data.set([t.points[id], t.hatTricks[id], t.days[id], rHt[id], rPts[id]], k * ENTRY_FIELDS);
       }
-      if (any) this.stmts.putChunk.run(scopeId, c, Buffer.from(data.buffer));
+      if (any) await q.run(Q.putChunk, [scopeId, c, Buffer.from(data.buffer)]);
     }
     for (const [kind, sorted, r] of [[BY_HAT_TRICKS, byHt, rankHt], [BY_POINTS, byPts, rankPts]] as const) {
       for (let c = 0; c * BOARD_CHUNK < sorted.length; c++) {
@@ -116,15 +118,15 @@ export class StandingsStore {
           const id = sorted[c * BOARD_CHUNK + k];
           data.set([id, t.points[id], t.hatTricks[id], r[c * BOARD_CHUNK + k]], k * BOARD_FIELDS);
         }
-        this.stmts.putBoard.run(scopeId, kind, c, Buffer.from(data.buffer));
+        await q.run(Q.putBoard, [scopeId, kind, c, Buffer.from(data.buffer)]);
       }
     }
-    this.stmts.setRanked.run(byHt.length, scopeId);
+    await q.run(Q.setRanked, [byHt.length, scopeId]);
   }
 
-  figures(scopeId: number | undefined, entryId: number): Figures {
+  async figures(scopeId: number | undefined, entryId: number): Promise<Figures> {
     if (scopeId === undefined) return UNRANKED;
-    const row = this.stmts.chunk.get(scopeId, Math.floor(entryId / ENTRY_CHUNK));
+    const row = await this.db.get<{ data: Buffer }>(Q.chunk, [scopeId, Math.floor(entryId / ENTRY_CHUNK)]);
     if (!row) return UNRANKED;
     const v = view(row.data), o = (entryId % ENTRY_CHUNK) * ENTRY_FIELDS;
     if (v[o + 2] === 0) return UNRANKED;
@@ -132,29 +134,29 @@ export class StandingsStore {
   }
 
   /** Figures of many entries, each chunk read once. */
-  figuresOf(scopeId: number | undefined, entryIds: number[]): Map<number, Figures> {
+  async figuresOf(scopeId: number | undefined, entryIds: number[]): Promise<Map<number, Figures>> {
     const out = new Map<number, Figures>();
     const cache = new Map<number, Int32Array | undefined>();
     for (const id of entryIds) {
       if (scopeId === undefined) { out.set(id, UNRANKED); continue; }
       const c = Math.floor(id / ENTRY_CHUNK);
-      if (!cache.has(c)) { const row = this.stmts.chunk.get(scopeId, c); cache.set(c, row ? view(row.data) : undefined); }
+      if (!cache.has(c)) { const row = await this.db.get<{ data: Buffer }>(Q.chunk, [scopeId, c]); cache.set(c, row ? view(row.data) : undefined); }
       const v = cache.get(c), o = (id % ENTRY_CHUNK) * ENTRY_FIELDS;
       out.set(id, v && v[o + 2] > 0 ? { points: v[o], hat_tricks: v[o + 1], rank_ht: v[o + 3], rank_pts: v[o + 4], ranked: true } : UNRANKED);
     }
     return out;
   }
 
-  rankedCount(scopeId: number | undefined): number {
-    return scopeId === undefined ? 0 : this.stmts.ranked.get(scopeId)?.ranked ?? 0;
+  async rankedCount(scopeId: number | undefined): Promise<number> {
+    return scopeId === undefined ? 0 : (await this.db.get<{ ranked: number }>(Q.ranked, [scopeId]))?.ranked ?? 0;
   }
 
   /** Rows of a board between two positions (1-based, inclusive). */
-  board(scopeId: number | undefined, kind: number, from: number, to: number): BoardRow[] {
+  async board(scopeId: number | undefined, kind: number, from: number, to: number): Promise<BoardRow[]> {
     if (scopeId === undefined) return [];
     const rows: BoardRow[] = [];
     for (let c = Math.floor((from - 1) / BOARD_CHUNK); c <= Math.floor((to - 1) / BOARD_CHUNK); c++) {
-      const row = this.stmts.board.get(scopeId, kind, c);
+      const row = await this.db.get<{ data: Buffer }>(Q.board, [scopeId, kind, c]);
       if (!row) break;
       const v = view(row.data);
       for (let k = 0; k < v.length / BOARD_FIELDS; k++) {

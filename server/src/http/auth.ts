@@ -15,29 +15,29 @@ export function userToken(req: FastifyRequest): string | undefined { return head
  * The entry the request speaks for: its entry token, or without one the user token's entry.
  * An entry token we do not know speaks for nobody, even beside a good user token.
  */
-export function currentEntry(svc: Services, req: FastifyRequest): EntryRow | undefined {
+export async function currentEntry(svc: Services, req: FastifyRequest): Promise<EntryRow | undefined> {
   if (req.headers[ENTRY_TOKEN_HEADER] !== undefined) {
     const et = entryToken(req);
     return et ? svc.entries.byToken(et) : undefined;
   }
-  const user = currentUser(svc, req);
+  const user = await currentUser(svc, req);
   return user ? svc.entries.byUser(user.id) : undefined;
 }
 
-export function currentUser(svc: Services, req: FastifyRequest): UserRow | undefined {
+export async function currentUser(svc: Services, req: FastifyRequest): Promise<UserRow | undefined> {
   const ut = userToken(req);
   return ut ? svc.accounts.byToken(ut) : undefined;
 }
 
-export function requireEntry(svc: Services, req: FastifyRequest, field = 'base'): EntryRow {
-  const e = currentEntry(svc, req);
+export async function requireEntry(svc: Services, req: FastifyRequest, field = 'base'): Promise<EntryRow> {
+  const e = await currentEntry(svc, req);
   if (!e) throw accessDenied(field);
   return e;
 }
 
-export function requireUser(svc: Services, req: FastifyRequest, field = 'base'): { user: UserRow; token: string } {
+export async function requireUser(svc: Services, req: FastifyRequest, field = 'base'): Promise<{ user: UserRow; token: string }> {
   const token = userToken(req);
-  const user = token ? svc.accounts.byToken(token) : undefined;
+  const user = token ? await svc.accounts.byToken(token) : undefined;
   if (!user || !token) throw accessDenied(field);
   return { user, token };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { normalizeIP, type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
-import type { Db } from '../db/database.js';
+import { sql, type Queryable } from '../db/sql.js';
 import type { Services } from '../services.js';
 import { GAME_UID } from '../settings.js';
 import { currentEntry, currentUser } from './auth.js';
@@ -29,12 +29,12 @@ export const DAILY_INVITE_ADDRESSES = 100;
 
 export const addressKey = (req: FastifyRequest) => `a${normalizeIP(req.ip)}`;
 
-function subjectKey(svc: Services, req: FastifyRequest, per: Subject): string {
+async function subjectKey(svc: Services, req: FastifyRequest, per: Subject): Promise<string> {
   if (per === 'entry') {
-    const entry = currentEntry(svc, req);
+    const entry = await currentEntry(svc, req);
     if (entry) return `e${entry.id}`;
   } else if (per === 'user') {
-    const user = currentUser(svc, req);
+    const user = await currentUser(svc, req);
     if (user) return `u${user.id}`;
   }
   return addressKey(req);
@@ -45,29 +45,31 @@ function subjectKey(svc: Services, req: FastifyRequest, per: Subject): string {
  * and no flood of new keys pushes an old one out (the plugin's own store is a bounded LRU map).
  * Rows are removed only once their window has passed.
  */
-export function sqliteRateStore(db: Db) {
-  const incr = db.prepare<[{ key: string; now: number; windowMs: number }], { count: number; window_start: number }>(`
-    INSERT INTO rate_counters (key, window_start, window_ms, count) VALUES (@key, @now, @windowMs, 1)
+const Q = {
+  // parameters: key, now, window, now, now, now, window
+  incr: sql(`INSERT INTO rate_counters (key, window_start, window_ms, count) VALUES (?, ?, ?, 1)
     ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN window_start + window_ms <= @now THEN 1 ELSE count + 1 END,
-      window_start = CASE WHEN window_start + window_ms <= @now THEN @now ELSE window_start END,
-      window_ms = @windowMs
-    RETURNING count, window_start`);
-  const prune = db.prepare('DELETE FROM rate_counters WHERE window_start + window_ms <= ?');
+      count = CASE WHEN rate_counters.window_start + rate_counters.window_ms <= ? THEN 1 ELSE rate_counters.count + 1 END,
+      window_start = CASE WHEN rate_counters.window_start + rate_counters.window_ms <= ? THEN ? ELSE rate_counters.window_start END,
+      window_ms = ?
+    RETURNING count, window_start`),
+  prune: sql('DELETE FROM rate_counters WHERE window_start + window_ms <= ?'),
+};
+
+export function databaseRateStore(db: Queryable) {
   let lastPrune = 0;
-  return class SqliteRateStore implements FastifyRateLimitStore {
+  const incr = async (key: string, timeWindow: number) => {
+    const now = Date.now();
+    const row = (await db.get<{ count: number; window_start: number }>(Q.incr, [key, now, timeWindow, now, now, now, timeWindow]))!;
+    if (now - lastPrune > MINUTE) { lastPrune = now; await db.run(Q.prune, [now]); }
+    return { current: row.count, ttl: row.window_start + timeWindow - now };
+  };
+  return class DatabaseRateStore implements FastifyRateLimitStore {
     incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number): void {
-      const now = Date.now();
-      try {
-        const row = incr.get({ key, now, windowMs: timeWindow })!;
-        if (now - lastPrune > MINUTE) { lastPrune = now; prune.run(now); }
-        cb(null, { current: row.count, ttl: row.window_start + timeWindow - now });
-      } catch (err) {
-        cb(err as Error);
-      }
+      incr(key, timeWindow).then((res) => cb(null, res), (err: Error) => cb(err));
     }
 
-    child(): FastifyRateLimitStore { return new SqliteRateStore(); }
+    child(): FastifyRateLimitStore { return new DatabaseRateStore(); }
   };
 }
 
@@ -80,10 +82,10 @@ export async function installRateLimits(app: FastifyInstance, svc: Services): Pr
     const options: RateLimitOptions = {
       max: limit.max,
       timeWindow: limit.windowMs,
-      keyGenerator: (req) => `${limit.name}|${subjectKey(svc, req, limit.per)}`,
+      keyGenerator: async (req) => `${limit.name}|${await subjectKey(svc, req, limit.per)}`,
       errorResponseBuilder: () => new HttpError(429, { [limit.field]: [TOO_MANY] }),
     };
     route.config = { ...(route.config ?? {}), rateLimit: options } as typeof route.config;
   });
-  await app.register(rateLimit, { global: false, store: sqliteRateStore(svc.db) as never });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(svc.db) as never });
 }

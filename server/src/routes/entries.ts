@@ -30,22 +30,22 @@ export function order(v: string): Order {
 }
 
 /** "mine" or an id; "mine" without an entry gives undefined. */
-function entryOf(svc: Services, req: FastifyRequest, idText: string): { entry?: EntryRow; own: boolean } {
-  const me = currentEntry(svc, req);
+async function entryOf(svc: Services, req: FastifyRequest, idText: string): Promise<{ entry?: EntryRow; own: boolean }> {
+  const me = await currentEntry(svc, req);
   if (idText === 'mine' || idText === 'mine.json') return { entry: me, own: true };
-  const entry = svc.entries.byId(jsonId(idText));
+  const entry = await svc.entries.byId(jsonId(idText));
   if (!entry) throw notFound();
   return { entry, own: me?.id === entry.id };
 }
 
-export function segmentScope(svc: Services, idText: string): ScopeRef {
-  const s = svc.game.segmentById(jsonId(idText));
+export async function segmentScope(svc: Services, idText: string): Promise<ScopeRef> {
+  const s = await svc.game.segmentById(jsonId(idText));
   if (!s) throw notFound();
   return svc.entries.segmentScope(s.id);
 }
 
-export function periodScope(svc: Services, idText: string): ScopeRef {
-  const p = svc.game.periodById(jsonId(idText));
+export async function periodScope(svc: Services, idText: string): Promise<ScopeRef> {
+  const p = await svc.game.periodById(jsonId(idText));
   if (!p) throw notFound();
   return svc.entries.periodScope(p.id);
 }
@@ -54,46 +54,46 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
   const E = svc.entries;
 
   app.post(`${BASE}.json`, { schema: { response: S.answers(S.entryAnswer, 201) } }, async (req, reply) => {
-    const { user, token } = requireUser(svc, req);
+    const { user, token } = await requireUser(svc, req);
     const b = bodyOf(req.body);
     const name = checkEntryName(b.name);
     if (!bool(b, 'rulesAndregs')) throw refuse(422, 'rulesAndregs', "can't be blank");
-    if (E.byUser(user.id)) throw refuse(409, 'base', 'has already been taken');
-    if (E.byName(name)) throw refuse(422, 'name', 'has already been taken');
-    const entry = E.create(user.id, name);
+    if (await E.byUser(user.id)) throw refuse(409, 'base', 'has already been taken');
+    if (await E.byName(name)) throw refuse(422, 'name', 'has already been taken');
+    const entry = await E.create(user.id, name);
     const entryToken = entryTokenFor(token);
-    E.rememberToken(entry.id, entryToken, token);
-    return reply.status(201).send({ entry: E.record(entry, entryToken) });
+    await E.rememberToken(entry.id, entryToken, token);
+    return reply.status(201).send({ entry: await E.record(entry, entryToken) });
   });
 
   app.get(`${BASE}/mine.json`, { schema: { response: S.answers(S.entryAnswer) } }, async (req) => {
-    const entry = currentEntry(svc, req);
-    return { entry: entry ? E.record(entry, tokenFor(req, entry, svc)) : null };
+    const entry = await currentEntry(svc, req);
+    return { entry: entry ? await E.record(entry, await tokenFor(req, entry, svc)) : null };
   });
 
   app.put(`${BASE}/mine.json`, { schema: { response: S.answers(S.entryAnswer) } }, async (req) => {
-    const entry = requireEntry(svc, req);
+    const entry = await requireEntry(svc, req);
     const name = checkEntryName(bodyOf(req.body).name);
-    const other = E.byName(name);
+    const other = await E.byName(name);
     if (other && other.id !== entry.id) throw refuse(422, 'name', 'has already been taken');
-    E.rename(entry.id, name);
-    return { entry: E.record(E.byId(entry.id)!, tokenFor(req, entry, svc)) };
+    await E.rename(entry.id, name);
+    return { entry: await E.record((await E.byId(entry.id))!, await tokenFor(req, entry, svc)) };
   });
 
   app.get(`${BASE}/:id`, { schema: { params: params('id'), response: S.answers(S.entryAnswer) } }, async (req) => {
     const { id } = req.params as { id: string };
-    const { entry, own } = entryOf(svc, req, id);
-    return { entry: entry ? E.record(entry, own ? tokenFor(req, entry, svc) : undefined) : null };
+    const { entry, own } = await entryOf(svc, req, id);
+    return { entry: entry ? await E.record(entry, own ? await tokenFor(req, entry, svc) : undefined) : null };
   });
 
   app.get(`${BASE}/:id/scorecard/daycode/:day`, { schema: { params: params('id', 'day'), response: S.answers(S.scorecardAnswer) } }, async (req) => {
     const p = req.params as { id: string; day: string };
     const day = jsonDay(p.day);
-    const { entry, own } = entryOf(svc, req, p.id);
+    const { entry, own } = await entryOf(svc, req, p.id);
     if (!entry) return { scorecard: null };
-    const picks = svc.picks.picksAnswer(entry.id, day, own);
+    const picks = await svc.picks.picksAnswer(entry.id, day, own);
     const right = picks.picks.filter((x) => x.prop_is_correct === true).length;
-    const props = svc.game.propositionsOfDay(day);
+    const props = await svc.game.propositionsOfDay(day);
     const complete = props.length === 3 && props.every((x) => x.is_scored === 1);
     return {
       scorecard: {
@@ -106,22 +106,22 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
   app.get(`${BASE}/:id/period_point/period/:period`,
     { schema: { params: params('id', 'period'), response: S.answers(S.pointAnswer('period')) } }, async (req) => {
     const p = req.params as { id: string; period: string };
-    const scope = periodScope(svc, p.period);
-    const { entry } = entryOf(svc, req, p.id);
-    return { period_point: entry ? E.pointRecord('period', scope, entry.id) : null };
+    const scope = await periodScope(svc, p.period);
+    const { entry } = await entryOf(svc, req, p.id);
+    return { period_point: entry ? await E.pointRecord('period', scope, entry.id) : null };
   });
 
   app.get(`${BASE}/:id/segment_point/segment/:segment`,
     { schema: { params: params('id', 'segment'), response: S.answers(S.pointAnswer('segment')) } }, async (req) => {
     const p = req.params as { id: string; segment: string };
-    const scope = segmentScope(svc, p.segment);
-    const { entry } = entryOf(svc, req, p.id);
-    return { segment_point: entry ? E.pointRecord('segment', scope, entry.id) : null };
+    const scope = await segmentScope(svc, p.segment);
+    const { entry } = await entryOf(svc, req, p.id);
+    return { segment_point: entry ? await E.pointRecord('segment', scope, entry.id) : null };
   });
 
   const leaderboard = (scope: ScopeRef, prefix: string) => async (req: FastifyRequest) => {
     const p = req.params as { order: string; page: string };
-    return E.leaderboardPage(scope, prefix, order(p.order), pageNumber(p.page));
+    return await E.leaderboardPage(scope, prefix, order(p.order), pageNumber(p.page));
   };
   app.get(`${BASE}/order_by/:order/page/:page`,
     { schema: { params: params('order', 'page'), response: S.answers(S.leaderboardAnswer('total_')) } }, async (req) => {
@@ -129,11 +129,11 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
   });
   app.get(`${BASE}/order_by/:order/page/:page/segment/:segment`,
     { schema: { params: params('order', 'page', 'segment'), response: S.answers(S.leaderboardAnswer('segment_')) } }, async (req) => {
-    return leaderboard(segmentScope(svc, (req.params as { segment: string }).segment), 'segment_')(req);
+    return leaderboard(await segmentScope(svc, (req.params as { segment: string }).segment), 'segment_')(req);
   });
   app.get(`${BASE}/order_by/:order/page/:page/period/:period`,
     { schema: { params: params('order', 'page', 'period'), response: S.answers(S.leaderboardAnswer('period_')) } }, async (req) => {
-    return leaderboard(periodScope(svc, (req.params as { period: string }).period), 'period_')(req);
+    return leaderboard(await periodScope(svc, (req.params as { period: string }).period), 'period_')(req);
   });
 
   app.get(`${BASE}/search/:query/results/page/:page`,
@@ -141,17 +141,17 @@ export async function entryRoutes(app: FastifyInstance, svc: Services): Promise<
     const p = req.params as { query: string; page: string };
     const query = p.query.trim();
     if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
-    return E.search(query, pageNumber(p.page));
+    return await E.search(query, pageNumber(p.page));
   });
 }
 
 /** The own entry's token in its answers: the one the request carried, or the user's derived one. */
-function tokenFor(req: FastifyRequest, entry: EntryRow, svc: Services): string | undefined {
+async function tokenFor(req: FastifyRequest, entry: EntryRow, svc: Services): Promise<string | undefined> {
   const presented = req.headers['x-zel-auth-entry-token'];
   if (typeof presented === 'string' && presented) return presented;
   const ut = userToken(req);
   if (!ut) return undefined;
   const token = entryTokenFor(ut);
-  svc.entries.rememberToken(entry.id, token, ut);
+  await svc.entries.rememberToken(entry.id, token, ut);
   return token;
 }

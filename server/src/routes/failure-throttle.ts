@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { sql, type Queryable } from '../db/sql.js';
 
 /** How one kind of key slows down: free failures, then a wait that doubles with each failure up to a ceiling. */
 export interface FailureRule {
@@ -25,23 +25,27 @@ export function waitAfter(rule: FailureRule, count: number): number {
  * even checked, and each further failure doubles the wait up to the rule's ceiling; there is no
  * permanent lock. Keys are dropped only by age, so no flood of other keys can clear one.
  */
+const Q = {
+  get: sql('SELECT count, last_at FROM throttle_failures WHERE key = ?'),
+  // parameters: key, now, the time before which failures are forgotten, now
+  bump: sql(`INSERT INTO throttle_failures (key, count, last_at) VALUES (?, 1, ?)
+    ON CONFLICT (key) DO UPDATE SET count = CASE WHEN throttle_failures.last_at <= ? THEN 1 ELSE throttle_failures.count + 1 END, last_at = ?`),
+  drop: sql('DELETE FROM throttle_failures WHERE key = ?'),
+  // back to the state before the attempt, unless another failure came in meanwhile (parameters: count, last, key)
+  refund: sql(`UPDATE throttle_failures SET count = count - 1,
+    last_at = CASE WHEN count - 1 = ? THEN ? ELSE last_at END WHERE key = ? AND count > 0`),
+  dropEmpty: sql('DELETE FROM throttle_failures WHERE key = ? AND count = 0'),
+  prune: sql('DELETE FROM throttle_failures WHERE key >= ? AND key < ? AND last_at <= ?'),
+  // one admission at a time across processes, so that attempts sent side by side each see the others' counts
+  lock: sql({ sqlite: 'SELECT 1 AS locked', pg: 'SELECT pg_advisory_xact_lock(7422004)::text AS locked' }),
+};
+
+type Failures = { count: number; last_at: number };
+
 export class FailureThrottle {
-  private readonly stmts;
   private lastPrune = 0;
 
-  constructor(db: Db, private readonly rules: Record<string, FailureRule>) {
-    this.stmts = {
-      get: db.prepare<[string], { count: number; last_at: number }>('SELECT count, last_at FROM throttle_failures WHERE key = ?'),
-      bump: db.prepare(`INSERT INTO throttle_failures (key, count, last_at) VALUES (@key, 1, @now)
-        ON CONFLICT (key) DO UPDATE SET count = CASE WHEN last_at <= @now - @forget THEN 1 ELSE count + 1 END, last_at = @now`),
-      drop: db.prepare('DELETE FROM throttle_failures WHERE key = ?'),
-      // back to the state before the attempt, unless another failure came in meanwhile
-      refund: db.prepare(`UPDATE throttle_failures SET count = count - 1,
-        last_at = CASE WHEN count - 1 = @count THEN @last ELSE last_at END WHERE key = @key AND count > 0`),
-      dropEmpty: db.prepare('DELETE FROM throttle_failures WHERE key = ? AND count = 0'),
-      prune: db.prepare('DELETE FROM throttle_failures WHERE key >= ? AND key < ? AND last_at <= ?'),
-    };
-  }
+  constructor(private readonly db: Queryable, private readonly rules: Record<string, FailureRule>) {}
 
   private rule(key: string): FailureRule {
     const rule = this.rules[key.slice(0, key.indexOf(':'))];
@@ -50,11 +54,11 @@ export class FailureThrottle {
   }
 
   /** Milliseconds until the keys may try again (0: now). */
-  waitFor(keys: string[], now = Date.now()): number {
+  async waitFor(keys: string[], now = Date.now(), q: Queryable = this.db): Promise<number> {
     let wait = 0;
     for (const key of keys) {
       const rule = this.rule(key);
-      const f = this.stmts.get.get(key);
+      const f = await q.get<Failures>(Q.get, [key]);
       if (!f || f.last_at <= now - rule.forgetMs) continue;
       wait = Math.max(wait, f.last_at + waitAfter(rule, f.count) - now);
     }
@@ -62,29 +66,42 @@ export class FailureThrottle {
   }
 
   /** Counts a failure for each key; answers the keys' states before it, for `refund`. */
-  failed(keys: string[], now = Date.now()): Map<string, { count: number; last_at: number } | undefined> {
-    const before = new Map(keys.map((key) => [key, this.stmts.get.get(key)]));
-    for (const key of keys) this.stmts.bump.run({ key, now, forget: this.rule(key).forgetMs });
-    if (now - this.lastPrune > 60_000) this.prune(now);
+  async failed(keys: string[], now = Date.now(), q: Queryable = this.db): Promise<Map<string, Failures | undefined>> {
+    const before = new Map<string, Failures | undefined>();
+    for (const key of keys) before.set(key, await q.get<Failures>(Q.get, [key]));
+    for (const key of keys) await q.run(Q.bump, [key, now, now - this.rule(key).forgetMs, now]);
+    if (now - this.lastPrune > 60_000) await this.prune(now, q);
     return before;
   }
 
-  succeeded(keys: string[]): void {
-    for (const key of keys) this.stmts.drop.run(key);
+  /**
+   * Checks the keys and, when they may try, counts the failure ahead of the check, all at once: the
+   * wait (0: admitted) and, when admitted, the states before, for `refund`.
+   */
+  admit(keys: string[], now = Date.now()): Promise<{ wait: number; before?: Map<string, Failures | undefined> }> {
+    return this.db.transaction(async (tx) => {
+      await tx.get(Q.lock);
+      const wait = await this.waitFor(keys, now, tx);
+      return wait > 0 ? { wait } : { wait, before: await this.failed(keys, now, tx) };
+    });
+  }
+
+  async succeeded(keys: string[]): Promise<void> {
+    for (const key of keys) await this.db.run(Q.drop, [key]);
   }
 
   /** Takes back a failure counted ahead of a check that then passed. */
-  refund(before: Map<string, { count: number; last_at: number } | undefined>, keys: string[]): void {
+  async refund(before: Map<string, Failures | undefined>, keys: string[]): Promise<void> {
     for (const key of keys) {
       const prior = before.get(key) ?? { count: 0, last_at: 0 };
-      this.stmts.refund.run({ key, count: prior.count, last: prior.last_at });
-      this.stmts.dropEmpty.run(key);
+      await this.db.run(Q.refund, [prior.count, prior.last_at, key]);
+      await this.db.run(Q.dropEmpty, [key]);
     }
   }
 
   /** Drops keys of these rules that no rule remembers any more. */
-  prune(now = Date.now()): void {
+  async prune(now = Date.now(), q: Queryable = this.db): Promise<void> {
     this.lastPrune = now;
-    for (const [kind, rule] of Object.entries(this.rules)) this.stmts.prune.run(`${kind}:`, `${kind};`, now - rule.forgetMs);
+    for (const [kind, rule] of Object.entries(this.rules)) await q.run(Q.prune, [`${kind}:`, `${kind};`, now - rule.forgetMs]);
   }
 }

@@ -23,39 +23,39 @@ export function origin(svc: Services): string {
   return svc.settings.publicUrl ?? defaultPublicUrl(svc.settings.host, svc.settings.port);
 }
 
-export function gameDocument(svc: Services, req: FastifyRequest) {
+export async function gameDocument(svc: Services, req: FastifyRequest) {
   const g = svc.game;
   const day = currentDayCode();
-  const period = g.currentPeriod(day);
+  const period = await g.currentPeriod(day);
   const base = origin(svc);
-  const banner = g.setting<Record<string, unknown> | null>('banner_alert', null);
+  const banner = await g.setting<Record<string, unknown> | null>('banner_alert', null);
   return {
     state: {
       game: GAME_UID, season: SEASON, season_type: SEASON_TYPE, current_day_code: day,
-      global_message: g.setting('global_message', null),
-      global_message_is_notice: g.setting('global_message_is_notice', false),
-      global_message_display_for_daycode: g.setting('global_message_display_for_daycode', null),
-      platform_global_message: g.setting('platform_global_message', null),
+      global_message: await g.setting('global_message', null),
+      global_message_is_notice: await g.setting('global_message_is_notice', false),
+      global_message_display_for_daycode: await g.setting('global_message_display_for_daycode', null),
+      platform_global_message: await g.setting('platform_global_message', null),
     },
     meta: {
       socketUrl: base,
-      zpk_app_uri_scheme: g.setting('zpk_app_uri_scheme', { ios: 'zpkapp://', android: 'com.zpk.example.app' }),
-      native_refresh_ms: g.setting('native_refresh_ms', 30 * 60 * 1000),
-      my_leagues_stale_after: g.setting('my_leagues_stale_after', 5 * 60 * 1000),
-      copy: g.setting('copy', defaultCopy),
+      zpk_app_uri_scheme: await g.setting('zpk_app_uri_scheme', { ios: 'zpkapp://', android: 'com.zpk.example.app' }),
+      native_refresh_ms: await g.setting('native_refresh_ms', 30 * 60 * 1000),
+      my_leagues_stale_after: await g.setting('my_leagues_stale_after', 5 * 60 * 1000),
+      copy: await g.setting('copy', defaultCopy),
     },
-    teams: g.teamsMap(),
+    teams: await g.teamsMap(),
     current_period: period ? g.periodRecord(period) : null,
-    periods: g.periods().map((p) => g.periodRecord(p)),
-    segments: g.segments().map((s) => g.segmentRecord(s)),
+    periods: (await g.periods()).map((p) => g.periodRecord(p)),
+    segments: (await g.segments()).map((s) => g.segmentRecord(s)),
     ...(banner ? { banner_alert: banner } : {}),
-    builds: withAbsoluteRoots(g.setting('builds', {
+    builds: withAbsoluteRoots(await g.setting('builds', {
       native: { version: svc.settings.clientVersion, assetsRoot: `${base}/frontendassets/native/${svc.settings.clientVersion}/assets` },
     }), base),
-    alert_user: g.setting('alert_user', false),
-    ...g.propositionsAnswer(day),
-    schedules: g.schedulesMap(day),
-    current_day_code_qvk_pct: g.hatTrickPercentage(day),
+    alert_user: await g.setting('alert_user', false),
+    ...await g.propositionsAnswer(day),
+    schedules: await g.schedulesMap(day),
+    current_day_code_qvk_pct: await g.hatTrickPercentage(day),
   };
 }
 
@@ -69,7 +69,7 @@ export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<v
     const base = origin(svc);
     const now = Date.now();
     if (!cached || cached.origin !== base || now - cached.at > DOCUMENT_TTL_MS) {
-      cached = { origin: base, at: now, body: reply.getSerializationFunction('200')!(gameDocument(svc, req)) };
+      cached = { origin: base, at: now, body: reply.getSerializationFunction('200')!(await gameDocument(svc, req)) };
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(cached.body);
@@ -79,12 +79,12 @@ export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<v
 
   app.get('/zpk/schedules/daycode/:day', { schema: { params: dayParams, response: S.answers(S.schedulesAnswer) } }, async (req) => {
     const day = jsonDay((req.params as { day: string }).day);
-    return { day_code: day, schedules: svc.game.schedulesMap(day) };
+    return { day_code: day, schedules: await svc.game.schedulesMap(day) };
   });
 
   app.get(`/game_prop/${GAME_UID}/propositions/daycode/:day`,
     { schema: { params: dayParams, response: S.answers(S.propositionsAnswer) } }, async (req) => {
-    return svc.game.propositionsAnswer(jsonDay((req.params as { day: string }).day));
+    return await svc.game.propositionsAnswer(jsonDay((req.params as { day: string }).day));
   });
 
   app.get(`/pages/${GAME_UID}/:name`, {
@@ -93,7 +93,7 @@ export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<v
     },
   }, async (req) => {
     const name = (req.params as { name: string }).name.slice(0, -5);
-    const page = svc.page(name);
+    const page = await svc.page(name);
     if (!page) throw notFound();
     return { page: { name, ...page } };
   });

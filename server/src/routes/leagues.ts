@@ -28,8 +28,8 @@ const JOIN_RULES = {
 };
 
 /** Addresses a league image may take: our own logos, its current upload, or any https address. */
-function checkImageAddress(svc: Services, address: string, current: string | null): string {
-  const offered = new Set([DEFAULT_LEAGUE_IMAGE, LIGHT_LEAGUE_LOGO, ...svc.game.teams().map((t) => t.logo_url).filter(Boolean)]);
+async function checkImageAddress(svc: Services, address: string, current: string | null): Promise<string> {
+  const offered = new Set([DEFAULT_LEAGUE_IMAGE, LIGHT_LEAGUE_LOGO, ...(await svc.game.teams()).map((t) => t.logo_url).filter(Boolean)]);
   if (offered.has(address) || address === current) return address;
   try {
     const u = new URL(address);
@@ -38,14 +38,14 @@ function checkImageAddress(svc: Services, address: string, current: string | nul
   throw refuse(422, 'message', 'is invalid');
 }
 
-function leagueInput(svc: Services, b: Body, current?: LeagueRow): LeagueInput {
+async function leagueInput(svc: Services, b: Body, current?: LeagueRow): Promise<LeagueInput> {
   const errors: Record<string, string[]> = {};
   const name = typeof b.name === 'string' ? b.name.trim() : '';
   if (!name) errors.name = ["can't be blank"];
   else if (name.length > 30) errors.name = ['TOO_LONG'];
   else if (name.length < 3) errors.name = ['TOO_SHORT'];
   else if (/[\u0000-\u001f\u007f<>]/.test(name)) errors.name = ['is invalid'];
-  else if (svc.leagues.nameTaken(name, current?.id)) errors.name = ['has already been taken'];
+  else if (await svc.leagues.nameTaken(name, current?.id)) errors.name = ['has already been taken'];
   const tagline = typeof b.tagline === 'string' ? b.tagline.trim() : '';
   if (tagline.length > 60) errors.tagline = ['TOO_LONG'];
   const isPrivate = bool(b, 'is_private');
@@ -59,12 +59,12 @@ function leagueInput(svc: Services, b: Body, current?: LeagueRow): LeagueInput {
   const image = text(b, 'league_image', 600);
   return {
     name, tagline, is_private: isPrivate, password: isPrivate ? password : null,
-    image_url: image ? checkImageAddress(svc, image, current?.image_url ?? null) : current?.image_url ?? null,
+    image_url: image ? await checkImageAddress(svc, image, current?.image_url ?? null) : current?.image_url ?? null,
   };
 }
 
-function leagueOf(svc: Services, idText: string): LeagueRow {
-  const l = svc.leagues.byId(jsonId(idText));
+async function leagueOf(svc: Services, idText: string): Promise<LeagueRow> {
+  const l = await svc.leagues.byId(jsonId(idText));
   if (!l) throw notFound();
   return l;
 }
@@ -75,77 +75,77 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
 
   async function saveForm(req: FastifyRequest, current?: LeagueRow) {
     const { fields, image } = await readForm(req);
-    const input = leagueInput(svc, fields, current);
+    const input = await leagueInput(svc, fields, current);
     if (image) input.image_url = await storeImage(svc.settings.dataDir, image);
     return input;
   }
 
   app.get(`${BASE}/page/:page`,
-    { schema: { params: params('page'), response: S.answers(S.leaguesPage) } }, async (req) => L.listPage(pageNumber((req.params as { page: string }).page)));
+    { schema: { params: params('page'), response: S.answers(S.leaguesPage) } }, async (req) => await L.listPage(pageNumber((req.params as { page: string }).page)));
 
   app.get(`${BASE}/search.json`, { schema: { response: S.answers(S.leaguesPage) } }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const query = typeof q.query === 'string' ? q.query.trim() : '';
     if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
     const page = typeof q.page === 'string' ? pageNumber(q.page) : 1;
-    return L.listPage(page, query);
+    return await L.listPage(page, query);
   });
 
   app.post(`${BASE}.json`, { schema: { response: S.answers(S.leagueAnswer, 201) } }, async (req, reply) => {
-    const entry = requireEntry(svc, req, 'message');
-    const league = L.create(await saveForm(req), entry.id);
+    const entry = await requireEntry(svc, req, 'message');
+    const league = await L.create(await saveForm(req), entry.id);
     return reply.status(201).send({ league: L.record(league, true) });
   });
 
   app.post(`${BASE}/:id/update.json`, { schema: { params: params('id'), response: S.answers(S.leagueAnswer) } }, async (req) => {
-    const entry = requireEntry(svc, req, 'message');
-    const league = leagueOf(svc, (req.params as { id: string }).id);
+    const entry = await requireEntry(svc, req, 'message');
+    const league = await leagueOf(svc, (req.params as { id: string }).id);
     if (league.creator_id !== entry.id) throw forbidden('message');
-    const updated = L.update(league.id, await saveForm(req, league));
+    const updated = await L.update(league.id, await saveForm(req, league));
     return { league: L.record(updated, true) };
   });
 
   app.post(`${BASE}/:id/join.json`, { schema: { params: params('id'), response: S.answers(S.membershipAnswer) } }, async (req, reply) => {
-    const entry = requireEntry(svc, req, 'password');
-    const league = leagueOf(svc, (req.params as { id: string }).id);
-    if (!L.isMember(league.id, entry.id)) {
+    const entry = await requireEntry(svc, req, 'password');
+    const league = await leagueOf(svc, (req.params as { id: string }).id);
+    if (!(await L.isMember(league.id, entry.id))) {
       if (league.is_private === 1 && league.creator_id !== entry.id) {
         const password = bodyOf(req.body).password;
         if (typeof password !== 'string' || password === '') throw refuse(422, 'password', "can't be blank");
         const keys = [`join-pair:${league.id}|${entry.id}`, `join-address:${addressKey(req)}`];
-        const wait = joinThrottle.waitFor(keys);
+        const wait = await joinThrottle.waitFor(keys);
         if (wait > 0) {
           reply.header('retry-after', Math.ceil(wait / 1000));
           throw refuse(429, 'password', TOO_MANY);
         }
-        if (!sameText(password, league.password ?? '')) { joinThrottle.failed(keys); throw refuse(403, 'password', 'is incorrect'); }
-        joinThrottle.succeeded(keys.slice(0, 1));
+        if (!sameText(password, league.password ?? '')) { await joinThrottle.failed(keys); throw refuse(403, 'password', 'is incorrect'); }
+        await joinThrottle.succeeded(keys.slice(0, 1));
       }
-      L.join(league.id, entry.id);
+      await L.join(league.id, entry.id);
     }
-    return { membership: L.membership(L.byId(league.id)!, entry.id) };
+    return { membership: await L.membership((await L.byId(league.id))!, entry.id) };
   });
 
   app.post(`${BASE}/:id/leave.json`, { schema: { params: params('id'), response: S.answers(S.leaveAnswer) } }, async (req) => {
-    const entry = requireEntry(svc, req, 'message');
-    const league = leagueOf(svc, (req.params as { id: string }).id);
+    const entry = await requireEntry(svc, req, 'message');
+    const league = await leagueOf(svc, (req.params as { id: string }).id);
     const asked = optionalId(bodyOf(req.body).entry_id, 'entry_id');
     if (asked !== null && asked !== entry.id) throw forbidden('message');
-    L.leave(league.id, entry.id);
+    await L.leave(league.id, entry.id);
     return { league_id: league.id, entry_id: entry.id, left: true };
   });
 
   app.get(`${BASE}/entry/mine.json`, { schema: { response: S.answers(S.membershipsAnswer) } }, async (req) => {
-    const entry = currentEntry(svc, req);
-    return { memberships: entry ? L.memberships(entry.id) : [] };
+    const entry = await currentEntry(svc, req);
+    return { memberships: entry ? await L.memberships(entry.id) : [] };
   });
 
-  const standings = (scopeOf: (p: Record<string, string>) => ScopeRef, prefix: string) => async (req: FastifyRequest) => {
+  const standings = (scopeOf: (p: Record<string, string>) => ScopeRef | Promise<ScopeRef>, prefix: string) => async (req: FastifyRequest) => {
     const p = req.params as Record<string, string>;
-    const league = leagueOf(svc, p.id);
-    const me = currentEntry(svc, req);
-    const page = L.standingsPage(league, scopeOf(p), prefix, order(p.order.replace(/\.json$/, '')), pageNumber(p.page));
-    return { league: L.record(league, !!me && L.isMember(league.id, me.id)), ...page };
+    const league = await leagueOf(svc, p.id);
+    const me = await currentEntry(svc, req);
+    const page = await L.standingsPage(league, await scopeOf(p), prefix, order(p.order.replace(/\.json$/, '')), pageNumber(p.page));
+    return { league: L.record(league, !!me && await L.isMember(league.id, me.id)), ...page };
   };
   app.get(`${BASE}/:id/page/:page/order_by/:order`, { schema: { params: params('id', 'page', 'order'), response: S.answers(S.standingsAnswer('')) } },
     standings(() => SEASON_SCOPE, ''));
@@ -158,12 +158,12 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
 
   const standing = (kind: 'league_period_point' | 'league_segment_point') => async (req: FastifyRequest) => {
     const p = req.params as Record<string, string>;
-    const league = leagueOf(svc, p.id);
-    const scope = kind === 'league_period_point' ? periodScope(svc, p.period) : segmentScope(svc, p.segment);
-    const entry = p.entry === 'mine' ? currentEntry(svc, req) : svc.entries.byId(jsonId(p.entry));
+    const league = await leagueOf(svc, p.id);
+    const scope = kind === 'league_period_point' ? await periodScope(svc, p.period) : await segmentScope(svc, p.segment);
+    const entry = p.entry === 'mine' ? await currentEntry(svc, req) : await svc.entries.byId(jsonId(p.entry));
     if (!entry && p.entry !== 'mine') throw notFound();
     const prefix = kind === 'league_period_point' ? 'period_' : 'segment_';
-    return { [kind]: entry ? L.standingRecord(league.id, scope, prefix, entry.id) : null };
+    return { [kind]: entry ? await L.standingRecord(league.id, scope, prefix, entry.id) : null };
   };
   app.get(`${BASE}/:id/entry/:entry/league_period_point/period/:period`,
     { schema: { params: params('id', 'entry', 'period'), response: S.answers(S.leagueStandingAnswer('period')) } },
@@ -173,19 +173,19 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     standing('league_segment_point'));
 
   /** Private boards are for members; public ones anyone may read. */
-  function readableBoard(req: FastifyRequest, idText: string): LeagueRow {
-    const league = leagueOf(svc, idText);
+  async function readableBoard(req: FastifyRequest, idText: string): Promise<LeagueRow> {
+    const league = await leagueOf(svc, idText);
     if (league.is_private === 1) {
-      const me = currentEntry(svc, req);
-      if (!me || !L.isMember(league.id, me.id)) throw forbidden('messages');
+      const me = await currentEntry(svc, req);
+      if (!me || !(await L.isMember(league.id, me.id))) throw forbidden('messages');
     }
     return league;
   }
 
   app.post(`${BASE}/:id/chats.json`, { schema: { params: params('id'), response: S.answers(S.chatAnswer, 201) } }, async (req, reply) => {
-    const entry = requireEntry(svc, req, 'messages');
-    const league = leagueOf(svc, (req.params as { id: string }).id);
-    if (!L.isMember(league.id, entry.id)) throw forbidden('messages');
+    const entry = await requireEntry(svc, req, 'messages');
+    const league = await leagueOf(svc, (req.params as { id: string }).id);
+    if (!(await L.isMember(league.id, entry.id))) throw forbidden('messages');
     const b = bodyOf(req.body);
     const comment = typeof b.comment === 'string' ? b.comment.trim() : '';
     if (!comment) throw refuse(422, 'messages', 'MISSING_COMMENT');
@@ -193,40 +193,40 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     if (ASTRAL.test(comment)) throw refuse(422, 'messages', 'COMMENT_CONTAINS_EMOJIS');
     const replyTo = optionalId(b.in_reply_to, 'messages');
     if (replyTo !== null) {
-      const parent = L.chat(replyTo);
+      const parent = await L.chat(replyTo);
       if (!parent || parent.league_id !== league.id || parent.in_reply_to !== null) throw refuse(422, 'messages', 'is invalid');
     }
-    const post = L.postChat(league.id, entry.id, replyTo, comment);
+    const post = await L.postChat(league.id, entry.id, replyTo, comment);
     svc.onChat?.(league.id, post);
     return reply.status(201).send({ chat: post });
   });
 
   app.get(`${BASE}/:id/chats/older_than/:time`, { schema: { params: params('id', 'time'), response: S.answers(S.chatsAnswer) } }, async (req) => {
     const p = req.params as { id: string; time: string };
-    const league = readableBoard(req, p.id);
-    return L.olderChats(league.id, jsonId(p.time));
+    const league = await readableBoard(req, p.id);
+    return await L.olderChats(league.id, jsonId(p.time));
   });
 
   app.get(`${BASE}/:id/replies/comment/:comment/older_than/:time`,
     { schema: { params: params('id', 'comment', 'time'), response: S.answers(S.repliesAnswer) } }, async (req) => {
     const p = req.params as { id: string; comment: string; time: string };
-    const league = readableBoard(req, p.id);
-    return L.olderReplies(league.id, jsonId(p.comment), jsonId(p.time));
+    const league = await readableBoard(req, p.id);
+    return await L.olderReplies(league.id, jsonId(p.comment), jsonId(p.time));
   });
 
   app.post(`${BASE}/:id/invite.json`, { schema: { params: params('id'), response: S.answers(S.inviteAnswer) } }, async (req, reply) => {
     let user;
-    try { user = requireUser(svc, req).user; } catch { throw refuse(401, 'messages', 'INVALID_USER_TOKEN'); }
-    const league = leagueOf(svc, (req.params as { id: string }).id);
-    const entry = svc.entries.byUser(user.id);
-    if (!entry || !L.isMember(league.id, entry.id)) throw forbidden('messages');
+    try { user = (await requireUser(svc, req)).user; } catch { throw refuse(401, 'messages', 'INVALID_USER_TOKEN'); }
+    const league = await leagueOf(svc, (req.params as { id: string }).id);
+    const entry = await svc.entries.byUser(user.id);
+    if (!entry || !(await L.isMember(league.id, entry.id))) throw forbidden('messages');
     const b = bodyOf(req.body);
     if (b.mailer !== undefined && b.mailer !== 'league') throw refuse(422, 'messages', 'is invalid');
     const list = Array.isArray(b.to_emails) ? b.to_emails : [];
     const emails = [...new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.trim()).filter(Boolean))];
     if (emails.length === 0) throw refuse(422, 'messages', 'NO_EMAILS_SUPPLIED');
     if (emails.length > 25 || emails.length !== list.length || emails.some((e) => !EMAIL.test(e))) throw refuse(422, 'messages', 'ERROR_SENDING_EMAIL');
-    if (L.invitesSentSince(entry.id, Date.now() - 24 * HOUR_MS) + emails.length > DAILY_INVITE_ADDRESSES) throw refuse(429, 'messages', TOO_MANY);
+    if (await L.invitesSentSince(entry.id, Date.now() - 24 * HOUR_MS) + emails.length > DAILY_INVITE_ADDRESSES) throw refuse(429, 'messages', TOO_MANY);
     const rec = L.record(league, true);
     // the subject is ours alone: names chosen by players stay in the body, where the game signs them
     const subject = 'You are invited to a league on ZPK Quorvik';
@@ -234,7 +234,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
       `${entry.name} invites you to join the league "${league.name}" in ZPK Quorvik presented by Ostrel.`,
       `Join here: ${rec.og_url}`, ...(league.is_private === 1 ? [`The password is: '${league.password}'`] : []),
     ].join('\n');
-    const ids = L.queueInvites(league.id, entry.id, emails, subject, body);
+    const ids = await L.queueInvites(league.id, entry.id, emails, subject, body);
     const { smtpUrl, mailFrom } = svc.settings;
     if (!smtpUrl || !mailFrom) {
       req.log.info({ league: league.id, count: emails.length }, 'league invitations queued in the outbox');
@@ -246,7 +246,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
       req.log.warn({ err }, 'league invitations stay in the outbox');
       return reply.status(503).send({ errors: { messages: ['ERROR_SENDING_EMAIL'] } });
     }
-    L.markSent(ids);
+    await L.markSent(ids);
     return { sent: emails.length };
   });
 }

@@ -34,11 +34,11 @@ export async function pickRoutes(app: FastifyInstance, svc: Services): Promise<v
   }, async (req) => {
     const p = req.params as { entry: string; day: string };
     const day = jsonDay(p.day);
-    const me = currentEntry(svc, req);
-    if (p.entry === 'mine') return me ? svc.picks.picksAnswer(me.id, day, true) : { picks: [], bonus_hts: 0 };
-    const entry = svc.entries.byId(jsonId(p.entry));
+    const me = await currentEntry(svc, req);
+    if (p.entry === 'mine') return me ? await svc.picks.picksAnswer(me.id, day, true) : { picks: [], bonus_hts: 0 };
+    const entry = await svc.entries.byId(jsonId(p.entry));
     if (!entry) throw notFound();
-    return svc.picks.picksAnswer(entry.id, day, me?.id === entry.id);
+    return await svc.picks.picksAnswer(entry.id, day, me?.id === entry.id);
   });
 
   // a day's saved picks stay under a kilobyte: the compression hook would only cost time on the busiest write
@@ -47,10 +47,10 @@ export async function pickRoutes(app: FastifyInstance, svc: Services): Promise<v
     schema: { params: { type: 'object', properties: { day: seg }, required: ['day'] }, response: S.answers(S.pickSaveAnswer) },
   }, async (req) => {
     const day = jsonDay((req.params as { day: string }).day);
-    const entry = requireEntry(svc, req, 'message');
+    const entry = await requireEntry(svc, req, 'message');
     const { items, errors } = readPicks(req.body);
-    Object.assign(errors, svc.picks.save(entry.id, day, items));
+    Object.assign(errors, await svc.picks.save(entry.id, day, items));
     // Refusals travel beside the saved picks with status 200, so the client files what was saved.
-    return { ...svc.picks.picksAnswer(entry.id, day, true), ...(Object.keys(errors).length ? { errors } : {}) };
+    return { ...await svc.picks.picksAnswer(entry.id, day, true), ...(Object.keys(errors).length ? { errors } : {}) };
   });
 }

@@ -35,19 +35,19 @@ export function hashPasswordSync(password: string): string {
 }
 
 /** The user bundle; the entry's token is the one derived from the user token of this request. */
-export function userBundle(svc: Services, user: UserRow, token: string) {
-  const entry = svc.entries.byUser(user.id);
+export async function userBundle(svc: Services, user: UserRow, token: string) {
+  const entry = await svc.entries.byUser(user.id);
   let gameEntries: Record<string, unknown> = {};
   if (entry) {
     const entryToken = entryTokenFor(token);
-    svc.entries.rememberToken(entry.id, entryToken, token);
-    gameEntries = { [GAME_UID]: svc.entries.record(entry, entryToken) };
+    await svc.entries.rememberToken(entry.id, entryToken, token);
+    gameEntries = { [GAME_UID]: await svc.entries.record(entry, entryToken) };
   }
   return {
     user: svc.accounts.userRecord(user, token),
     game_entries: gameEntries,
-    preferences: svc.accounts.preferencesRecord(user.id),
-    identities: svc.accounts.identities(user.id),
+    preferences: await svc.accounts.preferencesRecord(user.id),
+    identities: await svc.accounts.identities(user.id),
   };
 }
 
@@ -127,10 +127,10 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
 
   app.get(`${USERS}.json`, bundle, async (req) => {
     const token = userToken(req);
-    const user = token ? A.byToken(token) : undefined;
+    const user = token ? await A.byToken(token) : undefined;
     // An unknown user token reads as signed out, like an unknown entry token.
     if (!user || !token) return { user: null, game_entries: null, preferences: null, identities: null };
-    return userBundle(svc, user, token);
+    return await userBundle(svc, user, token);
   });
 
   app.post(`${USERS}/sign_in.json`, bundle, async (req, reply) => {
@@ -141,26 +141,25 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (codes.length) throw new HttpError(422, { sso: codes });
     if (password.length > 200) throw refuse(401, 'sso', 'INVALID_PASSWORD');
     // the account, not the text that named it: its user name and its e-mail address share one count
-    const user = A.byLogin(login);
+    const user = await A.byLogin(login);
     const address = `sign-in-address:${addressKey(req)}`;
     const pair = user ? [`sign-in-pair:${user.id}|${addressKey(req)}`] : [];
     const own = user ? [`sign-in-account:${user.id}`, ...pair] : [];
-    const wait = throttle.waitFor([address, ...own]);
-    if (wait > 0) {
+    // counted before the check, which takes a while: guesses sent side by side see each other at once
+    const { wait, before } = await throttle.admit([address, ...own]);
+    if (!before) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw refuse(429, 'sso', TOO_MANY);
     }
-    // counted before the check, which takes a while: guesses sent side by side see each other at once
-    const before = throttle.failed([address, ...own]);
     if (!user) throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND');
     const ok = user.password_hash ? await verify(user.password_hash, password).catch(() => false) : false;
     if (!ok) throw refuse(401, 'sso', 'INVALID_PASSWORD');
     // the account's count only gives this attempt back: a success must not hand a guesser elsewhere fresh tries
-    throttle.succeeded(pair);
-    throttle.refund(before, [address, ...own.slice(0, 1)]);
-    const prefs = A.preferences(user.id);
-    if (b.locale === 'fr' || b.locale === 'en') A.setPreferences(user.id, { ...prefs, locale: b.locale });
-    return userBundle(svc, user, A.issueToken(user.id));
+    await throttle.succeeded(pair);
+    await throttle.refund(before, [address, ...own.slice(0, 1)]);
+    const prefs = await A.preferences(user.id);
+    if (b.locale === 'fr' || b.locale === 'en') await A.setPreferences(user.id, { ...prefs, locale: b.locale });
+    return await userBundle(svc, user, await A.issueToken(user.id));
   });
 
   app.post(`${USERS}/sign_up.json`, bundle, async (req) => {
@@ -169,10 +168,10 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (codes.length) throw new HttpError(422, { sso: codes });
     const username = text(b, 'username');
     const email = text(b, 'email', 254);
-    if (A.byUsername(username)) throw refuse(409, 'sso', 'User already exists');
-    if (A.byEmail(email)) throw refuse(409, 'sso', 'PRINCIPAL_EMAIL_UNAVAILABLE');
+    if (await A.byUsername(username)) throw refuse(409, 'sso', 'User already exists');
+    if (await A.byEmail(email)) throw refuse(409, 'sso', 'PRINCIPAL_EMAIL_UNAVAILABLE');
     const country = text(b, 'country', 10);
-    const user = A.create({
+    const user = await A.create({
       username, email, password_hash: await hashPassword(b.password as string),
       first_name: text(b, 'first_name', 100), last_name: text(b, 'last_name', 100), country,
       zip: country === 'USA' || country === 'CAN' ? text(b, 'zip', 20) || null : null,
@@ -182,13 +181,13 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
       zpk_newsletter: bool(b, 'zpkNewsletter') ? 1 : 0, third_party_newsletter: bool(b, 'thirdPartyNewsletter') ? 1 : 0,
       business_partners_newsletter: bool(b, 'businessPartnersNewsletter') ? 1 : 0,
     }, locale(b));
-    return userBundle(svc, user, A.issueToken(user.id));
+    return await userBundle(svc, user, await A.issueToken(user.id));
   });
 
   app.post(`${USERS}/kora.json`, { schema: { response: S.answers(S.badgeProfile) } }, async (req, reply) => {
     const badge = text(bodyOf(req.body), 'badge_id', 40);
     if (!/^\d{1,12}$/.test(badge)) throw refuse(422, 'sso', 'INVALID_BADGE_ID');
-    const profile = A.badgeProfile(String(Number(badge)));
+    const profile = await A.badgeProfile(String(Number(badge)));
     if (!profile) return reply.status(404).send({ error: 'INVALID_BADGE_ID', errors: { sso: ['INVALID_BADGE_ID'] } });
     return profile;
   });
@@ -202,25 +201,25 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (!accessToken || !/^\d{1,40}$/.test(fbId)) throw refuse(422, 'base', 'access_denied');
     const check = await verifyFacebookToken(svc, accessToken);
     if (!check?.is_valid || check.app_id !== svc.settings.facebookAppId || check.user_id !== fbId) throw refuse(401, 'base', 'access_denied');
-    let userId = A.userOfIdentity('facebook', fbId);
+    let userId = await A.userOfIdentity('facebook', fbId);
     if (userId === undefined) {
       const email = text(b, 'email', 254);
-      const user = A.create({
-        username: `fb_${fbId}`, email: email && EMAIL.test(email) && !A.byEmail(email) ? email : null, password_hash: null,
+      const user = await A.create({
+        username: `fb_${fbId}`, email: email && EMAIL.test(email) && !(await A.byEmail(email)) ? email : null, password_hash: null,
         first_name: text(b, 'first_name', 100) || null, last_name: text(b, 'last_name', 100) || null, country: null, zip: null,
         postal_code: null, favorite_team: null, badge_id: null, kora_id: null, zpk_newsletter: 0, third_party_newsletter: 0, business_partners_newsletter: 0,
       }, locale(b));
       userId = user.id;
     }
-    A.setIdentity('facebook', fbId, userId, { name: text(b, 'name', 200), email: text(b, 'email', 254) });
-    const user = A.byId(userId)!;
-    return userBundle(svc, user, A.issueToken(user.id));
+    await A.setIdentity('facebook', fbId, userId, { name: text(b, 'name', 200), email: text(b, 'email', 254) });
+    const user = (await A.byId(userId))!;
+    return await userBundle(svc, user, await A.issueToken(user.id));
   });
 
   app.post(`/users/${GAME_UID}/preferences/save.json`, bundle, async (req: FastifyRequest) => {
-    const { user, token } = requireUser(svc, req);
+    const { user, token } = await requireUser(svc, req);
     const b = bodyOf(req.body);
-    const prefs = A.preferences(user.id);
+    const prefs = await A.preferences(user.id);
     if (b.type === 'push_notifications') {
       prefs.push_notifications = pushRecord(prefs.push_notifications as Record<string, unknown> | undefined, b);
     } else if (b.type === 'locale') {
@@ -234,7 +233,7 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     } else {
       throw refuse(422, 'type', 'is invalid');
     }
-    A.setPreferences(user.id, prefs);
-    return userBundle(svc, user, token);
+    await A.setPreferences(user.id, prefs);
+    return await userBundle(svc, user, token);
   });
 }

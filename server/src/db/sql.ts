@@ -1,0 +1,273 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type pg from 'pg';
+
+export type Dialect = 'sqlite' | 'pg';
+
+/**
+ * One statement of the data layer. Its text is written once with `?` placeholders where both stores
+ * read it alike, or once per store where they differ; each driver prepares it at first use and
+ * keeps it prepared.
+ */
+export interface Statement { readonly id: number; readonly sqlite: string; readonly pg: string }
+
+let nextId = 0;
+
+/** `?` placeholders become `$1`, `$2`…; quoted text and identifiers are left as they are. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+export function sql(text: string | { sqlite: string; pg: string }): Statement {
+  const both = typeof text === 'string' ? { sqlite: text, pg: text } : text;
+  return { id: nextId++, sqlite: both.sqlite, pg: numberedPlaceholders(both.pg) };
+}
+
+export interface RunResult { changes: number }
+
+/** What a repository speaks to: the database, or the transaction it is inside. */
+export interface Queryable {
+  readonly dialect: Dialect;
+  all<T = Record<string, unknown>>(s: Statement, params?: readonly unknown[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(s: Statement, params?: readonly unknown[]): Promise<T | undefined>;
+  /** Rows as arrays of column values, for reads of many rows. */
+  values<T extends unknown[] = unknown[]>(s: Statement, params?: readonly unknown[]): Promise<T[]>;
+  run(s: Statement, params?: readonly unknown[]): Promise<RunResult>;
+  /** Several statements without parameters (migrations, clean-ups). */
+  exec(script: string): Promise<void>;
+  /** All or nothing; inside a transaction it is a savepoint of it. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+}
+
+export interface Driver extends Queryable {
+  close(): Promise<void>;
+}
+
+/**
+ * The embedded store: one connection, statements run synchronously and answer settled promises.
+ * A transaction's body may await, so while one is open every other caller waits for its end:
+ * nobody else's write can land inside it (and be rolled back with it), and nobody reads its
+ * uncommitted rows.
+ */
+export class SqliteDriver implements Driver {
+  readonly dialect = 'sqlite' as const;
+  private readonly prepared = new Map<number, BetterSqlite3.Statement>();
+  private readonly preparedRaw = new Map<number, BetterSqlite3.Statement>();
+  private open: Promise<void> | undefined;
+  private savepoints = 0;
+  private readonly inside: Queryable;
+
+  constructor(readonly db: BetterSqlite3.Database) {
+    const self = this;
+    this.inside = {
+      dialect: 'sqlite',
+      all: async (s, p = []) => self.prepare(s).all(...p) as never,
+      get: async (s, p = []) => self.prepare(s).get(...p) as never,
+      values: async (s, p = []) => self.prepareRaw(s).all(...p) as never,
+      run: async (s, p = []) => ({ changes: self.prepare(s).run(...p).changes }),
+      exec: async (script) => { self.db.exec(script); },
+      transaction: (fn) => self.savepoint(fn),
+    };
+  }
+
+  private prepare(s: Statement): BetterSqlite3.Statement {
+    let p = this.prepared.get(s.id);
+    if (!p) { p = this.db.prepare(s.sqlite); this.prepared.set(s.id, p); }
+    return p;
+  }
+
+  private prepareRaw(s: Statement): BetterSqlite3.Statement {
+    let p = this.preparedRaw.get(s.id);
+    if (!p) { p = this.db.prepare(s.sqlite).raw(true); this.preparedRaw.set(s.id, p); }
+    return p;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  async all<T>(s: Statement, params: readonly unknown[] = []): Promise<T[]> {
+    if (this.open) await this.idle();
+    return this.prepare(s).all(...params) as T[];
+  }
+
+  async get<T>(s: Statement, params: readonly unknown[] = []): Promise<T | undefined> {
+    if (this.open) await this.idle();
+    return this.prepare(s).get(...params) as T | undefined;
+  }
+
+  async values<T extends unknown[]>(s: Statement, params: readonly unknown[] = []): Promise<T[]> {
+    if (this.open) await this.idle();
+    return this.prepareRaw(s).all(...params) as T[];
+  }
+
+  async run(s: Statement, params: readonly unknown[] = []): Promise<RunResult> {
+    if (this.open) await this.idle();
+    return { changes: this.prepare(s).run(...params).changes };
+  }
+
+  async exec(script: string): Promise<void> {
+    if (this.open) await this.idle();
+    this.db.exec(script);
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    await this.idle();
+    let done!: () => void;
+    this.open = new Promise((resolve) => { done = resolve; });
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await fn(this.inside);
+        this.db.exec('COMMIT');
+        return out;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.open = undefined;
+      done();
+    }
+  }
+
+  private async savepoint<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const out = await fn(this.inside);
+      this.db.exec(`RELEASE ${name}`);
+      return out;
+    } catch (err) {
+      this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw err;
+    } finally {
+      this.savepoints--;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.db.close();
+  }
+}
+
+type PgClient = Pick<pg.PoolClient, 'query'>;
+
+/** Statements through one PostgreSQL client: the pool, or the connection a transaction holds. */
+class PgQueries implements Queryable {
+  readonly dialect = 'pg' as const;
+  private savepoints = 0;
+
+  constructor(private readonly client: PgClient, private readonly begin: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>) {}
+
+  private async query(s: Statement, params: readonly unknown[], rowMode?: 'array') {
+    // a named statement is prepared once per connection and reused after
+    return this.client.query({ name: `q${s.id}`, text: s.pg, values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
+  }
+
+  async values<T extends unknown[]>(s: Statement, params: readonly unknown[] = []): Promise<T[]> { return (await this.query(s, params, 'array')).rows as T[]; }
+
+  async all<T>(s: Statement, params: readonly unknown[] = []): Promise<T[]> { return (await this.query(s, params)).rows as T[]; }
+  async get<T>(s: Statement, params: readonly unknown[] = []): Promise<T | undefined> { return (await this.query(s, params)).rows[0] as T | undefined; }
+  async run(s: Statement, params: readonly unknown[] = []): Promise<RunResult> { return { changes: (await this.query(s, params)).rowCount ?? 0 }; }
+  async exec(script: string): Promise<void> { await this.client.query(script); }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> { return this.begin(fn); }
+
+  /** Used by the connection of an open transaction. */
+  async savepoint<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`;
+    await this.client.query(`SAVEPOINT ${name}`);
+    try {
+      const out = await fn(this);
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      return out;
+    } catch (err) {
+      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw err;
+    } finally {
+      this.savepoints--;
+    }
+  }
+}
+
+/** PostgreSQL through a pool; a transaction holds one connection from BEGIN to its end. */
+export class PgDriver implements Driver {
+  readonly dialect = 'pg' as const;
+  private readonly queries: PgQueries;
+
+  constructor(readonly pool: pg.Pool) {
+    this.queries = new PgQueries(pool, (fn) => this.transaction(fn));
+  }
+
+  all<T>(s: Statement, params?: readonly unknown[]) { return this.queries.all<T>(s, params); }
+  get<T>(s: Statement, params?: readonly unknown[]) { return this.queries.get<T>(s, params); }
+  values<T extends unknown[]>(s: Statement, params?: readonly unknown[]) { return this.queries.values<T>(s, params); }
+  run(s: Statement, params?: readonly unknown[]) { return this.queries.run(s, params); }
+  exec(script: string) { return this.queries.exec(script); }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    // a connection lost between two statements reports here rather than taking the process down;
+    // the next statement fails and the transaction with it
+    const lost = (err: Error) => { broken = err; };
+    client.on('error', lost);
+    try {
+      await client.query('BEGIN');
+      const tx: PgQueries = new PgQueries(client, (inner) => tx.savepoint(inner));
+      try {
+        const out = await fn(tx);
+        await client.query('COMMIT');
+        return out;
+      } catch (err) {
+        await client.query('ROLLBACK').catch((e: Error) => { broken = e; });
+        throw err;
+      }
+    } catch (err) {
+      broken ??= isConnectionError(err) ? (err as Error) : undefined;
+      throw err;
+    } finally {
+      // a connection that failed is closed rather than handed to the next caller
+      client.off('error', lost);
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> { await this.pool.end(); }
+}
+
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENOENT',
+  'SQLITE_BUSY', 'SQLITE_LOCKED', 'SQLITE_IOERR', 'SQLITE_FULL', 'SQLITE_CANTOPEN', 'SQLITE_READONLY']);
+
+/**
+ * The database is away or overloaded (not the request at fault): a refused or lost connection, a
+ * pool with no free connection in time, a server shutting down or starting, a busy or failing file.
+ */
+export function isConnectionError(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = String((err as { code?: unknown }).code ?? '');
+  if (UNAVAILABLE_CODES.has(code) || UNAVAILABLE_CODES.has(code.split('_').slice(0, 2).join('_'))) return true;
+  // PostgreSQL classes 08 (connection), 53 (resources), 57P (operator intervention: shutdown, starting up)
+  if (/^(08|53|57P)/.test(code)) return true;
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|not queryable/i.test(err.message);
+}
+
+const bulkStatements = new Map<string, Statement>();
+const BULK_ROWS = 500;
+
+/** Inserts many rows, a few hundred per statement: one round trip each instead of one per row. */
+export async function insertMany(q: Queryable, table: string, columns: readonly string[], rows: ReadonlyArray<readonly unknown[]>): Promise<void> {
+  for (let i = 0; i < rows.length; i += BULK_ROWS) {
+    const batch = rows.slice(i, i + BULK_ROWS);
+    const key = `${table}(${columns.join(',')})x${batch.length}`;
+    let s = bulkStatements.get(key);
+    if (!s) {
+      const tuple = `(${columns.map(() => '?').join(', ')})`;
+      s = sql(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => tuple).join(', ')}`);
+      bulkStatements.set(key, s);
+    }
+    await q.run(s, batch.flat());
+  }
+}
