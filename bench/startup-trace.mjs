@@ -1,17 +1,20 @@
 // Where one cold start of the built client spends its time, under the start-up benchmark's throttling:
 // every request (start, first byte, end, size), the marks, and the CPU profile's heaviest functions
-// until the first screen. Run after `npm run build`: node bench/startup-trace.mjs [--blank] [--top=N] [--profile=FILE]
-// (--profile writes the raw CPU profile, for a source-mapped build's attribution or DevTools)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// until the first screen. Run after `npm run build`: node bench/startup-trace.mjs [--blank] [--local] [--top=N] [--profile=FILE]
+// (--local: the local-files profile, no network throttling)
+// (--profile writes the raw CPU profile, for DevTools; with a source-mapped build, ZEL_SOURCE_MAP=1 npm run build,
+// it also prints the self time per original source file and per package)
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
+import { SourceMapConsumer } from 'source-map';
 import { MARK, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
 
 const TOP = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
 
 async function trace(browser, url) {
-  const { context, page, cdp } = await throttledPhonePage(browser);
+  const { context, page, cdp } = await throttledPhonePage(browser, { network: !process.argv.includes('--local') });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   const requests = new Map();
@@ -61,6 +64,40 @@ function selfTimes(profile) {
   return { functions: sorted(self), scripts: sorted(perScript) };
 }
 
+/** Self time per original source file and per package, for the scripts that have a source map beside them. */
+async function sourceTimes(profile, scriptFolder) {
+  const consumers = new Map();
+  const consumerFor = async (url) => {
+    const file = url.replace(/^.*\//, '');
+    if (!file.endsWith('.js')) return null;
+    if (!consumers.has(file)) {
+      const mapFile = join(scriptFolder, file + '.map');
+      consumers.set(file, existsSync(mapFile) ? await new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))) : null);
+    }
+    return consumers.get(file);
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const perSource = new Map();
+  const perPackage = new Map();
+  const perFunction = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const frame = byId.get(profile.samples[i]).callFrame;
+    const consumer = await consumerFor(frame.url);
+    if (!consumer) continue;
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const position = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+    const source = (position.source ?? '(unmapped)').replace(/^(\.\.\/)+/, '');
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? (source.startsWith('src/') ? 'src/' + source.split('/')[1] : source);
+    perSource.set(source, (perSource.get(source) ?? 0) + ms);
+    perPackage.set(pkg, (perPackage.get(pkg) ?? 0) + ms);
+    const key = `${position.name ?? frame.functionName ?? '(anonymous)'} ${source}:${position.line}`;
+    perFunction.set(key, (perFunction.get(key) ?? 0) + ms);
+  }
+  for (const consumer of consumers.values()) consumer?.destroy?.();
+  const sorted = (map) => [...map.entries()].sort((a, b) => b[1] - a[1]);
+  return { sources: sorted(perSource), packages: sorted(perPackage), functions: sorted(perFunction) };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'zel-trace-'));
 const server = process.argv.includes('--blank') ? await serveStatic(join(root, 'bench/blank/www')) : await startGameServer(dataDir);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
@@ -81,6 +118,14 @@ try {
   for (const [name, value] of scripts.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
   console.log('\nCPU self time per function (ms, throttled):');
   for (const [name, value] of functions.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
+  const folder = process.argv.includes('--blank') ? join(root, 'bench/blank/www') : join(root, 'app/www/frontendassets/native/7.1.2/assets/handheld');
+  const mapped = await sourceTimes(profile, folder);
+  if (mapped.sources.length) {
+    for (const [title, list] of [['package', mapped.packages], ['source file', mapped.sources], ['original function', mapped.functions]]) {
+      console.log(`\nCPU self time per ${title} (ms, throttled, source-mapped):`);
+      for (const [name, value] of list.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
+    }
+  }
 } finally {
   await browser.close();
   server.close();

@@ -44,12 +44,20 @@ async function initialFiles(deviceType) {
 }
 
 async function buildDevice(deviceType) {
-  await run('npx', ['ng', 'build', '--configuration', deviceType, '--stats-json']);
+  // ZEL_SOURCE_MAP=1 adds source maps, for attributing a start-up's CPU profile (bench/startup-trace.mjs)
+  const sourceMap = process.env.ZEL_SOURCE_MAP === '1' ? ['--source-map'] : [];
+  await run('npx', ['ng', 'build', '--configuration', deviceType, '--stats-json', ...sourceMap]);
   const out = join(assetsDir, deviceType);
   await mkdir(join(assetsDir, 'stylesheets'), { recursive: true });
   await rename(join(out, 'styles.css'), join(assetsDir, 'stylesheets', `${deviceType}.css`));
   const main = join(out, 'main.js');
   await writeFile(main, `/*! ZPK Quorvik ${deviceType} v${BASE_VERSION} */\n` + (await readFile(main, 'utf8')));
+  if (sourceMap.length) {
+    // the banner is one more generated line before the mapped ones
+    const map = JSON.parse(await readFile(`${main}.map`, 'utf8'));
+    map.mappings = ';' + map.mappings;
+    await writeFile(`${main}.map`, JSON.stringify(map));
+  }
   const files = await initialFiles(deviceType);
   await rm(join(out, 'stats.json'));
   return files;

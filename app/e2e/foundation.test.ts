@@ -23,8 +23,10 @@ test.describe('start-up', () => {
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await openApp(page);
 
-    expect(requested).toContain(`${BASE_ROOT}/stylesheets/${build}.css`);
-    expect(requested).toContain(`${BASE_ROOT}/${build}/main.js`);
+    // asked for once each: the host page asks early, and the start takes those answers
+    for (const file of [`${BASE_ROOT}/stylesheets/${build}.css`, `${BASE_ROOT}/${build}/main.js`]) {
+      expect(requested.filter((path) => path === file)).toEqual([file]);
+    }
     const other = build === 'tablet' ? 'handheld' : 'tablet';
     expect(requested.filter((path) => path.includes(`/${other}`))).toEqual([]);
 

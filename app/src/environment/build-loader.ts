@@ -8,23 +8,37 @@ export interface BuildFiles {
 
 export type BuildFileList = Record<DeviceType, BuildFiles>;
 
+function appendLink(doc: Document, rel: string, href: string, as?: string): void {
+  const element = doc.createElement('link');
+  element.rel = rel;
+  if (as) element.as = as;
+  element.href = href;
+  doc.head.appendChild(element);
+}
+
 /**
  * Appends the build's stylesheet, its module preloads and its application script to the head.
  * Module scripts are deferred, so the script never runs before the page has been parsed.
  */
 export function loadBuild(doc: Document, assetsRoot: string, deviceType: DeviceType, files: BuildFiles): void {
   const folder = assetsRoot + '/' + deviceType + '/';
-  const link = (rel: string, href: string) => {
-    const element = doc.createElement('link');
-    element.rel = rel;
-    element.href = href;
-    doc.head.appendChild(element);
-  };
-  link('stylesheet', assetsRoot + '/stylesheets/' + deviceType + '.css');
-  for (const file of files.preload) link('modulepreload', folder + file);
+  appendLink(doc, 'stylesheet', assetsRoot + '/stylesheets/' + deviceType + '.css');
+  for (const file of files.preload) appendLink(doc, 'modulepreload', folder + file);
   const script = doc.createElement('script');
   script.type = 'module';
   script.setAttribute('async', '');
   script.src = folder + files.main;
   doc.head.appendChild(script);
+}
+
+/**
+ * Asks for the same files as `loadBuild`, in the same order, without applying or running any of
+ * them: the page's start can then take its time while they travel. The elements `loadBuild`
+ * appends later take these answers (a preloaded stylesheet, the module map's entry) instead of
+ * asking again, as long as the addresses are the same.
+ */
+export function preloadBuild(doc: Document, assetsRoot: string, deviceType: DeviceType, files: BuildFiles): void {
+  const folder = assetsRoot + '/' + deviceType + '/';
+  appendLink(doc, 'preload', assetsRoot + '/stylesheets/' + deviceType + '.css', 'style');
+  for (const file of [...files.preload, files.main]) appendLink(doc, 'modulepreload', folder + file);
 }

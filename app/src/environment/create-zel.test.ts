@@ -1,6 +1,6 @@
 import { ShellReadyDouble } from '../platform/testing/shell-ready-double';
 import { UniversalLinksDouble } from '../platform/testing/universal-links-double';
-import { createZel, type ZelEnvironment } from './create-zel';
+import { createZel, preloadChosenBuild, type ZelEnvironment } from './create-zel';
 import { clearPageCookies } from './testing/fakes';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -135,6 +135,41 @@ describe('creating zel', () => {
     expect(zel.deviceType).toBe('handheld');
     expect(zel.version.current).toBe('7.1.10');
     expect(pageWithoutStorage.zel).toBe(zel);
+  });
+});
+
+describe('asking for the build ahead of the start', () => {
+  const pageWithoutStorage = { location: window.location, get localStorage(): Storage { throw new Error('SecurityError'); } } as unknown as Window;
+  const cases: Array<[name: string, seed: () => void, overrides: Partial<ZelEnvironment> & { userAgent?: string }]> = [
+    ['a phone on the base version', () => undefined, {}],
+    ['a tablet on a newer stored version', () => localStorage.setItem('zel.v', '"7.1.10"'), { userAgent: IPAD }],
+    ['a forced device type and a trusted stored root', () => {
+      document.cookie = '_zeldt=tablet; path=/';
+      localStorage.setItem('zel.v', '"7.2.0"');
+      localStorage.setItem('zel.assetsRoot', '"https://cdn.example.net/7.2.0/assets"');
+    }, {}],
+    ['a page without storage, its version in the cookie fallback', () => (document.cookie = 'zel.v=%227.1.10%22; path=/'), { window: pageWithoutStorage }],
+  ];
+
+  // an address that differs from what the start loads would be one more request
+  it.each(cases)('%s: the same files in the same order as the start then loads', (_name, seed, overrides) => {
+    seed();
+    const env = environment(overrides);
+    preloadChosenBuild(env);
+    const asked = headTags();
+    document.head.replaceChildren();
+    createZel(env);
+    const loaded = headTags();
+    const address = (tag: string) => tag.split(' ').at(-1);
+    expect(asked.map(address)).toEqual(loaded.map(address));
+    expect(asked[0]).toMatch(/^preload .*\.css$/);
+    expect(asked.slice(1).every((tag) => tag.startsWith('modulepreload '))).toBe(true);
+  });
+
+  it('applies no stylesheet and runs no script', () => {
+    preloadChosenBuild(environment());
+    expect(document.head.querySelectorAll('script, link[rel=stylesheet]')).toHaveLength(0);
+    expect((document.head.children[0] as HTMLLinkElement).as).toBe('style');
   });
 });
 
