@@ -1,25 +1,30 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { buildApp } from '../src/app.js';
 import { currentDayCode } from '../src/game/calendar.js';
+import { freshDatabase, onPostgres } from './helpers.js';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-admin-'));
+const db = freshDatabase('quorvik-admin-');
+const dir = db.dir;
 const fixtureFile = path.join(dir, 'fixture.json');
-const before = process.env.DATA_DIR;
+const before = { DATA_DIR: process.env.DATA_DIR, DATABASE_SCHEMA: process.env.DATABASE_SCHEMA };
 const lines: string[] = [];
 const admin = async (...args: string[]) => { lines.length = 0; await runAdmin(args, (s) => lines.push(s)); return lines.join('\n'); };
 
 beforeAll(() => {
   process.env.DATA_DIR = path.join(dir, 'data');
+  if (db.env.DATABASE_SCHEMA) process.env.DATABASE_SCHEMA = db.env.DATABASE_SCHEMA;
   fs.writeFileSync(fixtureFile, JSON.stringify({
     days: [{ offset: 0, propositions: [{ pos: 1, lock_minutes: -10 }, { pos: 2, lock_minutes: -5 }, { pos: 3, lock_minutes: -1 }] }],
     entries: [{ name: 'Hatty', token: 'hatty-token-000000000000000000000', picks: [1, 2, 3].map((pos) => ({ day_offset: 0, pos, answer: true })) }],
   }));
 });
-afterAll(() => { process.env.DATA_DIR = before; fs.rmSync(dir, { recursive: true, force: true }); });
+afterAll(async () => {
+  for (const [k, v] of Object.entries(before)) { if (v === undefined) delete process.env[k]; else process.env[k] = v; }
+  await db.drop();
+});
 
 describe('operator command line', () => {
   it.each([[[]], [['help']], [['--help']], [['-h']]])('lists the commands for %j without needing a database', async (args) => {
@@ -28,7 +33,7 @@ describe('operator command line', () => {
 
   it('loads a fixture only into a fresh database, and refuses other commands before there is one', async () => {
     await expect(admin('day')).rejects.toThrow(/no database/);
-    expect(fs.existsSync(path.join(process.env.DATA_DIR!, 'quorvik.sqlite'))).toBe(false);
+    if (!onPostgres) expect(fs.existsSync(path.join(process.env.DATA_DIR!, 'quorvik.sqlite'))).toBe(false);
     const broken = path.join(dir, 'broken.json');
     fs.writeFileSync(broken, JSON.stringify({ leagues: [{ name: 'Orphans', owner: 'Nobody' }] }));
     await expect(admin('load-fixture', broken)).rejects.toThrow(/league owner Nobody/);

@@ -1,24 +1,58 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Fixture } from '../src/demo/fixture.js';
+import { isPostgresUrl } from '../src/db/database.js';
+import type { Settings } from '../src/settings.js';
 
 export const API = '/api/';
 
 export interface TestApp {
   app: FastifyInstance;
   dir: string;
+  /** The settings that name this app's database, for a second app or the operator's command line on it. */
+  env: { DATA_DIR: string; DATABASE_SCHEMA?: string };
+  /** The same as build settings. */
+  settings: Partial<Settings>;
   /** inject with the client's double slash after the API root and optional tokens */
   call: (method: InjectOptions['method'], resource: string, opts?: { body?: unknown; entry?: string; user?: string; headers?: Record<string, string> }) => Promise<{ status: number; body: any }>;
   close: () => Promise<void>;
 }
 
-/** A fresh app on its own temporary SQLite file; fixture null means the demo season. */
+/** PostgreSQL when DATABASE_URL names it; each test database is then a schema of its own. */
+export const onPostgres = isPostgresUrl(process.env.DATABASE_URL);
+let schemas = 0;
+
+/** A fresh, empty database: a temporary directory for the SQLite file, and on PostgreSQL a new schema. */
+export function freshDatabase(prefix = 'quorvik-test-'): { dir: string; env: TestApp['env']; settings: Partial<Settings>; drop: () => Promise<void> } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const schema = onPostgres ? `t_${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}` : undefined;
+  return {
+    dir,
+    env: { DATA_DIR: dir, ...(schema ? { DATABASE_SCHEMA: schema } : {}) },
+    settings: schema ? { databaseSchema: schema } : {},
+    drop: async () => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (!schema) return;
+      const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await client.connect();
+      try { await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`); } finally { await client.end(); }
+    },
+  };
+}
+
+/** A fresh app on its own database; fixture null means the demo season. */
 export async function testApp(fixture: Fixture | null = {}, extra: Partial<BuildOptions> = {}): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-test-'));
-  const app = await buildApp({ dataDir: dir, fixture: fixture ?? undefined, seed: fixture ? 'none' : 'demo', socket: false, webRoot: path.join(dir, 'no-www'), ...extra });
+  const db = freshDatabase();
+  const dir = db.dir;
+  const app = await buildApp({
+    dataDir: dir, fixture: fixture ?? undefined, seed: fixture ? 'none' : 'demo', socket: false, webRoot: path.join(dir, 'no-www'), ...extra,
+    settings: { ...db.settings, ...extra.settings },
+  });
   const call: TestApp['call'] = async (method, resource, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.entry) headers['x-zel-auth-entry-token'] = opts.entry;
@@ -28,7 +62,16 @@ export async function testApp(fixture: Fixture | null = {}, extra: Partial<Build
     try { body = JSON.parse(res.body); } catch { /* not JSON */ }
     return { status: res.statusCode, body };
   };
-  return { app, dir, call, close: async () => { await app.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
+  return { app, dir, env: db.env, settings: db.settings, call, close: async () => { await app.close(); await db.drop(); } };
+}
+
+/** Runs `fn` with the settings of `env` in the environment, as the operator's command line reads them. */
+export async function withEnv<T>(env: Record<string, string | undefined>, fn: () => Promise<T>): Promise<T> {
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try { return await fn(); } finally {
+    for (const [k, v] of Object.entries(before)) { if (v === undefined) delete process.env[k]; else process.env[k] = v; }
+  }
 }
 
 export const ALICE = { username: 'alice', password: 'puckdrop-42', token: 'alice-user-token-0000000000000000000001' };

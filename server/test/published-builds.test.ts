@@ -1,12 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { publishBuild } from '../src/game/published-builds.js';
+import { freshDatabase } from './helpers.js';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-publish-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const db = freshDatabase('quorvik-publish-');
+const dir = db.dir;
+afterAll(() => db.drop());
 
 /** A served client with one device build and its stylesheet, plain and compressed. */
 function clientBuild(): string {
@@ -32,7 +33,7 @@ describe('published client builds', () => {
     const stylesheets = path.join(dataDir, 'published', '7.1.3', 'assets', 'stylesheets');
     expect(fs.readdirSync(stylesheets)).toEqual(['handheld.css']);
 
-    const app = await buildApp({ dataDir, webRoot: web, socket: false, settings: { publicUrl: 'http://play.example:8080' } });
+    const app = await buildApp({ dataDir, webRoot: web, socket: false, settings: { ...db.settings, publicUrl: 'http://play.example:8080' } });
     try {
       await app.svc.game.setSetting('builds', { native: { version: '7.1.3', assetsRoot: root }, web: { version: '7.1.2' } });
       const css = await app.inject({ url: root + '/stylesheets/handheld.css' });

@@ -9,7 +9,7 @@ import { FailureThrottle, HOUR_MS } from '../src/routes/failure-throttle.js';
 import { LIMITS } from '../src/http/rate-limits.js';
 import { currentDayCode } from '../src/game/calendar.js';
 import { publicUrl, readSettings, trustProxy } from '../src/settings.js';
-import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, smallSeason, testApp, type TestApp } from './helpers.js';
+import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, smallSeason, testApp, withEnv, type TestApp } from './helpers.js';
 import { sql } from '../src/db/sql.js';
 
 const ALICE_EMAIL = 'alice@example.com';
@@ -110,7 +110,7 @@ describe('sign-in throttle', () => {
     const now = Date.now();
     await t.app.svc.db.transaction(async (tx) => { for (let i = 0; i < 100_000; i++) await throttle.failed([`flood-test:other-${i}`], now, tx); });
     await throttle.prune();
-    expect(await throttle.waitFor(['flood-test:victim'])).toBeGreaterThan(50_000);
+    expect(await throttle.waitFor(['flood-test:victim'], now)).toBeGreaterThan(50_000);
   });
 
   it('counts guesses sent side by side: twenty at once get five checks', async () => {
@@ -122,7 +122,7 @@ describe('sign-in throttle', () => {
 
   it('keeps its counts across a restart', async () => {
     for (let i = 0; i < 5; i++) await signIn('alice', 'wrong-again', '10.3.0.1');
-    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www') });
+    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www'), settings: t.settings });
     try {
       const res = await again.inject({ method: 'POST', url: `${API}${SIGN_IN}`, payload: { username: 'alice', password: ALICE.password }, remoteAddress: '10.3.0.1' });
       expect(res.statusCode).toBe(429);
@@ -170,7 +170,7 @@ describe('rate limits', () => {
   });
 
   it('keeps its windows across a restart, and lets the subject in again once the window is over', async () => {
-    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www') });
+    const again = await buildApp({ dataDir: t.dir, socket: false, webRoot: path.join(t.dir, 'no-www'), settings: t.settings });
     const badge = () => again.inject({ method: 'POST', url: `${API}users/zpkqvk/user/kora.json`, payload: { badge_id: '10000001' }, remoteAddress: '10.4.1.1' });
     try {
       expect((await badge()).statusCode).toBe(429);
@@ -352,15 +352,9 @@ describe('tokens', () => {
     const second = await signIn();
     const oldFixtureEntry = await send('game_prop/zpkqvk/entries/mine.json', { entry: ALICE_ENTRY });
     expect(oldFixtureEntry.body.entry.name).toBe('Alice Aces');
-    const before = process.env.DATA_DIR;
-    process.env.DATA_DIR = t.dir;
-    try {
-      const lines: string[] = [];
-      await runAdmin(['set-password', ALICE_EMAIL], (s) => lines.push(s), () => 'brand-new-pass\n');
-      expect(lines).toEqual(['alice: password changed, every session ended']);
-    } finally {
-      process.env.DATA_DIR = before;
-    }
+    const lines: string[] = [];
+    await withEnv(t.env, () => runAdmin(['set-password', ALICE_EMAIL], (s) => lines.push(s), () => 'brand-new-pass\n'));
+    expect(lines).toEqual(['alice: password changed, every session ended']);
     await expectDead(first);
     await expectDead(second);
     expect((await send('game_prop/zpkqvk/entries/mine.json', { entry: ALICE_ENTRY })).body).toEqual({ entry: null });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { numberedPlaceholders, sql } from '../src/db/sql.js';
+import { isConnectionError, numberedPlaceholders, sql } from '../src/db/sql.js';
 import { testApp, type TestApp } from './helpers.js';
 
 describe('placeholders for PostgreSQL', () => {
@@ -43,5 +43,23 @@ describe('transactions', () => {
       await expect(tx.transaction(async (inner) => { await inner.run(put, ['tx-inner', '1']); throw new Error('inner'); })).rejects.toThrow('inner');
     });
     expect(await stored()).toEqual(['tx-kept', 'tx-outside']);
+  });
+});
+
+describe('what counts as the database being away', () => {
+  const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+  it.each([
+    ['SQLite busy', coded('SQLITE_BUSY'), true],
+    ['SQLite disk failure', coded('SQLITE_IOERR_WRITE'), true],
+    ['PostgreSQL shutting down', coded('57P01'), true],
+    ['PostgreSQL connection failure', coded('08006'), true],
+    ['too many connections', coded('53300'), true],
+    ['refused connection', coded('ECONNREFUSED'), true],
+    ['pool with no free connection in time', new Error('timeout exceeded when trying to connect'), true],
+    ['a unique name taken twice', coded('23505'), false],
+    ['SQLite constraint', coded('SQLITE_CONSTRAINT_UNIQUE'), false],
+    ['a programming error', new TypeError('x is undefined'), false],
+  ])('%s: %s', (_name, err, away) => {
+    expect(isConnectionError(err)).toBe(away);
   });
 });

@@ -210,6 +210,10 @@ export class PgDriver implements Driver {
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // a connection lost between two statements reports here rather than taking the process down;
+    // the next statement fails and the transaction with it
+    const lost = (err: Error) => { broken = err; };
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       const tx: PgQueries = new PgQueries(client, (inner) => tx.savepoint(inner));
@@ -226,6 +230,7 @@ export class PgDriver implements Driver {
       throw err;
     } finally {
       // a connection that failed is closed rather than handed to the next caller
+      client.off('error', lost);
       client.release(broken);
     }
   }

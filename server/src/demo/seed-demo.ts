@@ -32,7 +32,7 @@ export async function seedDemo(outer: Services, now = Date.now()): Promise<void>
 
 const Q = {
   propsUpTo: sql('SELECT id, day_code, answer, planned_answer, locks_at FROM propositions WHERE day_code <= ? ORDER BY day_code, pos'),
-  bonusForPlayers: sql(`INSERT INTO bonus_hts (entry_id, day_code, count) SELECT DISTINCT entry_id, ?, ? FROM picks WHERE day_code = ?
+  bonusForPlayers: sql(`INSERT INTO bonus_hts (entry_id, day_code, count) SELECT DISTINCT entry_id, ?, CAST(? AS INTEGER) FROM picks WHERE day_code = ?
     ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count`),
 };
 

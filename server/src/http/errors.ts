@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isConnectionError } from '../db/sql.js';
 
 export type ErrorRecord = Record<string, string[]>;
 
@@ -26,6 +27,11 @@ function validationField(err: FastifyError): string {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.status(err.status).send({ errors: err.errors });
+    // the database is away or saturated: the client may try again, and the server stays up to answer it
+    if (isConnectionError(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).header('retry-after', 5).send({ errors: { base: ['service_unavailable'] } });
+    }
     if (err.validation) return reply.status(400).send({ errors: { [validationField(err)]: ['is invalid'] } });
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ errors: { base: ['too_large'] } });

@@ -27,15 +27,17 @@ export function waitAfter(rule: FailureRule, count: number): number {
  */
 const Q = {
   get: sql('SELECT count, last_at FROM throttle_failures WHERE key = ?'),
-  // parameters: key, now, now, forget, now
+  // parameters: key, now, the time before which failures are forgotten, now
   bump: sql(`INSERT INTO throttle_failures (key, count, last_at) VALUES (?, 1, ?)
-    ON CONFLICT (key) DO UPDATE SET count = CASE WHEN throttle_failures.last_at <= ? - ? THEN 1 ELSE throttle_failures.count + 1 END, last_at = ?`),
+    ON CONFLICT (key) DO UPDATE SET count = CASE WHEN throttle_failures.last_at <= ? THEN 1 ELSE throttle_failures.count + 1 END, last_at = ?`),
   drop: sql('DELETE FROM throttle_failures WHERE key = ?'),
   // back to the state before the attempt, unless another failure came in meanwhile (parameters: count, last, key)
   refund: sql(`UPDATE throttle_failures SET count = count - 1,
     last_at = CASE WHEN count - 1 = ? THEN ? ELSE last_at END WHERE key = ? AND count > 0`),
   dropEmpty: sql('DELETE FROM throttle_failures WHERE key = ? AND count = 0'),
   prune: sql('DELETE FROM throttle_failures WHERE key >= ? AND key < ? AND last_at <= ?'),
+  // one admission at a time across processes, so that attempts sent side by side each see the others' counts
+  lock: sql({ sqlite: 'SELECT 1 AS locked', pg: 'SELECT pg_advisory_xact_lock(7422004)::text AS locked' }),
 };
 
 type Failures = { count: number; last_at: number };
@@ -52,11 +54,11 @@ export class FailureThrottle {
   }
 
   /** Milliseconds until the keys may try again (0: now). */
-  async waitFor(keys: string[], now = Date.now()): Promise<number> {
+  async waitFor(keys: string[], now = Date.now(), q: Queryable = this.db): Promise<number> {
     let wait = 0;
     for (const key of keys) {
       const rule = this.rule(key);
-      const f = await this.db.get<Failures>(Q.get, [key]);
+      const f = await q.get<Failures>(Q.get, [key]);
       if (!f || f.last_at <= now - rule.forgetMs) continue;
       wait = Math.max(wait, f.last_at + waitAfter(rule, f.count) - now);
     }
@@ -67,9 +69,21 @@ export class FailureThrottle {
   async failed(keys: string[], now = Date.now(), q: Queryable = this.db): Promise<Map<string, Failures | undefined>> {
     const before = new Map<string, Failures | undefined>();
     for (const key of keys) before.set(key, await q.get<Failures>(Q.get, [key]));
-    for (const key of keys) await q.run(Q.bump, [key, now, now, this.rule(key).forgetMs, now]);
+    for (const key of keys) await q.run(Q.bump, [key, now, now - this.rule(key).forgetMs, now]);
     if (now - this.lastPrune > 60_000) await this.prune(now, q);
     return before;
+  }
+
+  /**
+   * Checks the keys and, when they may try, counts the failure ahead of the check, all at once: the
+   * wait (0: admitted) and, when admitted, the states before, for `refund`.
+   */
+  admit(keys: string[], now = Date.now()): Promise<{ wait: number; before?: Map<string, Failures | undefined> }> {
+    return this.db.transaction(async (tx) => {
+      await tx.get(Q.lock);
+      const wait = await this.waitFor(keys, now, tx);
+      return wait > 0 ? { wait } : { wait, before: await this.failed(keys, now, tx) };
+    });
   }
 
   async succeeded(keys: string[]): Promise<void> {

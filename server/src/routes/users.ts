@@ -145,13 +145,12 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     const address = `sign-in-address:${addressKey(req)}`;
     const pair = user ? [`sign-in-pair:${user.id}|${addressKey(req)}`] : [];
     const own = user ? [`sign-in-account:${user.id}`, ...pair] : [];
-    const wait = await throttle.waitFor([address, ...own]);
-    if (wait > 0) {
+    // counted before the check, which takes a while: guesses sent side by side see each other at once
+    const { wait, before } = await throttle.admit([address, ...own]);
+    if (!before) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw refuse(429, 'sso', TOO_MANY);
     }
-    // counted before the check, which takes a while: guesses sent side by side see each other at once
-    const before = await throttle.failed([address, ...own]);
     if (!user) throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND');
     const ok = user.password_hash ? await verify(user.password_hash, password).catch(() => false) : false;
     if (!ok) throw refuse(401, 'sso', 'INVALID_PASSWORD');
