@@ -1,5 +1,5 @@
 import { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
-import { expect, openApp, openedWindows, recordOpenedWindows, test } from './support/fixtures';
+import { expect, menuBehindButton, openApp, openedWindows, recordOpenedWindows, test } from './support/fixtures';
 import { ENTRY_TOKEN_KEY, USER_TOKEN_KEY, seedStorage, signedIn } from './support/seed-device';
 const PICKS_SAVE = /\/picks\/daycode\/\d{8}\.json$/;
 
@@ -80,7 +80,7 @@ async function openPicks(page: Page, address = '/'): Promise<void> {
 async function openMenu(page: Page): Promise<Locator> {
   const menu = page.locator('ion-menu');
   const button = page.locator('zel-picks ion-menu-button');
-  if (await button.isVisible()) {
+  if (menuBehindButton()) {
     await button.click();
     await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
   }

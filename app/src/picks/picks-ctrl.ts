@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConstants } from '../zelGame/app-constants';
@@ -27,14 +27,13 @@ import { EventBusSvc } from '../zel/services/event-bus-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
-import { ZelShareSvc } from '../zel/services/zel-share-svc';
-import { ZelFacebookSvc } from '../zel/services/zel-facebook-svc';
+import { lazyController } from '../zel/services/lazy-controller';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { BannerAlert } from '../shared/banner-alert';
 import { DayBar } from './day-bar';
 import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
-import { registerGameIcons } from '../shared/icons';
+import { registerDayIcons } from '../shared/day-icons';
 import {
   ShownProposition,
   buildMaster,
@@ -54,7 +53,7 @@ import {
 } from './picks-day';
 import { SaveSpinners } from './save-spinners';
 
-registerGameIcons();
+registerDayIcons();
 
 interface SideMarks {
   spinner: boolean;
@@ -139,8 +138,9 @@ export class PicksCtrl {
   private readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly popup = inject(ZelPopupSvc);
-  private readonly share = inject(ZelShareSvc);
-  private readonly facebook = inject(ZelFacebookSvc);
+  // sharing comes on the first share, not with the screen
+  private readonly share = lazyController(() => import('../zel/services/zel-share-svc').then((m) => m.ZelShareSvc));
+  private readonly facebook = lazyController(() => import('../zel/services/zel-facebook-svc').then((m) => m.ZelFacebookSvc));
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
   private readonly view = inject(ChangeDetectorRef);
@@ -446,9 +446,13 @@ export class PicksCtrl {
         qvk_pct: percent,
         seg_hts: entry?.['segment_hat_tricks'] ?? 0,
       });
-      void this.share.tweet(text, twitterUrl);
+      this.share()
+        .then((share) => share.tweet(text, twitterUrl))
+        .catch((error) => warn('tweet not shared', error));
     } else {
-      this.facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }).catch((error) => warn('share dialog ended', error));
+      this.facebook()
+        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }))
+        .catch((error) => warn('share dialog ended', error));
     }
   }
 
@@ -472,10 +476,10 @@ export class PicksCtrl {
     });
     this.omniture.trackEvent('events.qvkShare', 1);
     if (service === 'twitter') {
-      await this.share.tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
+      await (await this.share()).tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
     } else {
-      await this.facebook
-        .showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' })
+      await this.facebook()
+        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' }))
         .catch((error) => warn('share dialog ended', error));
     }
   }
