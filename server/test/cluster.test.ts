@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { Fixture } from '../src/demo/fixture.js';
-import { ALICE, ALICE_ENTRY, BOB_ENTRY } from './helpers.js';
+import { ALICE, ALICE_ENTRY, BOB_ENTRY, freshDatabase } from './helpers.js';
 import { workerCount } from '../src/cluster.js';
 import { sessionOwner } from '../src/session-routing.js';
 
@@ -32,11 +31,12 @@ interface Running {
 
 /** The server as `npm run serve` starts it, with its own data directory and the fixture above. */
 async function start(env: Record<string, string>): Promise<Running> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-cluster-'));
+  const db = freshDatabase('quorvik-cluster-');
+  const dir = db.dir;
   fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(fixture));
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: '0', DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, PORT: '0', ...db.env, FIXTURE: path.join(dir, 'fixture.json'), LOG_LEVEL: 'info', ...env },
   });
   let out = '';
   proc.stdout!.on('data', (d: Buffer) => { out += d; });
@@ -56,7 +56,7 @@ async function start(env: Record<string, string>): Promise<Running> {
   });
   return {
     url, proc, output: () => out, children,
-    stop: async () => { proc.kill('SIGTERM'); const code = await exited; fs.rmSync(dir, { recursive: true, force: true }); return code; },
+    stop: async () => { proc.kill('SIGTERM'); const code = await exited; await db.drop(); return code; },
   };
 }
 
