@@ -8,7 +8,7 @@ export type Dialect = 'sqlite' | 'pg';
  * read it alike, or once per store where they differ; each driver prepares it at first use and
  * keeps it prepared.
  */
-export interface Statement { readonly id: number; readonly sqlite: string; readonly pg: string }
+export interface Statement { readonly id: number; readonly sqlite: string | null; readonly pg: string | null }
 
 let nextId = 0;
 
@@ -18,9 +18,13 @@ export function numberedPlaceholders(text: string): string {
   return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }
 
-export function sql(text: string | { sqlite: string; pg: string }): Statement {
+/**
+ * A null text: a statement one store needs and the other does without (a lock that SQLite's single
+ * writer makes moot, a helper table of SQLite's); there it does nothing and reads no row.
+ */
+export function sql(text: string | { sqlite: string | null; pg: string | null }): Statement {
   const both = typeof text === 'string' ? { sqlite: text, pg: text } : text;
-  return { id: nextId++, sqlite: both.sqlite, pg: numberedPlaceholders(both.pg) };
+  return { id: nextId++, sqlite: both.sqlite, pg: both.pg === null ? null : numberedPlaceholders(both.pg) };
 }
 
 export interface RunResult { changes: number }
@@ -43,6 +47,9 @@ export interface Driver extends Queryable {
   close(): Promise<void>;
 }
 
+/** What a statement without SQLite text runs there: nothing. */
+const NOTHING = { all: () => [], get: () => undefined, run: () => ({ changes: 0 }) } as unknown as BetterSqlite3.Statement;
+
 /**
  * The embedded store: one connection, statements run synchronously and answer settled promises.
  * A transaction's body may await, so while one is open every other caller waits for its end:
@@ -56,9 +63,15 @@ export class SqliteDriver implements Driver {
   private open: Promise<void> | undefined;
   private savepoints = 0;
   private readonly inside: Queryable;
+  private readonly begin: BetterSqlite3.Statement;
+  private readonly commit: BetterSqlite3.Statement;
+  private readonly rollback: BetterSqlite3.Statement;
 
   constructor(readonly db: BetterSqlite3.Database) {
     const self = this;
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
     this.inside = {
       dialect: 'sqlite',
       all: async (s, p = []) => self.prepare(s).all(...p) as never,
@@ -72,13 +85,13 @@ export class SqliteDriver implements Driver {
 
   private prepare(s: Statement): BetterSqlite3.Statement {
     let p = this.prepared.get(s.id);
-    if (!p) { p = this.db.prepare(s.sqlite); this.prepared.set(s.id, p); }
+    if (!p) { p = s.sqlite === null ? NOTHING : this.db.prepare(s.sqlite); this.prepared.set(s.id, p); }
     return p;
   }
 
   private prepareRaw(s: Statement): BetterSqlite3.Statement {
     let p = this.preparedRaw.get(s.id);
-    if (!p) { p = this.db.prepare(s.sqlite).raw(true); this.preparedRaw.set(s.id, p); }
+    if (!p) { p = s.sqlite === null ? NOTHING : this.db.prepare(s.sqlite).raw(true); this.preparedRaw.set(s.id, p); }
     return p;
   }
 
@@ -116,13 +129,13 @@ export class SqliteDriver implements Driver {
     let done!: () => void;
     this.open = new Promise((resolve) => { done = resolve; });
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       try {
         const out = await fn(this.inside);
-        this.db.exec('COMMIT');
+        this.commit.run();
         return out;
       } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (this.db.inTransaction) this.rollback.run();
         throw err;
       }
     } finally {
@@ -161,7 +174,8 @@ class PgQueries implements Queryable {
 
   constructor(private readonly client: PgClient, private readonly begin: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>) {}
 
-  private async query(s: Statement, params: readonly unknown[], rowMode?: 'array') {
+  private async query(s: Statement, params: readonly unknown[], rowMode?: 'array'): Promise<{ rows: unknown[]; rowCount: number | null }> {
+    if (s.pg === null) return { rows: [], rowCount: 0 };
     // a named statement is prepared once per connection and reused after
     return this.client.query({ name: `q${s.id}`, text: s.pg, values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
   }
