@@ -34,8 +34,8 @@ export interface Queryable {
   readonly dialect: Dialect;
   all<T = Record<string, unknown>>(s: Statement, params?: readonly unknown[]): Promise<T[]>;
   get<T = Record<string, unknown>>(s: Statement, params?: readonly unknown[]): Promise<T | undefined>;
-  /** Rows as arrays of column values, for reads of many rows. */
-  values<T extends unknown[] = unknown[]>(s: Statement, params?: readonly unknown[]): Promise<T[]>;
+  /** Each row as an array of column values, for reads of many rows: SQLite hands them over one at a time. */
+  each<T extends unknown[] = unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void): Promise<void>;
   run(s: Statement, params?: readonly unknown[]): Promise<RunResult>;
   /** Several statements without parameters (migrations, clean-ups). */
   exec(script: string): Promise<void>;
@@ -76,7 +76,7 @@ export class SqliteDriver implements Driver {
       dialect: 'sqlite',
       all: async (s, p = []) => self.prepare(s).all(...p) as never,
       get: async (s, p = []) => self.prepare(s).get(...p) as never,
-      values: async (s, p = []) => self.prepareRaw(s).all(...p) as never,
+      each: async (s, p, fn) => { for (const row of self.prepareRaw(s).iterate(...p)) fn(row as never); },
       run: async (s, p = []) => ({ changes: self.prepare(s).run(...p).changes }),
       exec: async (script) => { self.db.exec(script); },
       transaction: (fn) => self.savepoint(fn),
@@ -109,9 +109,9 @@ export class SqliteDriver implements Driver {
     return this.prepare(s).get(...params) as T | undefined;
   }
 
-  async values<T extends unknown[]>(s: Statement, params: readonly unknown[] = []): Promise<T[]> {
+  async each<T extends unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void): Promise<void> {
     if (this.open) await this.idle();
-    return this.prepareRaw(s).all(...params) as T[];
+    for (const row of this.prepareRaw(s).iterate(...params)) fn(row as T);
   }
 
   async run(s: Statement, params: readonly unknown[] = []): Promise<RunResult> {
@@ -180,7 +180,9 @@ class PgQueries implements Queryable {
     return this.client.query({ name: `q${s.id}`, text: s.pg, values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
   }
 
-  async values<T extends unknown[]>(s: Statement, params: readonly unknown[] = []): Promise<T[]> { return (await this.query(s, params, 'array')).rows as T[]; }
+  async each<T extends unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void): Promise<void> {
+    for (const row of (await this.query(s, params, 'array')).rows) fn(row as T);
+  }
 
   async all<T>(s: Statement, params: readonly unknown[] = []): Promise<T[]> { return (await this.query(s, params)).rows as T[]; }
   async get<T>(s: Statement, params: readonly unknown[] = []): Promise<T | undefined> { return (await this.query(s, params)).rows[0] as T | undefined; }
@@ -217,7 +219,7 @@ export class PgDriver implements Driver {
 
   all<T>(s: Statement, params?: readonly unknown[]) { return this.queries.all<T>(s, params); }
   get<T>(s: Statement, params?: readonly unknown[]) { return this.queries.get<T>(s, params); }
-  values<T extends unknown[]>(s: Statement, params?: readonly unknown[]) { return this.queries.values<T>(s, params); }
+  each<T extends unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void) { return this.queries.each<T>(s, params, fn); }
   run(s: Statement, params?: readonly unknown[]) { return this.queries.run(s, params); }
   exec(script: string) { return this.queries.exec(script); }
 

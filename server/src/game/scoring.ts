@@ -120,9 +120,9 @@ export class Scoring {
   /** A day's results as totals of one day (days = 1 where the entry has a result). */
   private async readDay(q: Queryable, day: string, size: number): Promise<Totals> {
     const t = emptyTotals(size);
-    for (const [id, points, hts] of await q.values<[number, number, number]>(Q.dayRows, [day])) {
+    await q.each<[number, number, number]>(Q.dayRows, [day], ([id, points, hts]) => {
       t.points[id] = points; t.hatTricks[id] = hts; t.days[id] = 1;
-    }
+    });
     return t;
   }
 

@@ -75,7 +75,7 @@ export class StandingsStore {
   /** A scope's totals, sized for ids below `size`. */
   async load(q: Queryable, scopeId: number, size: number): Promise<Totals> {
     const t = emptyTotals(size);
-    for (const [chunk, data] of await q.values<[number, Buffer]>(Q.chunks, [scopeId])) {
+    await q.each<[number, Buffer]>(Q.chunks, [scopeId], ([chunk, data]) => {
       const v = view(data);
       for (let k = 0; k < ENTRY_CHUNK; k++) {
         const id = chunk * ENTRY_CHUNK + k;
@@ -84,7 +84,7 @@ export class StandingsStore {
         t.hatTricks[id] = v[k * ENTRY_FIELDS + 1];
         t.days[id] = v[k * ENTRY_FIELDS + 2];
       }
-    }
+    });
     return t;
   }
 
