@@ -33,7 +33,9 @@ async function signedInPicks(browser, url) {
 
 /**
  * Each tap switches the first proposition's answer, so that every tap saves. Timed in the page, from
- * the touch event's own time stamp to the frame after the saved class is on the tapped button.
+ * the touch event's own time stamp to the end of the rendering of the first frame that shows the
+ * saved class on the tapped button: a class set inside a frame's callbacks is drawn by that frame,
+ * one set in any other task by the next frame.
  */
 async function tapsToSaved(page, taps) {
   const results = [];
@@ -41,18 +43,43 @@ async function tapsToSaved(page, taps) {
     const selector = `[data-testid="answer-1-${tap % 2 ? 'bottom' : 'top'}"]`;
     await page.locator(selector).waitFor();
     await page.evaluate((sel) => {
+      // brackets every frame from the touch on: set in the frame's first callback, cleared by a task
+      // queued from there, which runs once the frame's style, layout and paint are done
+      const frames = { running: false, inFrame: false, afterThisFrame: [], afterNextFrame: [] };
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        frames.inFrame = false;
+        for (const done of frames.afterThisFrame.splice(0)) done(performance.now());
+      };
+      const onFrame = () => {
+        if (!frames.running) return;
+        frames.inFrame = true;
+        frames.afterThisFrame.push(...frames.afterNextFrame.splice(0));
+        channel.port2.postMessage(0);
+        requestAnimationFrame(onFrame);
+      };
       const button = document.querySelector(sel);
       performance.setResourceTimingBufferSize(10_000);
       window.__zelTap = new Promise((resolve, reject) => {
         let tappedAt;
         const timer = setTimeout(() => reject(new Error(`no saved mark on ${sel}`)), 30_000);
         // the finger's touch, not the click that follows it, is when the player starts waiting
-        for (const type of ['pointerdown', 'touchstart', 'click']) document.addEventListener(type, (event) => (tappedAt ??= event.timeStamp), { capture: true, once: true });
+        const touched = (event) => {
+          if (tappedAt !== undefined) return;
+          tappedAt = event.timeStamp;
+          frames.running = true;
+          requestAnimationFrame(onFrame);
+        };
+        for (const type of ['pointerdown', 'touchstart', 'click']) document.addEventListener(type, touched, { capture: true, once: true });
         const observer = new MutationObserver(() => {
           if (tappedAt === undefined || !document.querySelector(`${sel}.zel-answer--saved`)) return;
+          const savedAt = performance.now();
           observer.disconnect();
           clearTimeout(timer);
-          requestAnimationFrame(() => resolve({ ms: performance.now() - tappedAt, tappedAt }));
+          (frames.inFrame ? frames.afterThisFrame : frames.afterNextFrame).push((drawnAt) => {
+            frames.running = false;
+            resolve({ ms: drawnAt - tappedAt, tappedAt, savedAt });
+          });
         });
         observer.observe(button.closest('zel-picks') ?? document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
       });
@@ -61,22 +88,25 @@ async function tapsToSaved(page, taps) {
     const count = (request) => request.url().includes('/api/') && requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
     page.on('request', count);
     await page.tap(selector);
-    const { ms, tappedAt } = await page.evaluate(() => window.__zelTap);
+    const { ms, tappedAt, savedAt } = await page.evaluate(() => window.__zelTap);
     // let the spinners' release and the next frame settle before the next tap
     await page.waitForTimeout(300);
     page.off('request', count);
     // the save's own time in the network stack, from the page's resource timing (its entry can come
     // a task after the answer was read)
-    const saveMs = await page.evaluate(
+    const save = await page.evaluate(
       ([since, pattern]) => {
-        const save = performance
+        const entry = performance
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime >= since && new RegExp(pattern).test(entry.name))
           .at(-1);
-        return save ? save.responseEnd - save.startTime : null;
+        return entry ? { ms: entry.responseEnd - entry.startTime, end: entry.responseEnd } : null;
       },
       [tappedAt, SAVE_REQUEST.source],
     );
+    // a saved mark before the server's answer would be the app's guess, not the saved state
+    if (save && savedAt < save.end) throw new Error(`the saved mark came ${(save.end - savedAt).toFixed(0)} ms before the save's answer`);
+    const saveMs = save?.ms ?? null;
     results.push({ ms, saveMs, requests });
   }
   return results;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, menuBehindButton, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn, USER_TOKEN_KEY } from './support/seed-device';
 
@@ -116,7 +116,7 @@ async function go(page: Page, hash: string, screen: string): Promise<Locator> {
 
 async function openMenu(page: Page): Promise<void> {
   const button = page.locator('zel-picks ion-menu-button');
-  if (await button.isVisible()) {
+  if (menuBehindButton()) {
     await button.click();
     await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
   }
@@ -241,7 +241,10 @@ test.describe('touch and keyboard', () => {
     ];
     const menuButton = picks.locator('ion-menu-button');
     // the tablet shows the menu beside the content and hides its button
-    if (await menuButton.isVisible()) targets.push(['menu button', menuButton]);
+    if (menuBehindButton()) {
+      await expect(menuButton).toBeVisible();
+      targets.push(['menu button', menuButton]);
+    }
     const tooSmall = async () => {
       const found: string[] = [];
       for (const [name, target] of targets) {

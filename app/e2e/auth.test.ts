@@ -1,5 +1,5 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, menuBehindButton, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
@@ -56,7 +56,7 @@ async function start(page: Page, language: 'en' | 'fr' = 'en'): Promise<void> {
  */
 async function openFromMenu(page: Page, view: 'sign-in' | 'registration'): Promise<void> {
   const button = page.locator('zel-picks ion-menu-button');
-  if (await button.isVisible()) {
+  if (menuBehindButton()) {
     await button.click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   }
@@ -221,7 +221,7 @@ test.describe('authentication modal', () => {
     await expect(modal(page)).toHaveCount(0);
     expect(sent).toEqual(['sign_up', 'entries']);
     const button = page.locator('zel-picks ion-menu-button');
-    if (await button.isVisible()) await button.click();
+    if (menuBehindButton()) await button.click();
     await expect(page.getByTestId('menu-entry-name')).toHaveText(entryName);
   });
 
@@ -246,7 +246,7 @@ test.describe('authentication modal', () => {
     await modal(page).getByTestId('auth-cancel').click();
     await expect(modal(page)).toHaveCount(0);
     const button = page.locator('zel-picks ion-menu-button');
-    if (await button.isVisible()) await button.click();
+    if (menuBehindButton()) await button.click();
     await expect(page.getByTestId('menu-entry-name')).toHaveText('Sign In to Play');
   });
 

@@ -1,5 +1,5 @@
 import { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, menuBehindButton, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
@@ -60,7 +60,7 @@ async function openPicks(page: Page, address = '/'): Promise<void> {
 async function openMenu(page: Page): Promise<Locator> {
   const menu = page.locator('ion-menu');
   const button = page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first();
-  if (await button.isVisible()) {
+  if (menuBehindButton()) {
     await button.click();
     await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
   }

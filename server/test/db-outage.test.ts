@@ -76,11 +76,16 @@ describe.skipIf(!onPostgres)('the database going away mid-load (skipped: DATABAS
       }],
     ];
     return Promise.all(requests.map(async ([kind, resource, init]) => {
-      const res = await fetch(`${base}/${resource}`, { ...init, signal: AbortSignal.timeout(20_000) });
-      const text = await res.text();
-      let body: unknown = text;
-      try { body = JSON.parse(text); } catch { /* not JSON: kept as text for the message */ }
-      return { kind, status: res.status, body };
+      try {
+        const res = await fetch(`${base}/${resource}`, { ...init, signal: AbortSignal.timeout(20_000) });
+        const text = await res.text();
+        let body: unknown = text;
+        try { body = JSON.parse(text); } catch { /* not JSON: kept as text for the message */ }
+        return { kind, status: res.status, body };
+      } catch (err) {
+        // no answer at all: the server is gone or hung
+        return { kind, status: 0, body: `${(err as Error).cause ?? err}` };
+      }
     }));
   }
 
@@ -111,7 +116,7 @@ describe.skipIf(!onPostgres)('the database going away mid-load (skipped: DATABAS
     const all = await loading;
 
     const bad = [...all, ...during].filter((a) => a.status !== 200 && !(a.status === 503 && JSON.stringify(a.body) === JSON.stringify(UNAVAILABLE)));
-    expect(bad.slice(0, 5)).toEqual([]);
+    expect({ bad: bad.slice(0, 5), exit: child.exitCode, stderr: stderr.slice(0, 2000) }).toEqual({ bad: [], exit: null, stderr: expect.any(String) });
     // the outage was really seen by the requests that need the database
     expect(during.filter((a) => a.kind === 'pick save' && a.status === 503).length).toBeGreaterThan(0);
     expect(child.exitCode).toBeNull();

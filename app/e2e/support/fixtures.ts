@@ -55,3 +55,12 @@ export async function recordOpenedWindows(page: Page): Promise<void> {
 export function openedWindows(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
 }
+
+/**
+ * True on the phone, whose menu waits behind its button; the tablet shows the menu beside the
+ * content and hides the button. The phone's button shows once its menu has arrived, a moment after
+ * the first screen, so a test clicks it (waiting for it) rather than asking whether it is visible yet.
+ */
+export function menuBehindButton(): boolean {
+  return test.info().project.name === 'phone';
+}

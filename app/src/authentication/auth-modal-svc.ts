@@ -34,7 +34,8 @@ export class AuthModalSvc {
   }
 
   private async present(view: AuthModalView): Promise<void> {
-    const component = await loadAuthCtrl();
+    // the view's own texts come after the first screen, and may still be on their way
+    const [component] = await Promise.all([loadAuthCtrl(), this.texts.complete().catch(() => undefined)]);
     const openingOptions: AuthOpeningOptions = view === 'register' ? { initialView: CREATE_ACCOUNT_OPTION } : {};
     // a dialog needs a name for screen readers: the title of the view it opens on
     const label = this.texts.instant(view === 'register' ? 'CREATE_ACCOUNT' : view === 'entry' ? 'CREATE_ENTRY_VIEW_TITLE' : 'SIGNIN');

@@ -1,15 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
@@ -28,6 +28,8 @@ import { StandingsPager } from '../shared/standings/standings-pager';
 
 registerGameIcons();
 
+defineIonSearchbar();
+
 const REFRESH_AT_LEAST_MS = 1000;
 
 /** The entry's own leagues, the start button, the search and one server page of all leagues. */
@@ -36,8 +38,11 @@ const REFRESH_AT_LEAST_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeader, IonContent, IonRefresher, IonRefresherContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon,
-    IonButton, IonSearchbar, RouterLink, TranslatePipe, BgImg, StandingsPager,
+    IonButton, RouterLink, TranslatePipe, BgImg, StandingsPager,
   ],
+  // the search field is Ionic's plain element: Ionic's Angular wrapper of it would bring Angular's
+  // forms into the start-up script (see shared/ion-value-accessor.ts)
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [ZelFormErrorsSvc],
   host: { class: 'ion-page' },
   templateUrl: './leagues.html',

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ion-icon';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 
 /** The viewed day with an arrow to the day before and the day after, and its three result marks. */

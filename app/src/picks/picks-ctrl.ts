@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConstants } from '../zelGame/app-constants';
@@ -27,17 +27,15 @@ import { EventBusSvc } from '../zel/services/event-bus-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
-import { ZelShareSvc } from '../zel/services/zel-share-svc';
-import { ZelFacebookSvc } from '../zel/services/zel-facebook-svc';
+import { lazyController } from '../zel/services/lazy-controller';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { BannerAlert } from '../shared/banner-alert';
 import { DayBar } from './day-bar';
 import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
-import { registerGameIcons } from '../shared/icons';
+import { registerDayIcons } from '../shared/day-icons';
 import {
   ShownProposition,
-  Side,
   buildMaster,
   dayBarDate,
   fillPlaceholders,
@@ -53,8 +51,9 @@ import {
   syncModel,
   tagPlayerLink,
 } from './picks-day';
+import { SaveSpinners } from './save-spinners';
 
-registerGameIcons();
+registerDayIcons();
 
 interface SideMarks {
   spinner: boolean;
@@ -97,6 +96,8 @@ const freshMarks = (): PositionMarks => ({
   bottom: { spinner: false, touched: false, circle: false },
 });
 
+const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { ...marks.top }, bottom: { ...marks.bottom } });
+
 /**
  * The game itself: one entry's answers to one day's three propositions. Every tap on an answer is
  * saved at once, together with every other answered unlocked pick of the day.
@@ -137,10 +138,13 @@ export class PicksCtrl {
   private readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly popup = inject(ZelPopupSvc);
-  private readonly share = inject(ZelShareSvc);
-  private readonly facebook = inject(ZelFacebookSvc);
+  // sharing comes on the first share, not with the screen
+  private readonly share = lazyController(() => import('../zel/services/zel-share-svc').then((m) => m.ZelShareSvc));
+  private readonly facebook = lazyController(() => import('../zel/services/zel-facebook-svc').then((m) => m.ZelFacebookSvc));
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
+  private readonly view = inject(ChangeDetectorRef);
+  private destroyed = false;
 
   protected readonly entry = signal<EntryRecord | null>(null);
   protected readonly ownEntry = signal(true);
@@ -157,7 +161,7 @@ export class PicksCtrl {
   private dayRequest = 0;
   /** Repaints the error lines, which live in the form-errors record. */
   private readonly errorsRevision = signal(0);
-  private pendingSpinners: Array<[position: string, side: Side]> = [];
+  private readonly spinners = new SaveSpinners((position, side) => this.updateMarks([position], (marks) => (marks[side].spinner = true)));
   private country: string | undefined;
 
   protected readonly positions = computed(() => Object.keys(this.day().propositions).sort((a, b) => Number(a) - Number(b)));
@@ -204,7 +208,10 @@ export class PicksCtrl {
 
     const bus = inject(EventBusSvc);
     const stop = bus.on('localeChange', () => this.textPrefix.set(this.prefixFor(this.texts.language())));
-    inject(DestroyRef).onDestroy(stop);
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      this.destroyed = true;
+    });
     afterNextRender(() => {
       if (this.hasProps()) markFirstScreen();
     });
@@ -364,14 +371,18 @@ export class PicksCtrl {
     const position = proposition.positionId;
     if (this.master()[position]?.prop_answer === value || proposition.locked) return;
     const side = sideOf(value);
-    this.updateMarks(position, (marks) => {
+    this.updateMarks([position], (marks) => {
       marks.saved = false;
       marks[side].touched = true;
       marks[side].circle = true;
     });
     this.model.update((model) => ({ ...model, [position]: { ...(model[position] ?? this.master()[position]), prop_answer: value } }));
-    this.pendingSpinners.push([position, side]);
-    void this.savePicks(position).finally(() => this.updateMarks(position, (marks) => (marks[side].circle = false)));
+    this.spinners.tapped(position, side);
+    void this.savePicks(position).finally(() => {
+      this.updateMarks([position], (marks) => (marks[side].circle = false));
+      // the answer is in: drawn by the coming frame, not after a further wait for the next check
+      if (!this.destroyed) this.view.detectChanges();
+    });
   }
 
   async savePicks(_position?: string): Promise<void> {
@@ -383,12 +394,8 @@ export class PicksCtrl {
     this.omniture.trackEvent('events.qvkPickSelection', 1);
     this.formErrors.clearAll();
     this.errorsRevision.update((n) => n + 1);
-    for (const [position, side] of this.pendingSpinners) {
-      this.updateMarks(position, (marks) => {
-        marks.saving = true;
-        marks[side].spinner = true;
-      });
-    }
+    this.updateMarks(this.spinners.positions(), (marks) => (marks.saving = true));
+    const stopSpinners = this.spinners.saveStarted();
     const viewedDay = this.navigation()?.viewedDayCode ?? '';
     try {
       await this.shell.entryGatePromise();
@@ -406,15 +413,12 @@ export class PicksCtrl {
       this.formErrors.processErrors(failure);
       this.errorsRevision.update((n) => n + 1);
     } finally {
-      // one save's end releases every waiting tap, also those of a save still under way
-      for (const [position] of this.pendingSpinners) {
-        this.updateMarks(position, (marks) => {
-          marks.top.spinner = false;
-          marks.bottom.spinner = false;
-          marks.saving = false;
-        });
-      }
-      this.pendingSpinners = [];
+      stopSpinners();
+      this.updateMarks(this.spinners.release(), (marks) => {
+        marks.top.spinner = false;
+        marks.bottom.spinner = false;
+        marks.saving = false;
+      });
     }
   }
 
@@ -442,9 +446,13 @@ export class PicksCtrl {
         qvk_pct: percent,
         seg_hts: entry?.['segment_hat_tricks'] ?? 0,
       });
-      void this.share.tweet(text, twitterUrl);
+      this.share()
+        .then((share) => share.tweet(text, twitterUrl))
+        .catch((error) => warn('tweet not shared', error));
     } else {
-      this.facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }).catch((error) => warn('share dialog ended', error));
+      this.facebook()
+        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }))
+        .catch((error) => warn('share dialog ended', error));
     }
   }
 
@@ -468,10 +476,10 @@ export class PicksCtrl {
     });
     this.omniture.trackEvent('events.qvkShare', 1);
     if (service === 'twitter') {
-      await this.share.tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
+      await (await this.share()).tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
     } else {
-      await this.facebook
-        .showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' })
+      await this.facebook()
+        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' }))
         .catch((error) => warn('share dialog ended', error));
     }
   }
@@ -499,7 +507,7 @@ export class PicksCtrl {
     const entry = bundle.entry ?? null;
     this.ownEntry.set(!entry || this.entries.isMyEntryId(entry.id));
     this.entry.set(entry);
-    this.pendingSpinners = [];
+    this.spinners.release();
     const identity = this.users.identities?.['zpk'];
     this.country = identity?.client_data?.country ?? undefined;
 
@@ -530,7 +538,7 @@ export class PicksCtrl {
     if (!sync) return;
     const { model, saved } = syncModel(this.model(), master);
     this.model.set(model);
-    for (const [position, isSaved] of Object.entries(saved)) this.updateMarks(position, (marks) => (marks.saved = isSaved));
+    this.updateMarks(Object.keys(saved), (marks, position) => (marks.saved = saved[position]));
   }
 
   private teamFor(id: unknown): TeamRecord | undefined {
@@ -538,11 +546,17 @@ export class PicksCtrl {
     return this.gameState.teams?.[String(id)] ?? this.gameState.specialTeams[String(id)];
   }
 
-  private updateMarks(position: string, change: (marks: PositionMarks) => void): void {
+  /** One new marks record for the given positions, each changed on a copy of its own. */
+  private updateMarks(positions: string[], change: (marks: PositionMarks, position: string) => void): void {
+    if (positions.length === 0) return;
     this.marks.update((all) => {
-      const marks = structuredClone(all[position] ?? freshMarks());
-      change(marks);
-      return { ...all, [position]: marks };
+      const next = { ...all };
+      for (const position of new Set(positions)) {
+        const marks = copyMarks(all[position] ?? freshMarks());
+        change(marks, position);
+        next[position] = marks;
+      }
+      return next;
     });
   }
 

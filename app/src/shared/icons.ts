@@ -1,23 +1,17 @@
 import { addIcons } from 'ionicons';
+import { registerDayIcons } from './day-icons';
 import {
-  checkmarkCircle,
-  chevronBack,
-  chevronForward,
-  closeCircle,
   createOutline,
   documentTextOutline,
   helpCircleOutline,
   languageOutline,
-  lockClosed,
   logInOutline,
   logOutOutline,
   mailOutline,
-  notificationsOutline,
   peopleOutline,
   personAddOutline,
   playCircleOutline,
   podiumOutline,
-  shareSocialOutline,
   statsChartOutline,
   trophyOutline,
   tvOutline,
@@ -25,6 +19,7 @@ import {
 
 /** Only the icons the game shows are bundled; each is named by what it stands for here. */
 export function registerGameIcons(): void {
+  registerDayIcons();
   addIcons({
     login: logInOutline,
     account: personAddOutline,
@@ -35,17 +30,10 @@ export function registerGameIcons(): void {
     prizes: trophyOutline,
     help: helpCircleOutline,
     rules: documentTextOutline,
-    bell: notificationsOutline,
     language: languageOutline,
     edit: createOutline,
     logout: logOutOutline,
     mail: mailOutline,
-    back: chevronBack,
-    forward: chevronForward,
-    locked: lockClosed,
-    right: checkmarkCircle,
-    wrong: closeCircle,
-    share: shareSocialOutline,
     tv: tvOutline,
   });
 }

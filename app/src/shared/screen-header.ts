@@ -16,7 +16,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
   template: `
     <ion-header class="zel-top-bar">
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button menu="main-menu" /></ion-buttons>
+        <ion-buttons slot="start">
+          <!-- shown once the menu is there, which on a phone comes after the first screen -->
+          @defer (on idle) {
+            <ion-menu-button menu="main-menu" />
+          }
+        </ion-buttons>
         <ion-title>
           <span class="zel-top-bar__logo" aria-hidden="true"><b>ZPK</b> Quorvik</span>
           <span class="zel-top-bar__title">{{ title() }}</span>

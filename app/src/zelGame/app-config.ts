@@ -2,8 +2,8 @@ import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetectio
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { APP_BASE_HREF, LocationStrategy } from '@angular/common';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { appRoutes } from './app-routes';
+import { provideIonic } from './ionic-start';
 import { QueryKeepingHashLocation } from './query-keeping-hash-location';
 import { routeErrorHandler } from './route-error-hook';
 import { HttpTokenHeaders } from './data/http-token-headers';
@@ -14,7 +14,7 @@ import { configureTexts, runStartupBlocks } from './startup-blocks';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     { provide: APP_BASE_HREF, useValue: '/' },
     provideHttpClient(withFetch(), withInterceptors([HttpTokenHeaders, httpCachePolicyInterceptor, adoptEarlyGameRequest])),
     provideRouter(appRoutes, withNavigationErrorHandler(routeErrorHandler)),

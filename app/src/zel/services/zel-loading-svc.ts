@@ -17,8 +17,10 @@ export class ZelLoadingSvc {
   private opening: Promise<unknown> = Promise.resolve();
 
   show<T extends string | undefined>(translation?: T): Promise<T | undefined> {
-    const message = this.texts.instant(translation || DEFAULT_LOADING_KEY);
     this.opening = this.opening.then(async () => {
+      // its texts are in the tables that come after the first screen
+      await this.texts.complete().catch(failed);
+      const message = this.texts.instant(translation || DEFAULT_LOADING_KEY);
       if (this.current) {
         this.current.message = message;
         return;

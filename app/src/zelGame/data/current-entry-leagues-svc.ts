@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
-import { ZelFileSubmitSvc } from '../../zel/services/zel-file-submit-svc';
+import { lazyController } from '../../zel/services/lazy-controller';
 import { ApiRequest } from './api-request';
 import { ApiSvc } from './api-svc';
 import { LeagueForm, LeagueRecord, MembershipRecord, hasMember, isRecord, pathPart } from './data-records';
@@ -29,7 +29,8 @@ export class CurrentEntryLeaguesSvc {
   private readonly tokens = inject(TokenSvc);
   private readonly entries = inject(EntrySvc);
   private readonly leagues = inject(LeaguesSvc);
-  private readonly fileSubmit = inject(ZelFileSubmitSvc);
+  // the picture upload comes with the first league saved with a picture
+  private readonly fileSubmit = lazyController(() => import('../../zel/services/zel-file-submit-svc').then((m) => m.ZelFileSubmitSvc));
 
   currentEntryLeagues: MembershipRecord[] = [];
 
@@ -122,7 +123,7 @@ export class CurrentEntryLeaguesSvc {
 
   private async saveForm(endpoint: string, form: LeagueForm): Promise<LeagueAnswer> {
     const answer = form.file
-      ? ((await this.fileSubmit.post(endpoint, form)) as LeagueAnswer)
+      ? ((await (await this.fileSubmit()).post(endpoint, form)) as LeagueAnswer)
       : await this.request.post<LeagueAnswer>(endpoint, form);
     if (isRecord(answer) && isRecord(answer.league)) this.leagues.giveLeagueImage(answer.league);
     return answer;

@@ -5,7 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shared/ion-icon';
 import { CurrentRouteSvc } from '../current-route-svc';
 import { TemplateGlobalsSvc } from '../template-globals-svc';
 import { TranslatePipe } from '../translations/translate-pipe';

@@ -26,6 +26,7 @@ import { TranslateSvc } from '../translations/translate-svc';
 import { AuthModalSvc, AuthModalView } from '../../authentication/auth-modal-svc';
 import { ShellReuse } from './shell-reuse';
 import { ShellStateSvc } from './shell-state-svc';
+import { FirstScreenSvc } from '../first-screen';
 
 const LOCALE_SAVE_DELAY_MS = 1000;
 
@@ -96,6 +97,7 @@ export class ShellSvc {
   private readonly routing = inject(RoutingSvc);
   private readonly reuse = inject(ShellReuse);
   private readonly authModal = inject(AuthModalSvc);
+  private readonly firstScreen = inject(FirstScreenSvc);
 
   private readonly state = inject(ShellStateSvc);
 
@@ -129,7 +131,8 @@ export class ShellSvc {
     this.bannerAlertFlag.set(null);
     this.googleAdSlots = {};
     this.currentPeriod.set(this.gameState.currentPeriod);
-    this.push.initializeQ().catch((error) => debug('push notifications not started', error));
+    // push registration and the one-time prize notice wait until the first screen is on show
+    void this.firstScreen.whenShown().then(() => this.push.initializeQ()).catch((error) => debug('push notifications not started', error));
     const stored = this.dataHandler.getLocale();
     if (stored) this.setLang(stored);
     this.computeBannerAlert();
@@ -141,7 +144,9 @@ export class ShellSvc {
     this.currentEntryLeaguesLastRefreshedAt ??= now;
     this.lastUpdatedAt ??= now;
     this.listenOnce();
-    if (this.dataHandler.getInterstitialModalShown() !== true) void this.showPrizeInterstitial();
+    void this.firstScreen.whenShown().then(async () => {
+      if (this.dataHandler.getInterstitialModalShown() !== true) await this.showPrizeInterstitial();
+    });
   }
 
   handleNewSessionState(): SessionState {

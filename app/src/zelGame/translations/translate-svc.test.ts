@@ -40,6 +40,28 @@ describe('TranslateSvc', () => {
     svc.use('fr');
     expect(svc.current()['HI']).toBe('Salut');
   });
+
+  it('completes with the whole list in its order: each key ends as the last table defining it says, as if registered at once', async () => {
+    const early = { en: { TITLE: 'Early title', SCORE: 'Score' } };
+    const between = { en: { TITLE: 'Between title', ERROR: 'Failed' } };
+    const last = { en: { SCORE: 'Points' } };
+    const svc = texts();
+    svc.register(early, last);
+    let downloads = 0;
+    svc.registerLater(async () => {
+      downloads++;
+      if (downloads === 1) throw new Error('offline');
+      return [between, early, last];
+    });
+    expect(svc.instant('ERROR')).toBe('ERROR');
+
+    await expect(svc.complete()).rejects.toThrow('offline');
+    expect(svc.instant('ERROR')).toBe('ERROR');
+    await svc.complete();
+    await svc.complete();
+    expect(downloads).toBe(2);
+    expect([svc.instant('TITLE'), svc.instant('SCORE'), svc.instant('ERROR')]).toEqual(['Early title', 'Points', 'Failed']);
+  });
 });
 
 describe('interpolate', () => {

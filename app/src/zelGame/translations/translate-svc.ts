@@ -64,12 +64,42 @@ export class TranslateSvc {
     return this.tables[this.active()];
   });
 
-  register(table: TextTable): void {
-    for (const language of LANGUAGES) {
-      const tree = table[language];
-      if (tree) flatten(tree, '', this.tables[language]);
+  private later: (() => Promise<readonly TextTable[]>) | undefined;
+  private completion: Promise<void> | undefined;
+
+  register(...tables: TextTable[]): void {
+    for (const table of tables) {
+      for (const language of LANGUAGES) {
+        const tree = table[language];
+        if (tree) flatten(tree, '', this.tables[language]);
+      }
     }
     this.revision.update((n) => n + 1);
+  }
+
+  /**
+   * The whole list of tables, to be downloaded later: `complete()` registers every one of them again
+   * in its order, so that each key ends with the text of the last table that defines it.
+   */
+  registerLater(load: () => Promise<readonly TextTable[]>): void {
+    this.later = load;
+    this.completion = undefined;
+  }
+
+  /** Resolves once every table is registered; a failed download is tried again at the next call. */
+  complete(): Promise<void> {
+    const load = this.later;
+    if (!load) return Promise.resolve();
+    return (this.completion ??= load().then(
+      (tables) => {
+        if (this.later === load) this.later = undefined;
+        this.register(...tables);
+      },
+      (failure: unknown) => {
+        this.completion = undefined;
+        throw failure;
+      },
+    ));
   }
 
   use(language: string): Language {
