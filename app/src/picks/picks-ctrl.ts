@@ -395,7 +395,7 @@ export class PicksCtrl {
     this.formErrors.clearAll();
     this.errorsRevision.update((n) => n + 1);
     this.updateMarks(this.spinners.positions(), (marks) => (marks.saving = true));
-    const stopSpinners = this.spinners.saveStarted();
+    this.spinners.saveStarted();
     const viewedDay = this.navigation()?.viewedDayCode ?? '';
     try {
       await this.shell.entryGatePromise();
@@ -413,7 +413,6 @@ export class PicksCtrl {
       this.formErrors.processErrors(failure);
       this.errorsRevision.update((n) => n + 1);
     } finally {
-      stopSpinners();
       this.updateMarks(this.spinners.release(), (marks) => {
         marks.top.spinner = false;
         marks.bottom.spinner = false;

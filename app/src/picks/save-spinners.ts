@@ -1,23 +1,15 @@
 import { Side } from './picks-day';
 
-/** How long a save runs before its taps show a spinner: a quicker answer turns saved without one. */
-export const SPINNER_DELAY_MS = 300;
-
 type Tap = readonly [position: string, side: Side];
 
 /**
- * The taps waiting for a save and their spinners. A spinner flashing up for a save that answers
- * within a few frames only delays the saved mark, so each save shows its taps' spinners once it has
- * run past the delay. One save's end releases every waiting tap, also those of a save still under
- * way: that save's timer then shows nothing for them.
+ * The taps waiting for a save and their spinners. A save shows the spinner of every tap waiting
+ * when it starts. One save's end releases every waiting tap, also those of a save still under way.
  */
 export class SaveSpinners {
   private pending: Tap[] = [];
 
-  constructor(
-    private readonly show: (position: string, side: Side) => void,
-    private readonly delayMs = SPINNER_DELAY_MS,
-  ) {}
+  constructor(private readonly show: (position: string, side: Side) => void) {}
 
   tapped(position: string, side: Side): void {
     this.pending.push([position, side]);
@@ -28,13 +20,9 @@ export class SaveSpinners {
     return this.pending.map(([position]) => position);
   }
 
-  /** A save starts: the taps waiting now show their spinners when it is still running after the delay. Returns its stop. */
-  saveStarted(): () => void {
-    const taps = [...this.pending];
-    const timer = setTimeout(() => {
-      for (const tap of taps) if (this.pending.includes(tap)) this.show(tap[0], tap[1]);
-    }, this.delayMs);
-    return () => clearTimeout(timer);
+  /** A save starts: each tap waiting now shows its spinner. */
+  saveStarted(): void {
+    for (const [position, side] of this.pending) this.show(position, side);
   }
 
   /** A save has ended: every waiting tap is released; returns their positions. */
