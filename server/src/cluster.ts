@@ -66,12 +66,15 @@ function warnWithoutPublicUrl(settings: Settings, port: number, warn: (msg: stri
 
 /** One process serving everything, as without WORKERS. */
 export async function runSingle(settings: Settings): Promise<void> {
-  const app = await buildApp({ logger: logger() });
+  // on PostgreSQL the rooms go through it even in one process: servers on other machines may share the store
+  const adapter = isPostgresUrl(settings.databaseUrl) ? await socketAdapter(settings.databaseUrl, settings.databaseSchema) : undefined;
+  if (adapter) await preparePostgresAdapter(settings.databaseUrl!, settings.databaseSchema);
+  const app = await buildApp({ logger: logger(), socket: { adapter: adapter?.create } });
   const port = await listen(app, settings);
   warnWithoutPublicUrl(settings, port, (msg) => app.log.warn(msg));
-  const stopClock = startDemoClock(app.svc);
+  const stopClock = await asJobLeader(settings, () => startDemoClock(app.svc));
   console.log(listeningLine(settings.host, port));
-  onStop(async () => { stopClock(); await app.close(); });
+  onStop(async () => { await stopClock(); await app.close(); if (adapter) await settleWithin(adapter.close(), 2000); });
 }
 
 export async function runPrimary(settings: Settings, workers: number): Promise<void> {
@@ -80,7 +83,7 @@ export async function runPrimary(settings: Settings, workers: number): Promise<v
   await db.close();
   const databaseUrl = settings.databaseUrl;
   if (isPostgresUrl(databaseUrl)) {
-    await preparePostgresAdapter(databaseUrl!);
+    await preparePostgresAdapter(databaseUrl!, settings.databaseSchema);
   } else {
     const { setupPrimary } = await import('@socket.io/cluster-adapter');
     setupPrimary();
@@ -145,7 +148,9 @@ export async function runPrimary(settings: Settings, workers: number): Promise<v
     jobs?.kill('SIGTERM');
     // a process that does not close in time is ended the hard way
     setTimeout(() => {
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      const left = Object.values(cluster.workers ?? {});
+      if (left.length > 0 || jobs) exitCode = 1;
+      for (const worker of left) worker?.process.kill('SIGKILL');
       jobs?.kill('SIGKILL');
     }, 10_000).unref();
     finishIfDone();
@@ -158,6 +163,14 @@ export async function runPrimary(settings: Settings, workers: number): Promise<v
 
 function stamp(worker: Worker): void {
   (worker as Worker & { startedAt?: number }).startedAt = Date.now();
+}
+
+/** Waits for a promise, or gives up on it after `ms`: a close that hangs must not keep a process from ending. */
+function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    p.catch(() => undefined).finally(() => { clearTimeout(timer); resolve(); });
+  });
 }
 
 /** A process that keeps dying soon after its start is started again later and later, up to 10 s. */
@@ -174,7 +187,7 @@ class Backoff {
 export async function runWorker(settings: Settings): Promise<void> {
   const dir = process.env[DIR]!;
   const tag = String(cluster.worker!.id);
-  const adapter = await socketAdapter(settings.databaseUrl);
+  const adapter = await socketAdapter(settings.databaseUrl, settings.databaseSchema);
   let routing: SessionRouting | undefined;
   const app = await buildApp({
     logger: logger(),
@@ -182,18 +195,91 @@ export async function runWorker(settings: Settings): Promise<void> {
     socket: { adapter: adapter.create, setup: (io) => { routing = routeSessions(io.httpServer as http.Server, io, dir, tag); } },
   });
   await routing!.ready;
-  app.addHook('onClose', async () => { await routing!.close(); await adapter.close(); });
   const port = await listen(app, settings);
-  onStop(() => app.close(), true);
+  // the adapter's connection outlives the app's close, which tells the other workers this one is leaving
+  onStop(async () => { await app.close(); await routing!.close(); await settleWithin(adapter.close(), 2000); }, true);
   process.send!({ type: READY, port });
 }
 
 /** The single runner of the periodic jobs, so that a proposition is scored once, not once per worker. */
 export async function runJobs(settings: Settings): Promise<void> {
-  const { db, svc } = await openStore(settings, { prepared: true });
-  const stopClock = startDemoClock(svc);
-  const stopSweep = await startTokenSweep(svc, (err) => console.error('token sweep:', err));
-  onStop(async () => { stopClock(); stopSweep(); await db.close(); }, true);
+  let stopping = false;
+  let stopAll = async () => { stopping = true; };
+  onStop(() => stopAll(), true);
+  // a runner started while the database is away (it replaces one that died with it) waits for it
+  let store: Awaited<ReturnType<typeof openStore>> | undefined;
+  for (let wait = 500; !store && !stopping; wait = Math.min(wait * 2, 10_000)) {
+    try {
+      store = await openStore(settings, { prepared: true });
+    } catch (err) {
+      console.error(`job runner: the store cannot be opened (${(err as Error).message}); trying again`);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+  if (!store) return;
+  const { db, svc } = store;
+  const stop = await asJobLeader(settings, async () => {
+    const stopClock = startDemoClock(svc);
+    const stopSweep = await startTokenSweep(svc, (err) => console.error('token sweep:', err));
+    return () => { stopClock(); stopSweep(); };
+  });
+  // the jobs' own timers do not hold a process open (a single server may end without waiting for them); this one is for them
+  const alive = setInterval(() => undefined, 3600 * 1000);
+  stopAll = async () => { clearInterval(alive); await stop(); await db.close(); };
+}
+
+/**
+ * Servers on several machines may share one PostgreSQL store: its periodic jobs then run only
+ * where a session-level advisory lock is held, and another server takes over within `retryMs`
+ * once that session ends. On SQLite, one machine's single job runner needs no lock.
+ */
+export async function asJobLeader(
+  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema'>, start: () => (() => void) | Promise<() => void>, retryMs = 5000,
+): Promise<() => Promise<void>> {
+  if (!isPostgresUrl(settings.databaseUrl)) {
+    const stop = await start();
+    return async () => stop();
+  }
+  const { default: pg } = await import('pg');
+  const key = `quorvik.jobs.${settings.databaseSchema ?? 'public'}`;
+  let client: InstanceType<typeof pg.Client> | undefined;
+  let stopJobs: (() => void) | undefined;
+  let closed = false;
+  const lost = () => {
+    stopJobs?.();
+    stopJobs = undefined;
+    const c = client;
+    client = undefined;
+    c?.end().catch(() => undefined);
+  };
+  const attempt = async () => {
+    if (closed || stopJobs) return;
+    try {
+      if (!client) {
+        const c = new pg.Client(pgConnection(settings.databaseUrl!, settings.databaseSchema));
+        const gone = () => { if (client === c) lost(); };
+        c.on('error', gone);
+        c.on('end', gone);
+        client = c;
+        await c.connect();
+      }
+      const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS held', [key]);
+      if (rows[0].held && !closed) stopJobs = await start();
+    } catch {
+      // the database is away: no jobs here until it is back and the lock is ours again
+      lost();
+    }
+  };
+  await attempt();
+  const timer = setInterval(() => { void attempt(); }, retryMs);
+  timer.unref();
+  return async () => {
+    closed = true;
+    clearInterval(timer);
+    stopJobs?.();
+    stopJobs = undefined;
+    await client?.end().catch(() => undefined);
+  };
 }
 
 export function role(): 'http' | 'jobs' | undefined {
@@ -204,15 +290,23 @@ export function role(): 'http' | 'jobs' | undefined {
 interface Adapter { create: ServerOptions['adapter']; close(): Promise<void> }
 
 /** Rooms across the workers: through the primary over IPC on SQLite, through PostgreSQL's NOTIFY on it. */
-async function socketAdapter(url: string | undefined): Promise<Adapter> {
+async function socketAdapter(url: string | undefined, schema: string | undefined): Promise<Adapter> {
   if (isPostgresUrl(url)) {
     const { default: pg } = await import('pg');
     const { createAdapter } = await import('@socket.io/postgres-adapter');
-    const pool = new pg.Pool({ connectionString: url, max: 4 });
+    const pool = new pg.Pool({ ...pgConnection(url!, schema), max: 4 });
     pool.on('error', (err) => console.error('live rooms:', err.message));
+    // the adapter keeps one client checked out for LISTEN and handles its 'end' but not its 'error':
+    // unheard, a database going away would end the process
+    pool.on('connect', (client) => { client.on('error', (err) => console.error('live rooms:', err.message)); });
     return {
-      create: createAdapter(pool, { errorHandler: (err) => console.error('live rooms:', err.message) }) as ServerOptions['adapter'],
-      close: () => pool.end(),
+      create: createAdapter(pool, {
+        // NOTIFY channels are per database, not per schema: servers on other schemas of it must not hear these rooms
+        channelPrefix: `quorvik.${schema ?? 'public'}`.replace(/[^\w.]/g, '_').slice(0, 40),
+        errorHandler: (err) => console.error('live rooms:', err.message),
+      }) as ServerOptions['adapter'],
+      // a LISTEN client the adapter took again after the database came back is never handed back: end waits no longer than the caller allows
+    close: () => pool.end(),
     };
   }
   const { createAdapter } = await import('@socket.io/cluster-adapter');
@@ -220,9 +314,9 @@ async function socketAdapter(url: string | undefined): Promise<Adapter> {
 }
 
 /** Posts too large for one NOTIFY go through this table; it is made once, before any worker. */
-async function preparePostgresAdapter(url: string): Promise<void> {
+async function preparePostgresAdapter(url: string, schema: string | undefined): Promise<void> {
   const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: url });
+  const client = new pg.Client(pgConnection(url, schema));
   await client.connect();
   try {
     await client.query(`CREATE TABLE IF NOT EXISTS socket_io_attachments (
@@ -230,4 +324,9 @@ async function preparePostgresAdapter(url: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** The adapter's table sits beside the game's tables, in DATABASE_SCHEMA when one is set. */
+function pgConnection(url: string, schema: string | undefined): { connectionString: string; options?: string } {
+  return { connectionString: url, ...(schema ? { options: `-c search_path="${schema.replace(/"/g, '""')}",public` } : {}) };
 }

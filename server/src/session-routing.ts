@@ -112,9 +112,11 @@ export function routeSessions(server: http.Server, io: Server, dir: string, tag:
   });
   return {
     ready,
-    close: () => new Promise<void>((resolve) => {
+    // the connections it accepted belong to the HTTP server, which closes them; waiting here for the
+    // other workers' kept-alive ones would wait for workers that are closing too
+    close: async () => {
       agent.destroy();
-      privateServer.close(() => resolve());
-    }),
+      privateServer.close();
+    },
   };
 }

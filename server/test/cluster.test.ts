@@ -7,10 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import type { Fixture } from '../src/demo/fixture.js';
 import { ALICE, ALICE_ENTRY, BOB_ENTRY } from './helpers.js';
-import { workerCount } from '../src/cluster.js';
+import pg from 'pg';
+import { asJobLeader, workerCount } from '../src/cluster.js';
+import { isPostgresUrl } from '../src/db/database.js';
 import { sessionOwner } from '../src/session-routing.js';
 
 const serverDir = path.join(import.meta.dirname, '..');
+const onPostgres = isPostgresUrl(process.env.DATABASE_URL);
 const CARL_ENTRY = 'carl-entry-token-0000000000000000000000001';
 const DORA_ENTRY = 'dora-entry-token-0000000000000000000000001';
 
@@ -33,10 +36,12 @@ interface Running {
 /** The server as `npm run serve` starts it, with its own data directory and the fixture above. */
 async function start(env: Record<string, string>): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-cluster-'));
+  // on PostgreSQL each server gets a schema of its own, so that its fixture loads into an empty store
+  const schema = onPostgres ? { DATABASE_SCHEMA: `cluster_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}` } : {};
   fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(fixture));
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: '0', DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), LOG_LEVEL: 'info', ...env },
+    env: { ...process.env, PORT: '0', DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), LOG_LEVEL: 'info', ...schema, ...env },
   });
   let out = '';
   proc.stdout!.on('data', (d: Buffer) => { out += d; });
@@ -56,7 +61,17 @@ async function start(env: Record<string, string>): Promise<Running> {
   });
   return {
     url, proc, output: () => out, children,
-    stop: async () => { proc.kill('SIGTERM'); const code = await exited; fs.rmSync(dir, { recursive: true, force: true }); return code; },
+    stop: async () => {
+      proc.kill('SIGTERM');
+      const code = await exited;
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (schema.DATABASE_SCHEMA) {
+        const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS ${schema.DATABASE_SCHEMA} CASCADE`).finally(() => client.end());
+      }
+      return code;
+    },
   };
 }
 
@@ -270,4 +285,21 @@ describe('WORKERS=3 and a signal', () => {
     for (const pid of kids) expect(fs.existsSync(`/proc/${pid}`)).toBe(false);
     await s.stop();
   }, 60_000);
+});
+
+describe.skipIf(!onPostgres)('jobs on a PostgreSQL store shared by several servers (skipped: DATABASE_URL is not postgres://)', () => {
+  it('runs them on one server at a time, and on another once the first lets go', async () => {
+    const settings = { databaseUrl: process.env.DATABASE_URL, databaseSchema: `jobs_${process.pid}` };
+    const running: string[] = [];
+    const leader = (name: string) => asJobLeader(settings, () => { running.push(name); return () => { running.splice(running.indexOf(name), 1); }; }, 100);
+    const stopA = await leader('a');
+    const stopB = await leader('b');
+    await pause(400);
+    expect(running).toEqual(['a']);
+    await stopA();
+    await until(() => running.length === 1);
+    expect(running).toEqual(['b']);
+    await stopB();
+    expect(running).toEqual([]);
+  });
 });
