@@ -46,6 +46,8 @@ const FIXTURE = {
     player('viewer', 'Viewer Val'),
     player('renamer', 'Renamer Ren'),
     player('leaver', 'Leaver Lou'),
+    player('stumbler-en', 'Stumbling Stu'),
+    player('stumbler-fr', 'Stu Trébuchant'),
   ],
   settings: {
     banner_alert: { message_en: 'Frozen Lakes weekend is <b>coming</b><img src="x" onerror="window.__zelInjected = true">' },
@@ -228,6 +230,30 @@ test.describe('picking', () => {
     expect(sent).toHaveLength(2);
     await shot(page, testInfo, 'picks-saved');
   });
+
+  for (const [language, unknownError] of [
+    ['en', 'Unknown Error'],
+    ['fr', 'erreur inconnue'],
+  ] as const) {
+    test(`a failed save keeps the tapped answer chosen but not saved and says so (${language}); tapping it again saves it`, async ({ page }) => {
+      await seedDevice(page, `stumbler-${language}`, { interstitialModalShown: true, ...(language === 'fr' ? { locale: 'fr' } : {}) });
+      await openPicks(page);
+      await page.route(PICKS_SAVE, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'rink closed' }));
+      await answer(page, 2, false).click();
+      await expect(page.getByTestId('message-error')).toHaveText(unknownError);
+      await expect(answer(page, 2, false)).toHaveClass(/zel-answer--selected/);
+      await expect(answer(page, 2, false)).not.toHaveClass(/zel-answer--saved/);
+      await expect(answer(page, 2, true)).toBeEnabled();
+      await expect(answer(page, 2, false)).toBeEnabled();
+
+      await page.unroute(PICKS_SAVE);
+      const retry = page.waitForRequest((request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()));
+      await answer(page, 2, false).click();
+      expect(savedPicks(await retry).map((p) => p.prop_answer)).toEqual([false]);
+      await expect(answer(page, 2, false)).toHaveClass(/zel-answer--saved/);
+      await expect(page.getByTestId('message-error')).toHaveCount(0);
+    });
+  }
 
   test('a started game shows Locked between disabled buttons; scored days show marks and the hat trick', async ({ page, context }, testInfo) => {
     await recordOpenedWindows(page);

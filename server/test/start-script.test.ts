@@ -1,12 +1,11 @@
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freshDatabase } from './helpers.js';
 
 const root = path.join(import.meta.dirname, '../..');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-start-'));
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+const db = freshDatabase('quorvik-start-');
+afterAll(() => db.drop());
 
 /** True while something answers at the address. */
 async function answers(url: string): Promise<boolean> {
@@ -21,7 +20,7 @@ async function answers(url: string): Promise<boolean> {
 describe('npm start', () => {
   it('stops the game server when the npm process gets SIGTERM', async () => {
     // its own process group, so that whatever is left over can be cleaned up in one go
-    const npm = spawn('npm', ['start', '--silent'], { cwd: root, detached: true, env: { ...process.env, PORT: '0', DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const npm = spawn('npm', ['start', '--silent'], { cwd: root, detached: true, env: { ...process.env, PORT: '0', ...db.env }, stdio: ['ignore', 'pipe', 'pipe'] });
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let output = '';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -143,6 +143,8 @@ export class PicksCtrl {
   private readonly facebook = lazyController(() => import('../zel/services/zel-facebook-svc').then((m) => m.ZelFacebookSvc));
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
+  private readonly view = inject(ChangeDetectorRef);
+  private destroyed = false;
 
   protected readonly entry = signal<EntryRecord | null>(null);
   protected readonly ownEntry = signal(true);
@@ -206,7 +208,10 @@ export class PicksCtrl {
 
     const bus = inject(EventBusSvc);
     const stop = bus.on('localeChange', () => this.textPrefix.set(this.prefixFor(this.texts.language())));
-    inject(DestroyRef).onDestroy(stop);
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      this.destroyed = true;
+    });
     afterNextRender(() => {
       if (this.hasProps()) markFirstScreen();
     });
@@ -373,7 +378,11 @@ export class PicksCtrl {
     });
     this.model.update((model) => ({ ...model, [position]: { ...(model[position] ?? this.master()[position]), prop_answer: value } }));
     this.spinners.tapped(position, side);
-    void this.savePicks(position).finally(() => this.updateMarks([position], (marks) => (marks[side].circle = false)));
+    void this.savePicks(position).finally(() => {
+      this.updateMarks([position], (marks) => (marks[side].circle = false));
+      // the answer is in: drawn by the coming frame, not after a further wait for the next check
+      if (!this.destroyed) this.view.detectChanges();
+    });
   }
 
   async savePicks(_position?: string): Promise<void> {

@@ -31,6 +31,27 @@ describe('start times and dates', () => {
     expect(startTimeText(locksAt)).toBe(expected);
   });
 
+  it('reads the Eastern clock as the time-zone tables do, across both daylight-time changes of several years', () => {
+    const tables = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', minute: '2-digit', hour12: true });
+    const expected = (date: Date) => {
+      const parts = tables.formatToParts(date);
+      const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+      const text = `${part('hour')}:${part('minute')}${part('dayPeriod').toUpperCase()} ET`;
+      return text === '1:00AM ET' ? 'PPD' : text;
+    };
+    const instants: Date[] = [];
+    for (const year of [2003, 2007, 2024, 2026, 2027, 2031]) {
+      // every 20 minutes over the changes' weekends (second Sunday of March, first of November, and
+      // 2003's April and October ones), and through a few ordinary days
+      for (const [month, fromDay] of [[2, 7], [3, 1], [9, 24], [10, 1], [0, 1], [6, 1]]) {
+        const from = Date.UTC(year, month, fromDay);
+        for (let t = from; t < from + 8 * 86_400_000; t += 20 * 60_000) instants.push(new Date(t));
+      }
+    }
+    const wrong = instants.filter((date) => startTimeText(date.toISOString()) !== expected(date));
+    expect(wrong.map((date) => `${date.toISOString()}: ${startTimeText(date.toISOString())} not ${expected(date)}`)).toEqual([]);
+  });
+
   it.each([
     [new Date(2026, 4, 5), 'May 5th'],
     [new Date(2026, 9, 5), 'Oct. 5th'],

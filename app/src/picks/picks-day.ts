@@ -15,21 +15,42 @@ export interface ShownProposition extends PropositionRecord {
 
 const TEXT_FIELDS = ['expert_answer', 'false_social_text', 'false_text', 'proposition_text', 'true_social_text', 'true_text'] as const;
 
-const EASTERN_TIME = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'America/New_York',
-  hour: 'numeric',
-  minute: '2-digit',
-  hour12: true,
-});
+/** Only for days before today's daylight-time rule; never built on a cold start of today's game. */
+let olderEasternTime: Intl.DateTimeFormat | undefined;
+
+/** Day of the month of a month's nth Sunday. */
+function nthSunday(year: number, month: number, n: number): number {
+  return 1 + ((7 - new Date(Date.UTC(year, month, 1)).getUTCDay()) % 7) + 7 * (n - 1);
+}
+
+/**
+ * The Eastern wall clock of an instant as [hours 0-23, minutes], worked out by hand: the platform's
+ * time-zone and locale tables cost the first screen of a cold start on a slow phone tens of
+ * milliseconds to open. Daylight time as the league's zone has kept it since 2007: from 2:00
+ * standard time on the second Sunday of March (7:00 UTC) to 2:00 daylight time on the first
+ * Sunday of November (6:00 UTC). Earlier years ask the tables.
+ */
+function easternClock(date: Date): [number, number] {
+  const year = date.getUTCFullYear();
+  if (year < 2007) {
+    olderEasternTime ??= new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+    const parts = olderEasternTime.formatToParts(date);
+    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+    return [part('hour') % 24, part('minute')];
+  }
+  const time = date.getTime();
+  const daylight = time >= Date.UTC(year, 2, nthSunday(year, 2, 2), 7) && time < Date.UTC(year, 10, nthSunday(year, 10, 1), 6);
+  const wall = new Date(time + (daylight ? -4 : -5) * 3_600_000);
+  return [wall.getUTCHours(), wall.getUTCMinutes()];
+}
 
 /** "7:05PM ET"; games parked at 1:00 AM Eastern are postponed and read "PPD". */
 export function startTimeText(locksAt: string | undefined): string {
   if (!locksAt) return '';
   const date = new Date(locksAt);
   if (Number.isNaN(date.getTime())) return '';
-  const parts = EASTERN_TIME.formatToParts(date);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  const text = `${part('hour')}:${part('minute')}${part('dayPeriod').toUpperCase()} ET`;
+  const [hours, minutes] = easternClock(date);
+  const text = `${hours % 12 || 12}:${String(minutes).padStart(2, '0')}${hours < 12 ? 'AM' : 'PM'} ET`;
   return text === '1:00AM ET' ? 'PPD' : text;
 }
 

@@ -17,7 +17,7 @@ const Q = {
   bonus: sql('SELECT count FROM bonus_hts WHERE entry_id = ? AND day_code = ?'),
   locks: sql('SELECT id, locks_at FROM propositions WHERE day_code = ?'),
   // two saves of one entry at once would both find no pick and insert it twice; SQLite runs one at a time anyway
-  lockEntry: sql({ sqlite: 'SELECT ? AS entry', pg: 'SELECT pg_advisory_xact_lock(7422002, ?::int)::text AS entry' }),
+  lockEntry: sql({ sqlite: null, pg: 'SELECT pg_advisory_xact_lock(7422002, ?::int)::text AS entry' }),
 };
 
 export class PicksRepo {

@@ -8,7 +8,7 @@ export type Dialect = 'sqlite' | 'pg';
  * read it alike, or once per store where they differ; each driver prepares it at first use and
  * keeps it prepared.
  */
-export interface Statement { readonly id: number; readonly sqlite: string; readonly pg: string }
+export interface Statement { readonly id: number; readonly sqlite: string | null; readonly pg: string | null }
 
 let nextId = 0;
 
@@ -18,9 +18,13 @@ export function numberedPlaceholders(text: string): string {
   return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }
 
-export function sql(text: string | { sqlite: string; pg: string }): Statement {
+/**
+ * A null text: a statement one store needs and the other does without (a lock that SQLite's single
+ * writer makes moot, a helper table of SQLite's); there it does nothing and reads no row.
+ */
+export function sql(text: string | { sqlite: string | null; pg: string | null }): Statement {
   const both = typeof text === 'string' ? { sqlite: text, pg: text } : text;
-  return { id: nextId++, sqlite: both.sqlite, pg: numberedPlaceholders(both.pg) };
+  return { id: nextId++, sqlite: both.sqlite, pg: both.pg === null ? null : numberedPlaceholders(both.pg) };
 }
 
 export interface RunResult { changes: number }
@@ -30,8 +34,8 @@ export interface Queryable {
   readonly dialect: Dialect;
   all<T = Record<string, unknown>>(s: Statement, params?: readonly unknown[]): Promise<T[]>;
   get<T = Record<string, unknown>>(s: Statement, params?: readonly unknown[]): Promise<T | undefined>;
-  /** Rows as arrays of column values, for reads of many rows. */
-  values<T extends unknown[] = unknown[]>(s: Statement, params?: readonly unknown[]): Promise<T[]>;
+  /** Each row as an array of column values, for reads of many rows: SQLite hands them over one at a time. */
+  each<T extends unknown[] = unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void): Promise<void>;
   run(s: Statement, params?: readonly unknown[]): Promise<RunResult>;
   /** Several statements without parameters (migrations, clean-ups). */
   exec(script: string): Promise<void>;
@@ -42,6 +46,9 @@ export interface Queryable {
 export interface Driver extends Queryable {
   close(): Promise<void>;
 }
+
+/** What a statement without SQLite text runs there: nothing. */
+const NOTHING = { all: () => [], get: () => undefined, run: () => ({ changes: 0 }) } as unknown as BetterSqlite3.Statement;
 
 /**
  * The embedded store: one connection, statements run synchronously and answer settled promises.
@@ -56,14 +63,20 @@ export class SqliteDriver implements Driver {
   private open: Promise<void> | undefined;
   private savepoints = 0;
   private readonly inside: Queryable;
+  private readonly begin: BetterSqlite3.Statement;
+  private readonly commit: BetterSqlite3.Statement;
+  private readonly rollback: BetterSqlite3.Statement;
 
   constructor(readonly db: BetterSqlite3.Database) {
     const self = this;
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
     this.inside = {
       dialect: 'sqlite',
       all: async (s, p = []) => self.prepare(s).all(...p) as never,
       get: async (s, p = []) => self.prepare(s).get(...p) as never,
-      values: async (s, p = []) => self.prepareRaw(s).all(...p) as never,
+      each: async (s, p, fn) => { for (const row of self.prepareRaw(s).iterate(...p)) fn(row as never); },
       run: async (s, p = []) => ({ changes: self.prepare(s).run(...p).changes }),
       exec: async (script) => { self.db.exec(script); },
       transaction: (fn) => self.savepoint(fn),
@@ -72,13 +85,13 @@ export class SqliteDriver implements Driver {
 
   private prepare(s: Statement): BetterSqlite3.Statement {
     let p = this.prepared.get(s.id);
-    if (!p) { p = this.db.prepare(s.sqlite); this.prepared.set(s.id, p); }
+    if (!p) { p = s.sqlite === null ? NOTHING : this.db.prepare(s.sqlite); this.prepared.set(s.id, p); }
     return p;
   }
 
   private prepareRaw(s: Statement): BetterSqlite3.Statement {
     let p = this.preparedRaw.get(s.id);
-    if (!p) { p = this.db.prepare(s.sqlite).raw(true); this.preparedRaw.set(s.id, p); }
+    if (!p) { p = s.sqlite === null ? NOTHING : this.db.prepare(s.sqlite).raw(true); this.preparedRaw.set(s.id, p); }
     return p;
   }
 
@@ -96,9 +109,9 @@ export class SqliteDriver implements Driver {
     return this.prepare(s).get(...params) as T | undefined;
   }
 
-  async values<T extends unknown[]>(s: Statement, params: readonly unknown[] = []): Promise<T[]> {
+  async each<T extends unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void): Promise<void> {
     if (this.open) await this.idle();
-    return this.prepareRaw(s).all(...params) as T[];
+    for (const row of this.prepareRaw(s).iterate(...params)) fn(row as T);
   }
 
   async run(s: Statement, params: readonly unknown[] = []): Promise<RunResult> {
@@ -116,13 +129,13 @@ export class SqliteDriver implements Driver {
     let done!: () => void;
     this.open = new Promise((resolve) => { done = resolve; });
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       try {
         const out = await fn(this.inside);
-        this.db.exec('COMMIT');
+        this.commit.run();
         return out;
       } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (this.db.inTransaction) this.rollback.run();
         throw err;
       }
     } finally {
@@ -161,12 +174,15 @@ class PgQueries implements Queryable {
 
   constructor(private readonly client: PgClient, private readonly begin: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>) {}
 
-  private async query(s: Statement, params: readonly unknown[], rowMode?: 'array') {
+  private async query(s: Statement, params: readonly unknown[], rowMode?: 'array'): Promise<{ rows: unknown[]; rowCount: number | null }> {
+    if (s.pg === null) return { rows: [], rowCount: 0 };
     // a named statement is prepared once per connection and reused after
     return this.client.query({ name: `q${s.id}`, text: s.pg, values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
   }
 
-  async values<T extends unknown[]>(s: Statement, params: readonly unknown[] = []): Promise<T[]> { return (await this.query(s, params, 'array')).rows as T[]; }
+  async each<T extends unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void): Promise<void> {
+    for (const row of (await this.query(s, params, 'array')).rows) fn(row as T);
+  }
 
   async all<T>(s: Statement, params: readonly unknown[] = []): Promise<T[]> { return (await this.query(s, params)).rows as T[]; }
   async get<T>(s: Statement, params: readonly unknown[] = []): Promise<T | undefined> { return (await this.query(s, params)).rows[0] as T | undefined; }
@@ -203,7 +219,7 @@ export class PgDriver implements Driver {
 
   all<T>(s: Statement, params?: readonly unknown[]) { return this.queries.all<T>(s, params); }
   get<T>(s: Statement, params?: readonly unknown[]) { return this.queries.get<T>(s, params); }
-  values<T extends unknown[]>(s: Statement, params?: readonly unknown[]) { return this.queries.values<T>(s, params); }
+  each<T extends unknown[]>(s: Statement, params: readonly unknown[], fn: (row: T) => void) { return this.queries.each<T>(s, params, fn); }
   run(s: Statement, params?: readonly unknown[]) { return this.queries.run(s, params); }
   exec(script: string) { return this.queries.exec(script); }
 

@@ -26,9 +26,9 @@ const Q = {
   scoreProp: sql('UPDATE propositions SET is_scored = 1, answer = ? WHERE id = ?'),
   clearDay: sql('DELETE FROM day_results WHERE day_code = ?'),
   // SQLite: the scored propositions of the day sit in a tiny temporary table, which keeps the join on the picks index
-  createScored: sql('CREATE TEMP TABLE IF NOT EXISTS scored (id INTEGER PRIMARY KEY, answer INTEGER NOT NULL)'),
-  clearScored: sql('DELETE FROM scored'),
-  fillScored: sql('INSERT INTO scored (id, answer) SELECT id, answer FROM propositions WHERE day_code = ? AND is_scored = 1'),
+  createScored: sql({ sqlite: 'CREATE TEMP TABLE IF NOT EXISTS scored (id INTEGER PRIMARY KEY, answer INTEGER NOT NULL)', pg: null }),
+  clearScored: sql({ sqlite: 'DELETE FROM scored', pg: null }),
+  fillScored: sql({ sqlite: 'INSERT INTO scored (id, answer) SELECT id, answer FROM propositions WHERE day_code = ? AND is_scored = 1', pg: null }),
   // parameters: day, complete, complete, day
   dayFromPicks: sql({
     sqlite: `INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
@@ -62,7 +62,7 @@ const Q = {
   scoredDays: sql('SELECT DISTINCT day_code FROM propositions WHERE is_scored = 1 ORDER BY day_code'),
   bonusDays: sql('SELECT DISTINCT day_code FROM bonus_hts'),
   // one scoring at a time: two transactions moving the same totals would lose one's change
-  lockScoring: sql({ sqlite: 'SELECT 1 AS locked', pg: 'SELECT pg_advisory_xact_lock(7422003)::text AS locked' }),
+  lockScoring: sql({ sqlite: null, pg: 'SELECT pg_advisory_xact_lock(7422003)::text AS locked' }),
 };
 
 /**
@@ -120,9 +120,9 @@ export class Scoring {
   /** A day's results as totals of one day (days = 1 where the entry has a result). */
   private async readDay(q: Queryable, day: string, size: number): Promise<Totals> {
     const t = emptyTotals(size);
-    for (const [id, points, hts] of await q.values<[number, number, number]>(Q.dayRows, [day])) {
+    await q.each<[number, number, number]>(Q.dayRows, [day], ([id, points, hts]) => {
       t.points[id] = points; t.hatTricks[id] = hts; t.days[id] = 1;
-    }
+    });
     return t;
   }
 
@@ -130,11 +130,9 @@ export class Scoring {
     const props = await new GameRepo(q).propositionsOfDay(day);
     const complete = props.length === 3 && props.every((p) => p.is_scored === 1) ? 1 : 0;
     await q.run(Q.clearDay, [day]);
-    if (q.dialect === 'sqlite') {
-      await q.run(Q.createScored);
-      await q.run(Q.clearScored);
-      await q.run(Q.fillScored, [day]);
-    }
+    await q.run(Q.createScored);
+    await q.run(Q.clearScored);
+    await q.run(Q.fillScored, [day]);
     await q.run(Q.dayFromPicks, [day, complete, complete, day]);
     await q.run(Q.addBonus, [day, day, day]);
     await q.run(Q.bonusOnly, [day]);

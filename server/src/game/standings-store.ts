@@ -1,4 +1,4 @@
-import { sql, type Queryable } from '../db/sql.js';
+import { insertMany, sql, type Queryable } from '../db/sql.js';
 import { DEFAULT_RANK } from '../settings.js';
 
 /** Entries per stored chunk of a scope's figures, and positions per chunk of a board. */
@@ -65,8 +65,6 @@ const Q = {
   ranked: sql('SELECT ranked FROM scopes WHERE id = ?'),
   clearChunks: sql('DELETE FROM scope_chunks WHERE scope_id = ?'),
   clearBoards: sql('DELETE FROM scope_boards WHERE scope_id = ?'),
-  putChunk: sql('INSERT INTO scope_chunks (scope_id, chunk, data) VALUES (?, ?, ?)'),
-  putBoard: sql('INSERT INTO scope_boards (scope_id, kind, chunk, data) VALUES (?, ?, ?, ?)'),
   setRanked: sql('UPDATE scopes SET ranked = ? WHERE id = ?'),
 };
 
@@ -77,7 +75,7 @@ export class StandingsStore {
   /** A scope's totals, sized for ids below `size`. */
   async load(q: Queryable, scopeId: number, size: number): Promise<Totals> {
     const t = emptyTotals(size);
-    for (const [chunk, data] of await q.values<[number, Buffer]>(Q.chunks, [scopeId])) {
+    await q.each<[number, Buffer]>(Q.chunks, [scopeId], ([chunk, data]) => {
       const v = view(data);
       for (let k = 0; k < ENTRY_CHUNK; k++) {
         const id = chunk * ENTRY_CHUNK + k;
@@ -86,7 +84,7 @@ export class StandingsStore {
         t.hatTricks[id] = v[k * ENTRY_FIELDS + 1];
         t.days[id] = v[k * ENTRY_FIELDS + 2];
       }
-    }
+    });
     return t;
   }
 
@@ -99,6 +97,9 @@ export class StandingsStore {
     byPts.forEach((id, i) => { rPts[id] = rankPts[i]; });
     await q.run(Q.clearChunks, [scopeId]);
     await q.run(Q.clearBoards, [scopeId]);
+    // written a few hundred blocks per statement: on PostgreSQL each statement is a round trip
+    const chunks: unknown[][] = [];
+    const boards: unknown[][] = [];
     for (let c = 0; c * ENTRY_CHUNK < t.days.length; c++) {
       const data = new Int32Array(ENTRY_CHUNK * ENTRY_FIELDS);
       let any = false;
@@ -108,7 +109,7 @@ export class StandingsStore {
         any = true;
         data.set([t.points[id], t.hatTricks[id], t.days[id], rHt[id], rPts[id]], k * ENTRY_FIELDS);
       }
-      if (any) await q.run(Q.putChunk, [scopeId, c, Buffer.from(data.buffer)]);
+      if (any) chunks.push([scopeId, c, Buffer.from(data.buffer)]);
     }
     for (const [kind, sorted, r] of [[BY_HAT_TRICKS, byHt, rankHt], [BY_POINTS, byPts, rankPts]] as const) {
       for (let c = 0; c * BOARD_CHUNK < sorted.length; c++) {
@@ -118,9 +119,11 @@ export class StandingsStore {
           const id = sorted[c * BOARD_CHUNK + k];
           data.set([id, t.points[id], t.hatTricks[id], r[c * BOARD_CHUNK + k]], k * BOARD_FIELDS);
         }
-        await q.run(Q.putBoard, [scopeId, kind, c, Buffer.from(data.buffer)]);
+        boards.push([scopeId, kind, c, Buffer.from(data.buffer)]);
       }
     }
+    await insertMany(q, 'scope_chunks', ['scope_id', 'chunk', 'data'], chunks);
+    await insertMany(q, 'scope_boards', ['scope_id', 'kind', 'chunk', 'data'], boards);
     await q.run(Q.setRanked, [byHt.length, scopeId]);
   }
 

@@ -37,7 +37,7 @@ const Q = {
   dropEmpty: sql('DELETE FROM throttle_failures WHERE key = ? AND count = 0'),
   prune: sql('DELETE FROM throttle_failures WHERE key >= ? AND key < ? AND last_at <= ?'),
   // one admission at a time across processes, so that attempts sent side by side each see the others' counts
-  lock: sql({ sqlite: 'SELECT 1 AS locked', pg: 'SELECT pg_advisory_xact_lock(7422004)::text AS locked' }),
+  lock: sql({ sqlite: null, pg: 'SELECT pg_advisory_xact_lock(7422004)::text AS locked' }),
 };
 
 type Failures = { count: number; last_at: number };

@@ -1,9 +1,16 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
-import { START_TRANSLATION_TABLES } from './start-translation-tables';
+import { START_TRANSLATION_TABLES as HANDHELD } from './start-translation-tables';
+import { START_TRANSLATION_TABLES as TABLET } from './start-translation-tables.tablet';
 import { TRANSLATION_TABLES } from './translation-tables';
-import { LANGUAGES, TranslateSvc } from './translate-svc';
+import { LANGUAGES, TranslateSvc, TextTable } from './translate-svc';
 
-describe('the text tables of the start', () => {
+describe.each([
+  ['handheld', HANDHELD],
+  ['tablet', TABLET],
+] as [string, readonly TextTable[]][])('the %s text tables of the start', (_build, START_TRANSLATION_TABLES) => {
   it('are tables of the whole list, in its order', () => {
     const positions = START_TRANSLATION_TABLES.map((table) => TRANSLATION_TABLES.indexOf(table));
     expect(positions).not.toContain(-1);
@@ -24,4 +31,13 @@ describe('the text tables of the start', () => {
       expect(started.current(), language).toEqual(atOnce.current());
     }
   });
+});
+
+it('the tablet starts with every text its menu beside the first screen names', () => {
+  const template = readFileSync(resolve(process.cwd(), 'src/zelGame/layout/layout.tablet.html'), 'utf8');
+  const keys = [...template.matchAll(/'([A-Z][A-Z_.]*)' \| translate/g)].map((m) => m[1]);
+  expect(keys.length).toBeGreaterThan(0);
+  const texts = TestBed.runInInjectionContext(() => new TranslateSvc());
+  texts.register(...TABLET);
+  expect(keys.filter((key) => !texts.has(key, 'en') || !texts.has(key, 'fr'))).toEqual([]);
 });
