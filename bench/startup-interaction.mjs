@@ -42,6 +42,9 @@ async function tapsToSaved(page, taps) {
   for (let tap = 0; tap < taps; tap++) {
     const selector = `[data-testid="answer-1-${tap % 2 ? 'bottom' : 'top'}"]`;
     await page.locator(selector).waitFor();
+    // the touch goes to the button's middle: Playwright's own tap checks its target from listeners in
+    // the page, inside the time measured, which no player's phone runs
+    const box = await page.locator(selector).boundingBox();
     await page.evaluate((sel) => {
       // brackets every frame from the touch on: set in the frame's first callback, cleared by a task
       // queued from there, which runs once the frame's style, layout and paint are done
@@ -87,7 +90,7 @@ async function tapsToSaved(page, taps) {
     const requests = [];
     const count = (request) => request.url().includes('/api/') && requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
     page.on('request', count);
-    await page.tap(selector);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     const { ms, tappedAt, savedAt } = await page.evaluate(() => window.__zelTap);
     // let the spinners' release and the next frame settle before the next tap
     await page.waitForTimeout(300);

@@ -1,6 +1,9 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isConnectionError, numberedPlaceholders, sql } from '../src/db/sql.js';
-import { testApp, type TestApp } from './helpers.js';
+import { DATABASE_FILE } from '../src/db/database.js';
+import { isConnectionError, numberedPlaceholders, sql, type SqliteDriver } from '../src/db/sql.js';
+import { ALICE_ENTRY, onPostgres, smallSeason, testApp, type TestApp } from './helpers.js';
 
 describe('placeholders for PostgreSQL', () => {
   it.each([
@@ -61,5 +64,31 @@ describe('what counts as the database being away', () => {
     ['a programming error', new TypeError('x is undefined'), false],
   ])('%s: %s', (_name, err, away) => {
     expect(isConnectionError(err)).toBe(away);
+  });
+});
+
+describe.skipIf(onPostgres)('a SQLite file another process holds (on PostgreSQL: the outage test)', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(smallSeason); });
+  afterAll(async () => { await t.close(); });
+
+  it('answers 503 with the error record while the file is locked, and saves again once it is free', async () => {
+    const today = (await t.call('GET', 'game/zpkqvk.json')).body.state.current_day_code;
+    const open = (await t.call('GET', `game_prop/zpkqvk/propositions/daycode/${today}.json`)).body.propositions[1].id;
+    const save = () => t.call('POST', `game_prop/zpkqvk/picks/daycode/${today}.json`, { entry: ALICE_ENTRY, body: { picks: [{ proposition_id: open, prop_answer: true }] } });
+    // the app waits this long for the lock before it gives up (the server's own wait is seconds)
+    (t.app.svc.db as SqliteDriver).db.pragma('busy_timeout = 50');
+    const other = new Database(path.join(t.dir, DATABASE_FILE));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const refused = await save();
+      expect(refused).toEqual({ status: 503, body: { errors: { base: ['service_unavailable'] } } });
+      other.exec('ROLLBACK');
+      const saved = await save();
+      expect(saved.status).toBe(200);
+      expect(saved.body.picks.find((p: { proposition_id: number }) => p.proposition_id === open)?.prop_answer).toBe(true);
+    } finally {
+      other.close();
+    }
   });
 });

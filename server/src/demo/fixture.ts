@@ -66,55 +66,53 @@ async function fill(svc: Services, fx: Fixture, now: number): Promise<void> {
   const rng = rngFrom(1);
   const propId = new Map<string, number>();
 
-  {
-    for (const d of fx.days ?? []) {
-      if (!Number.isInteger(d.offset)) fail('day offset must be an integer');
-      const day = addDays(today, d.offset);
-      const evening = eveningLocks(day);
-      const ids = await createDay(svc, day, rng, d.propositions.map((p) => {
-        if (![1, 2, 3].includes(p.pos)) fail(`position ${p.pos} on day ${d.offset}`);
-        return {
-          pos: p.pos, answer: p.answer ?? null, share_this_prop: p.share_this_prop, texts: p.texts, game: p.game,
-          locks_at: p.lock_minutes === undefined ? evening[p.pos - 1] : now + p.lock_minutes * 60_000,
-        };
-      }), 0);
-      d.propositions.forEach((p, i) => propId.set(`${d.offset}:${p.pos}`, ids[i]));
-    }
-
-    const addEntry = async (e: FixtureEntry, userId: number | null) => {
-      const entry = await svc.entries.create(userId, e.name, { celebrity: e.celebrity });
-      if (e.token) await svc.entries.rememberToken(entry.id, e.token);
-      for (const p of e.picks ?? []) {
-        const id = propId.get(`${p.day_offset}:${p.pos}`) ?? fail(`no proposition ${p.pos} on day ${p.day_offset}`);
-        await db.run(Q.pick, [id, entry.id, addDays(today, p.day_offset), p.answer ? 1 : 0, now]);
-        await db.run(Q.count, [p.answer ? 1 : 0, p.answer ? 0 : 1, id]);
-      }
-      for (const b of e.bonus ?? []) {
-        await db.run(Q.bonus, [entry.id, addDays(today, b.day_offset), b.count]);
-      }
-    };
-    for (const u of fx.users ?? []) {
-      const user = await svc.accounts.create({
-        username: u.username, email: u.email ?? `${u.username}@example.com`, password_hash: hashSync(u.password, { algorithm: 2 }),
-        first_name: u.first_name ?? 'Test', last_name: u.last_name ?? 'Player', country: u.country ?? 'CAN', zip: null, postal_code: null,
-        favorite_team: null, badge_id: null, kora_id: null, zpk_newsletter: 0, third_party_newsletter: 0, business_partners_newsletter: 0,
-      }, 'en');
-      if (u.token) await db.run(Q.userToken, [hashToken(u.token), user.id, now]);
-      if (u.entry) await addEntry(u.entry, user.id);
-    }
-    for (const e of fx.entries ?? []) await addEntry(e, null);
-
-    for (const l of fx.leagues ?? []) {
-      const owner = (await svc.entries.byName(l.owner)) ?? fail(`league owner ${l.owner}`);
-      const league = await svc.leagues.create({
-        name: l.name, tagline: l.tagline ?? '', image_url: l.image_url ?? null, is_private: !!l.private, password: l.private ? l.password ?? fail('private league without password') : null,
-      }, owner.id, l.featured_kind ?? null);
-      await svc.leagues.join(league.id, owner.id);
-      for (const m of l.members ?? []) await svc.leagues.join(league.id, ((await svc.entries.byName(m)) ?? fail(`league member ${m}`)).id);
-    }
-    for (const [k, v] of Object.entries(fx.settings ?? {})) await svc.game.setSetting(k, v);
-    for (const b of fx.badges ?? []) await svc.accounts.setBadgeProfile(String(b.badge_id), b);
+  for (const d of fx.days ?? []) {
+    if (!Number.isInteger(d.offset)) fail('day offset must be an integer');
+    const day = addDays(today, d.offset);
+    const evening = eveningLocks(day);
+    const ids = await createDay(svc, day, rng, d.propositions.map((p) => {
+      if (![1, 2, 3].includes(p.pos)) fail(`position ${p.pos} on day ${d.offset}`);
+      return {
+        pos: p.pos, answer: p.answer ?? null, share_this_prop: p.share_this_prop, texts: p.texts, game: p.game,
+        locks_at: p.lock_minutes === undefined ? evening[p.pos - 1] : now + p.lock_minutes * 60_000,
+      };
+    }), 0);
+    d.propositions.forEach((p, i) => propId.set(`${d.offset}:${p.pos}`, ids[i]));
   }
+
+  const addEntry = async (e: FixtureEntry, userId: number | null) => {
+    const entry = await svc.entries.create(userId, e.name, { celebrity: e.celebrity });
+    if (e.token) await svc.entries.rememberToken(entry.id, e.token);
+    for (const p of e.picks ?? []) {
+      const id = propId.get(`${p.day_offset}:${p.pos}`) ?? fail(`no proposition ${p.pos} on day ${p.day_offset}`);
+      await db.run(Q.pick, [id, entry.id, addDays(today, p.day_offset), p.answer ? 1 : 0, now]);
+      await db.run(Q.count, [p.answer ? 1 : 0, p.answer ? 0 : 1, id]);
+    }
+    for (const b of e.bonus ?? []) {
+      await db.run(Q.bonus, [entry.id, addDays(today, b.day_offset), b.count]);
+    }
+  };
+  for (const u of fx.users ?? []) {
+    const user = await svc.accounts.create({
+      username: u.username, email: u.email ?? `${u.username}@example.com`, password_hash: hashSync(u.password, { algorithm: 2 }),
+      first_name: u.first_name ?? 'Test', last_name: u.last_name ?? 'Player', country: u.country ?? 'CAN', zip: null, postal_code: null,
+      favorite_team: null, badge_id: null, kora_id: null, zpk_newsletter: 0, third_party_newsletter: 0, business_partners_newsletter: 0,
+    }, 'en');
+    if (u.token) await db.run(Q.userToken, [hashToken(u.token), user.id, now]);
+    if (u.entry) await addEntry(u.entry, user.id);
+  }
+  for (const e of fx.entries ?? []) await addEntry(e, null);
+
+  for (const l of fx.leagues ?? []) {
+    const owner = (await svc.entries.byName(l.owner)) ?? fail(`league owner ${l.owner}`);
+    const league = await svc.leagues.create({
+      name: l.name, tagline: l.tagline ?? '', image_url: l.image_url ?? null, is_private: !!l.private, password: l.private ? l.password ?? fail('private league without password') : null,
+    }, owner.id, l.featured_kind ?? null);
+    await svc.leagues.join(league.id, owner.id);
+    for (const m of l.members ?? []) await svc.leagues.join(league.id, ((await svc.entries.byName(m)) ?? fail(`league member ${m}`)).id);
+  }
+  for (const [k, v] of Object.entries(fx.settings ?? {})) await svc.game.setSetting(k, v);
+  for (const b of fx.badges ?? []) await svc.accounts.setBadgeProfile(String(b.badge_id), b);
   await svc.scoring.rebuildAll();
 }
 

@@ -50,51 +50,49 @@ async function seed(svc: Services, now: number): Promise<void> {
 
   const entryIds: number[] = [];
   const skill = new Map<number, number>();
-  {
-    const names = new Set<string>();
-    for (const name of CELEBRITIES) {
-      const e = await svc.entries.create(null, name, { celebrity: true, bot: true });
-      entryIds.push(e.id); skill.set(e.id, 0.7);
-    }
-    while (entryIds.length < BOTS + CELEBRITIES.length) {
-      const name = `${pickOne(rng, ADJECTIVES)} ${pickOne(rng, NOUNS)} ${Math.floor(rng() * 100)}`;
-      if (names.has(name.toLowerCase())) continue;
-      names.add(name.toLowerCase());
-      const e = await svc.entries.create(null, name, { bot: true });
-      entryIds.push(e.id); skill.set(e.id, 0.45 + rng() * 0.35);
-    }
+  const names = new Set<string>();
+  for (const name of CELEBRITIES) {
+    const e = await svc.entries.create(null, name, { celebrity: true, bot: true });
+    entryIds.push(e.id); skill.set(e.id, 0.7);
+  }
+  while (entryIds.length < BOTS + CELEBRITIES.length) {
+    const name = `${pickOne(rng, ADJECTIVES)} ${pickOne(rng, NOUNS)} ${Math.floor(rng() * 100)}`;
+    if (names.has(name.toLowerCase())) continue;
+    names.add(name.toLowerCase());
+    const e = await svc.entries.create(null, name, { bot: true });
+    entryIds.push(e.id); skill.set(e.id, 0.45 + rng() * 0.35);
+  }
 
-    const props = await db.all<{ id: number; day_code: string; answer: number | null; planned_answer: number | null; locks_at: number }>(Q.propsUpTo, [today]);
-    const picks: unknown[][] = [];
-    const byDay = new Map<string, typeof props>();
-    for (const p of props) byDay.set(p.day_code, [...(byDay.get(p.day_code) ?? []), p]);
-    for (const [day, dayProps] of byDay) {
-      const share = day === today ? 0.35 : 0.55;
-      for (const id of entryIds) {
-        if (rng() > share) continue;
-        for (const p of dayProps) {
-          const truth = (p.answer ?? p.planned_answer ?? 1) === 1;
-          const right = rng() < skill.get(id)!;
-          picks.push([p.id, id, day, (right ? truth : !truth) ? 1 : 0, Math.min(p.locks_at - 60_000, now)]);
-        }
+  const props = await db.all<{ id: number; day_code: string; answer: number | null; planned_answer: number | null; locks_at: number }>(Q.propsUpTo, [today]);
+  const picks: unknown[][] = [];
+  const byDay = new Map<string, typeof props>();
+  for (const p of props) byDay.set(p.day_code, [...(byDay.get(p.day_code) ?? []), p]);
+  for (const [day, dayProps] of byDay) {
+    const share = day === today ? 0.35 : 0.55;
+    for (const id of entryIds) {
+      if (rng() > share) continue;
+      for (const p of dayProps) {
+        const truth = (p.answer ?? p.planned_answer ?? 1) === 1;
+        const right = rng() < skill.get(id)!;
+        picks.push([p.id, id, day, (right ? truth : !truth) ? 1 : 0, Math.min(p.locks_at - 60_000, now)]);
       }
     }
-    await insertMany(db, 'picks', ['proposition_id', 'entry_id', 'day_code', 'prop_answer', 'updated_at'], picks);
-    await db.exec(`UPDATE propositions SET
-      true_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 1),
-      false_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 0)`);
-
-    // Two on-ice hat tricks earned bonus credits for whoever played those nights.
-    await db.run(Q.bonusForPlayers, [addDays(today, -3), 1, addDays(today, -3)]);
-    await db.run(Q.bonusForPlayers, [addDays(today, -10), 2, addDays(today, -10)]);
-
-    await db.exec(`UPDATE teams SET
-      wins = (SELECT COUNT(*) FROM schedules s WHERE s.zel_phase = 'Final' AND ((s.home_team_id = teams.id AND s.home_team_score > s.away_team_score) OR (s.away_team_id = teams.id AND s.away_team_score > s.home_team_score))),
-      losses = (SELECT COUNT(*) FROM schedules s WHERE s.zel_phase = 'Final' AND ((s.home_team_id = teams.id AND s.home_team_score < s.away_team_score) OR (s.away_team_id = teams.id AND s.away_team_score < s.home_team_score)))`);
-
-    await seedLeagues(svc, rng, entryIds);
-    await seedSettings(svc);
   }
+  await insertMany(db, 'picks', ['proposition_id', 'entry_id', 'day_code', 'prop_answer', 'updated_at'], picks);
+  await db.exec(`UPDATE propositions SET
+    true_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 1),
+    false_count = (SELECT COUNT(*) FROM picks WHERE proposition_id = propositions.id AND prop_answer = 0)`);
+
+  // Two on-ice hat tricks earned bonus credits for whoever played those nights.
+  await db.run(Q.bonusForPlayers, [addDays(today, -3), 1, addDays(today, -3)]);
+  await db.run(Q.bonusForPlayers, [addDays(today, -10), 2, addDays(today, -10)]);
+
+  await db.exec(`UPDATE teams SET
+    wins = (SELECT COUNT(*) FROM schedules s WHERE s.zel_phase = 'Final' AND ((s.home_team_id = teams.id AND s.home_team_score > s.away_team_score) OR (s.away_team_id = teams.id AND s.away_team_score > s.home_team_score))),
+    losses = (SELECT COUNT(*) FROM schedules s WHERE s.zel_phase = 'Final' AND ((s.home_team_id = teams.id AND s.home_team_score < s.away_team_score) OR (s.away_team_id = teams.id AND s.away_team_score < s.home_team_score)))`);
+
+  await seedLeagues(svc, rng, entryIds);
+  await seedSettings(svc);
 }
 
 async function seedLeagues(svc: Services, rng: Rng, entryIds: number[]): Promise<void> {
