@@ -143,8 +143,11 @@ async function seed(db: Db, today: string, todayIds: number[]) {
   await db.exec(`INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
     SELECT '${yesterday}', id, id % 4, (id % 4) * 10 + CASE WHEN id % 4 = 3 THEN 20 ELSE 0 END, CASE WHEN id % 4 = 3 THEN 1 ELSE 0 END FROM entries`);
   const answer = db.dialect === 'sqlite' ? '(abs(random()) % 100) < 55' : 'CASE WHEN random() < 0.55 THEN 1 ELSE 0 END';
-  await db.exec(todayIds.map((id) => `INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at)
-    SELECT ${id}, id, '${today}', ${answer}, 0 FROM entries;`).join('\n'));
+  const picks = todayIds.map((id) => `INSERT INTO picks (proposition_id, entry_id, day_code, prop_answer, updated_at)
+    SELECT ${id}, id, '${today}', ${answer}, 0 FROM entries;`).join('\n');
+  // PostgreSQL checks each pick's proposition by a trigger per row; these rows are known good, so
+  // the load skips the triggers (a third of its time), as a restore does
+  await db.transaction((tx) => tx.exec(db.dialect === 'sqlite' ? picks : `SET LOCAL session_replication_role = replica;\n${picks}`));
   await db.exec(db.dialect === 'sqlite' ? 'ANALYZE' : 'VACUUM ANALYZE');
 }
 

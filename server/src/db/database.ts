@@ -79,6 +79,10 @@ async function openPostgres(url: string, schema: string | undefined, poolSize = 
   });
   // An idle connection that the server drops must not take the process down; the pool replaces it.
   pool.on('error', (err) => { console.warn('database connection lost:', err.message); });
+  // Handed to a caller, a connection has no listener of the pool's until that caller adds its own, a
+  // moment later; a server shutting down can send its farewell inside that moment (in the same read as
+  // the answer that freed the connection). Heard here, the caller's next statement fails instead.
+  pool.on('connect', (client) => { client.on('error', () => undefined); });
   if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
   return new PgDriver(pool);
 }
