@@ -146,13 +146,19 @@ describe('WORKERS=2', () => {
     expect(s.children('jobs')).toHaveLength(1);
   });
 
-  /** Sockets with the default transports until some of them sit on each worker. */
+  /**
+   * Sockets with the default transports until some of them sit on each worker. They open in
+   * batches: one after another, each socket makes the same number of connections, so with two
+   * workers taking connections in turn every handshake can fall to the same one.
+   */
   async function socketsOnBothWorkers(entryToken: string): Promise<Socket[]> {
     const sockets: Socket[] = [];
-    for (let i = 0; i < 12 && new Set(sockets.map(workerOf)).size < 2; i++) {
-      const socket = connect(s.url, { forceNew: true, reconnection: false, auth: { entryToken } });
-      await new Promise<void>((resolve, reject) => { socket.on('connect', () => resolve()); socket.on('connect_error', reject); });
-      sockets.push(socket);
+    for (let batch = 0; batch < 4 && new Set(sockets.map(workerOf)).size < 2; batch++) {
+      sockets.push(...await Promise.all(Array.from({ length: 3 }, async () => {
+        const socket = connect(s.url, { forceNew: true, reconnection: false, auth: { entryToken } });
+        await new Promise<void>((resolve, reject) => { socket.on('connect', () => resolve()); socket.on('connect_error', reject); });
+        return socket;
+      })));
     }
     expect(new Set(sockets.map(workerOf)).size).toBe(2);
     return sockets;
