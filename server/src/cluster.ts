@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'socket.io';
 import { buildApp, openStore, startTokenSweep } from './app.js';
 import { startDemoClock } from './demo/demo-clock.js';
-import { routeSessions, type SessionRouting } from './session-routing.js';
+import { routeSessions, takeOver, type HandOver, type SessionRouting } from './session-routing.js';
 import { defaultPublicUrl, type Settings } from './settings.js';
 import { isPostgresUrl } from './db/database.js';
 
@@ -23,6 +24,7 @@ import { isPostgresUrl } from './db/database.js';
 const ROLE = 'QUORVIK_ROLE';
 const DIR = 'QUORVIK_CLUSTER_DIR';
 const READY = 'quorvik:ready';
+const HAND_OVER = 'quorvik:hand-over';
 
 /** WORKERS: a whole number of server processes, 1 (the default) being today's single one. */
 export function workerCount(raw: string | undefined): number {
@@ -107,7 +109,15 @@ export async function runPrimary(settings: Settings, workers: number): Promise<v
     });
   };
 
-  cluster.on('message', (worker, message: { type?: string; port?: number }) => {
+  cluster.on('message', (worker, message: { type?: string; port?: number; owner?: string }, handle?: unknown) => {
+    if (message?.type === HAND_OVER) {
+      // a WebSocket upgrade that reached a worker other than its session's: on to the owner
+      const socket = handle instanceof net.Socket ? handle : undefined;
+      const owner = cluster.workers?.[message.owner ?? ''];
+      if (socket && owner && !closing) owner.send(message, socket, (err) => { if (err) socket.destroy(); });
+      else socket?.destroy();
+      return;
+    }
     if (message?.type !== READY || closing) return;
     ready.add(worker);
     if (!announced && ready.size === workers) {
@@ -192,7 +202,10 @@ export async function runWorker(settings: Settings): Promise<void> {
   const app = await buildApp({
     logger: logger(),
     prepared: true,
-    socket: { adapter: adapter.create, setup: (io) => { routing = routeSessions(io.httpServer as http.Server, io, dir, tag); } },
+    socket: { adapter: adapter.create, setup: (io) => { routing = routeSessions(io.httpServer as http.Server, io, dir, tag, handOver); } },
+  });
+  process.on('message', (message: { type?: string; data?: string }, handle?: unknown) => {
+    if (message?.type === HAND_OVER && handle instanceof net.Socket) takeOver(app.server, handle, Buffer.from(message.data ?? '', 'base64'));
   });
   await routing!.ready;
   const port = await listen(app, settings);
@@ -200,6 +213,13 @@ export async function runWorker(settings: Settings): Promise<void> {
   onStop(async () => { await app.close(); await routing!.close(); await settleWithin(adapter.close(), 2000); }, true);
   process.send!({ type: READY, port });
 }
+
+/** Sends a connection through the primary to the worker that holds its session. */
+const handOver: HandOver = (owner, socket, bytes) => {
+  if (!(socket instanceof net.Socket) || !process.connected) return false;
+  process.send!({ type: HAND_OVER, owner, data: bytes.toString('base64') }, socket, { keepOpen: false }, (err) => { if (err) socket.destroy(); });
+  return true;
+};
 
 /** The single runner of the periodic jobs, so that a proposition is scored once, not once per worker. */
 export async function runJobs(settings: Settings): Promise<void> {

@@ -10,7 +10,8 @@ import type { Server } from 'socket.io';
  * Sticky live sessions between the workers of one port. A worker's Engine.IO session ids start
  * with its tag; a request that names another worker's session (a long-poll on a kept-alive
  * connection that an API call opened elsewhere, a WebSocket upgrade the kernel handed to this
- * worker) is passed to its owner over the owner's private socket. Nothing else is looked at, so
+ * worker) is passed to its owner: over the owner's private socket, or, for an upgrade, as the
+ * connection itself when the caller can hand it over. Nothing else is looked at, so
  * API requests keep their kept-alive connections and never cross a process.
  */
 export const SESSION_PATH = '/socket.io/';
@@ -50,7 +51,20 @@ export interface SessionRouting {
  * this user can open), and forwards requests for other workers' sessions. Call once the live
  * socket is attached, so that its listeners are the ones wrapped.
  */
-export function routeSessions(server: http.Server, io: Server, dir: string, tag: string): SessionRouting {
+/**
+ * Passes a connection with the bytes already read from it to the worker `owner`; false when it
+ * cannot (then the caller forwards it instead).
+ */
+export type HandOver = (owner: string, socket: Duplex, bytes: Buffer) => boolean;
+
+/** Takes in a connection another worker handed over: the HTTP server reads it from its first byte. */
+export function takeOver(server: http.Server, socket: net.Socket, bytes: Buffer): void {
+  server.emit('connection', socket);
+  socket.emit('data', bytes);
+  socket.resume();
+}
+
+export function routeSessions(server: http.Server, io: Server, dir: string, tag: string, handOver?: HandOver): SessionRouting {
   io.engine.generateId = () => sessionId(tag);
   const agent = new http.Agent({ keepAlive: true, maxFreeSockets: 8 });
 
@@ -84,7 +98,12 @@ export function routeSessions(server: http.Server, io: Server, dir: string, tag:
       for (const listener of onUpgrade) listener.call(server, req, socket, head);
       return;
     }
-    // the upgrade as it came, then the two connections joined for the life of the WebSocket
+    let raw = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
+    for (let i = 0; i < req.rawHeaders.length; i += 2) raw += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+    const bytes = Buffer.concat([Buffer.from(`${raw}\r\n`, 'latin1'), head]);
+    // the connection itself goes to the owner, so that the WebSocket's frames cross no other process;
+    // where that cannot be, the upgrade goes through the owner's private socket and the two are joined
+    if (handOver?.(owner, socket, bytes)) return;
     const peer = net.connect(peerSocketPath(dir, owner));
     const end = () => { socket.destroy(); peer.destroy(); };
     peer.on('error', end);
@@ -92,10 +111,7 @@ export function routeSessions(server: http.Server, io: Server, dir: string, tag:
     peer.on('close', end);
     socket.on('close', end);
     peer.on('connect', () => {
-      let raw = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
-      for (let i = 0; i < req.rawHeaders.length; i += 2) raw += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
-      peer.write(`${raw}\r\n`);
-      if (head.length) peer.write(head);
+      peer.write(bytes);
       peer.pipe(socket);
       socket.pipe(peer);
     });
