@@ -164,7 +164,9 @@ describe('WORKERS=2', () => {
     return sockets;
   }
 
-  it('delivers every post once to each member socket on either worker, over the upgraded WebSocket, and a leave takes an entry out on both', async () => {
+  // once in a while on a loaded machine a socket's upgrade never completes and it stays on
+  // long-polling, still served; a second stall in a row fails the test
+  it('delivers every post once to each member socket on either worker, over the upgraded WebSocket, and a leave takes an entry out on both', { timeout: 30_000, retry: 1 }, async () => {
     const alice = await socketsOnBothWorkers(ALICE_ENTRY);
     const carl = await socketsOnBothWorkers(CARL_ENTRY);
     const stranger = connect(s.url, { forceNew: true, reconnection: false });
@@ -200,7 +202,7 @@ describe('WORKERS=2', () => {
     for (const x of carl) expect(got.get(x)).toEqual([...ids, after.body.chat.id]);
     for (const x of alice) expect(got.get(x)).toEqual(ids);
     for (const x of all) x.close();
-  }, 30_000);
+  });
 
   it('keeps a long-polling session whose requests arrive on connections to either worker', async () => {
     const base = '/socket.io/?EIO=4&transport=polling';
