@@ -137,7 +137,8 @@ case ${1:-} in
     trap 'exit 130' INT
     trap 'exit 143' TERM
     create
-    echo "pg-throwaway: DATABASE_URL=$URL" >&2
+    # the command gets the address itself; the log shows where the cluster is, not its password
+    echo "pg-throwaway: DATABASE_URL=$(printf %s "$URL" | sed -E 's#(//[^:/]+:)[^@]*@#\1***@#')" >&2
     set +e
     DATABASE_URL=$URL PG_THROWAWAY_DIR=$DIR "$@"
     status=$?
