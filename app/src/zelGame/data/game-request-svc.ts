@@ -50,10 +50,10 @@ export class GameRequestSvc {
    */
   private answer(url: string): Observable<HttpAnswer<GameDocument>> {
     const early = this.earlyRequests.take(url);
-    const headers = { accept: HTTP_CLIENT_ACCEPT, ...tokenHeaders(this.tokens) };
-    if (early && !this.cachePolicy.useHttpCache && sameHeaders(headers, early.headers)) {
+    const tokens = tokenHeaders(this.tokens);
+    if (early && !this.cachePolicy.useHttpCache && sameHeaders({ accept: HTTP_CLIENT_ACCEPT, ...tokens }, early.headers)) {
       // a session's own requests follow the document: their client's code comes meanwhile
-      if (Object.keys(headers).length > 1) void Promise.resolve(this.clients.get()).catch(() => undefined);
+      if (Object.keys(tokens).length) void Promise.resolve(this.clients.get()).catch(() => undefined);
       return earlyGameAnswer<GameDocument>(early, url);
     }
     early?.abort();
