@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuPanelCtrl } from './menu-panel-ctrl';
+import { LazyPart } from '../../shared/lazy-part';
 
 /** The shell's layout of the handheld build. */
 @Component({
   selector: 'zel-layout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSplitPane, IonMenu, IonRouterOutlet, MenuPanelCtrl],
+  imports: [IonSplitPane, IonRouterOutlet, LazyPart],
   templateUrl: './layout.handheld.html',
 })
 export class LayoutCtrl {}
