@@ -8,6 +8,7 @@ import { TRANSLATION_TABLES } from './translation-tables';
 import LayoutTranslations from '../layout/layout-translations.json';
 import PicksTranslations from '../../picks/picks-translations.json';
 import SchedulesTranslations from '../data/schedules-translations.json';
+import LeagueTranslations from '../../leagues/league-translations.json';
 import { LANGUAGES, TranslateSvc, TextTable } from './translate-svc';
 
 const fresh = () => TestBed.runInInjectionContext(() => new TranslateSvc());
@@ -24,18 +25,31 @@ function keysNamedIn(files: string[], tables: readonly TextTable[]): string[] {
   return [...named];
 }
 
-it('the tablet starts with tables of the whole list, in its order', () => {
-  const positions = TABLET.map((table) => TRANSLATION_TABLES.indexOf(table));
-  expect(positions).not.toContain(-1);
-  expect(positions).toEqual([...positions].sort((a, b) => a - b));
-});
+const FIRST_SCREEN = [
+  'picks/picks.html',
+  'picks/day-bar.html',
+  'picks/match-up.html',
+  'picks/picks-ctrl.ts',
+  'picks/picks-day.ts',
+  'picks/hattrick.ts',
+  'picks/pick-sharing-svc.ts',
+  'shared/banner_alert.html',
+  'shared/screen-header.ts',
+  'zelGame/layout/shell-svc.ts',
+];
+const TABLET_MENU = ['zelGame/layout/layout.tablet.html', 'zelGame/layout/menu-panel.html', 'zelGame/layout/menu-panel-ctrl.ts', 'zelGame/layout/layout-menu.ts'];
+// the tables each build's start had whole before it kept only these texts
+const SHELL_AND_PICKS = [LayoutTranslations, PicksTranslations, SchedulesTranslations] as TextTable[];
 
-describe('the phone\'s start texts', () => {
+describe.each([
+  ['phone', HANDHELD, FIRST_SCREEN, SHELL_AND_PICKS],
+  ['tablet', TABLET, [...FIRST_SCREEN, ...TABLET_MENU], [...SHELL_AND_PICKS, LeagueTranslations] as TextTable[]],
+] as [string, readonly TextTable[], string[], TextTable[]][])("the %s's start texts", (_build, START_TRANSLATION_TABLES, files, tables) => {
   it('are each the text the whole list gives, in both languages', () => {
     const whole = fresh();
     whole.register(...TRANSLATION_TABLES);
     const start = fresh();
-    start.register(...HANDHELD);
+    start.register(...START_TRANSLATION_TABLES);
     for (const language of LANGUAGES) {
       whole.use(language);
       start.use(language);
@@ -45,25 +59,11 @@ describe('the phone\'s start texts', () => {
     }
   });
 
-  it('hold every text of the shell\'s and the picks screen\'s tables that the first screen and the shell name', () => {
-    // the tables the start had whole before it kept only these texts
-    const tables = [LayoutTranslations, PicksTranslations, SchedulesTranslations] as TextTable[];
-    const files = [
-      'picks/picks.html',
-      'picks/day-bar.html',
-      'picks/match-up.html',
-      'picks/picks-ctrl.ts',
-      'picks/picks-day.ts',
-      'picks/hattrick.ts',
-      'picks/pick-sharing-svc.ts',
-      'shared/banner_alert.html',
-      'shared/screen-header.ts',
-      'zelGame/layout/shell-svc.ts',
-    ];
+  it('hold every text of those tables that the first screen and the shell name', () => {
     const named = keysNamedIn(files, tables).filter((key) => key !== 'POST');
     expect(named).toEqual(expect.arrayContaining(['PICKS', 'EXPERT_PICKED', 'PICKS.IS_LOCKED', 'GAMECENT.RECAP', 'PRIZES']));
     const start = fresh();
-    start.register(...HANDHELD);
+    start.register(...START_TRANSLATION_TABLES);
     for (const language of LANGUAGES) expect(named.filter((key) => !start.has(key, language)), language).toEqual([]);
   });
 });
