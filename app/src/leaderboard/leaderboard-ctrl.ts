@@ -3,8 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '../shared/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LazyPart } from '../shared/lazy-part';
 import { ScreenHeader } from '../shared/screen-header';
 import { PeriodChooser } from '../shared/standings/period-chooser';
 import { defaultPeriodSelector } from '../shared/standings/period-choices';
@@ -41,7 +40,7 @@ function differ(a: NormalizedLeaderboardParams, b: NormalizedLeaderboardParams):
 @Component({
   selector: 'zel-leaderboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonIcon, IonRefresher, IonRefresherContent, PeriodChooser, StandingsSelect, StandingRow, StandingsPager, TranslatePipe],
+  imports: [ScreenHeader, IonContent, IonIcon, LazyPart, PeriodChooser, StandingsSelect, StandingRow, StandingsPager, TranslatePipe],
   host: { class: 'ion-page' },
   templateUrl: './leaderboard.html',
   styleUrl: './leaderboard.scss',
@@ -55,6 +54,7 @@ export class LeaderboardCtrl {
   private readonly texts = inject(TranslateSvc);
   private readonly defaultRank = inject(AppConstants).defaultRank;
   private readonly content = viewChild(IonContent);
+  protected readonly refreshFromPull = (event: CustomEvent) => this.refresh(event);
 
   protected readonly periods = inject(GameStateSvc).periods;
   protected readonly segments = inject(GameStateSvc).segments;

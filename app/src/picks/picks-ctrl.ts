@@ -3,11 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../shared/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConstants } from '../zelGame/app-constants';
 import { markFirstScreen } from '../zelGame/first-screen-mark';
@@ -22,7 +18,7 @@ import { GameStateSvc, TeamRecord } from '../zelGame/data/game-state-svc';
 import { PicksSvc } from '../zelGame/data/picks-svc';
 import { SchedulesSvc } from '../zelGame/data/schedules-svc';
 import { UserSvc } from '../zelGame/data/user-svc';
-import { EntryRecord, PickRecord, PicksMap, PropositionRecord, ScheduleRecord, isRecord } from '../zelGame/data/data-records';
+import { EntryRecord, PickRecord, PicksMap, PropositionRecord, ScheduleRecord } from '../zelGame/data/data-records';
 import { EventBusSvc } from '../zel/services/event-bus-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
@@ -30,6 +26,7 @@ import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
 import { lazyController } from '../zel/services/lazy-controller';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { BannerAlert } from '../shared/banner-alert';
+import { LazyPart, LazyPartLoader } from '../shared/lazy-part';
 import { DayBar } from './day-bar';
 import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
@@ -38,10 +35,8 @@ import {
   ShownProposition,
   buildMaster,
   dayBarDate,
-  fillPlaceholders,
   globalMessageFor,
   hasChanges,
-  hatTrickTweetIndex,
   phaseStatus,
   popularPick,
   positionsOf,
@@ -52,6 +47,7 @@ import {
   tagPlayerLink,
 } from './picks-day';
 import { SaveSpinners } from './save-spinners';
+import type { ShareService } from './pick-sharing-svc';
 
 registerDayIcons();
 
@@ -85,8 +81,6 @@ interface PreparedDay {
   percent: number | null | undefined;
 }
 
-type ShareService = 'twitter' | 'facebook';
-
 const REFRESH_AT_LEAST_MS = 1000;
 
 const freshMarks = (): PositionMarks => ({
@@ -108,11 +102,8 @@ const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { .
   imports: [
     NgTemplateOutlet,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
     IonIcon,
-    IonSpinner,
+    LazyPart,
     TranslatePipe,
     BannerAlert,
     ScreenHeader,
@@ -139,12 +130,15 @@ export class PicksCtrl {
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly popup = inject(ZelPopupSvc);
   // sharing comes on the first share, not with the screen
-  private readonly share = lazyController(() => import('../zel/services/zel-share-svc').then((m) => m.ZelShareSvc));
-  private readonly facebook = lazyController(() => import('../zel/services/zel-facebook-svc').then((m) => m.ZelFacebookSvc));
+  private readonly sharing = lazyController(() => import('./pick-sharing-svc').then((m) => m.PickSharingSvc));
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
   private readonly view = inject(ChangeDetectorRef);
   private destroyed = false;
+
+  /** A hat trick is rare: its section and its sharing are downloaded on the day it is shown. */
+  protected readonly hattrickPart: LazyPartLoader = () => import('./hattrick').then((m) => m.Hattrick);
+  protected readonly refreshFromPull = (event: CustomEvent) => this.refresh(event);
 
   protected readonly entry = signal<EntryRecord | null>(null);
   protected readonly ownEntry = signal(true);
@@ -277,16 +271,6 @@ export class PicksCtrl {
 
   protected hiddenAnswerNote(proposition: ShownProposition): string {
     return `See ${this.entry()?.name ?? ''}'s answer after ${proposition.startTime}.`;
-  }
-
-  /** The hat-trick section's text, in the stored language, with the day's and the entry's figures. */
-  qvkShareBanner(): string {
-    const banner = this.copy(['hattrick', 'banner']);
-    const text = isRecord(banner) ? banner[this.storedLanguage() === 'fr' ? 'fr' : 'en'] : undefined;
-    return fillPlaceholders(typeof text === 'string' ? text : '', {
-      qvk_pct: this.day().percent ?? 0,
-      seg_hts: this.entry()?.['segment_hat_tricks'] ?? 0,
-    });
   }
 
   /** The new-player picture's painted button: sign in (or register), then show the day as that player. */
@@ -423,64 +407,8 @@ export class PicksCtrl {
 
   // ---- sharing ----
 
-  shareHattrick(service: ShareService): void {
-    const entry = this.entry();
-    const dayCode = this.navigation()?.viewedDayCode ?? '';
-    const address = (field: string) => String(entry?.[field] ?? '').replace('current', dayCode);
-    const french = this.texts.language() === 'fr';
-    const suffix = french ? '/lang/fr' : '';
-    const ogUrl = address('og_url') + suffix;
-    const twitterUrl = address('twitter_url') + suffix;
-    const deeplinkUrl = address('deeplink_url');
-    this.omniture.trackEvent('events.qvkShare', 1);
-    if (service === 'twitter') {
-      const copy = this.copy(['hattrick', 'twitter', french ? 'fr' : 'en']);
-      const percent = Number(this.day().percent ?? 0);
-      const texts = Array.isArray(copy) ? copy : [];
-      const text = fillPlaceholders(String(texts[hatTrickTweetIndex(percent)] ?? ''), {
-        name: entry?.name ?? '',
-        twitter_url: twitterUrl,
-        deeplink_url: deeplinkUrl,
-        og_url: ogUrl,
-        qvk_pct: percent,
-        seg_hts: entry?.['segment_hat_tricks'] ?? 0,
-      });
-      this.share()
-        .then((share) => share.tweet(text, twitterUrl))
-        .catch((error) => warn('tweet not shared', error));
-    } else {
-      this.facebook()
-        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl }))
-        .catch((error) => warn('share dialog ended', error));
-    }
-  }
-
   async shareVia(service: ShareService, proposition: ShownProposition, pick: PickRecord | undefined): Promise<void> {
-    if (!pick || pick.prop_answer === undefined || pick.prop_answer === null || pick.id === undefined || pick.id === null) {
-      await this.popup.alert({ title: this.texts.instant('CANT_SHARE_CONTENT') });
-      return;
-    }
-    const french = this.texts.language() === 'fr';
-    const prefix = french ? 'fr_' : '';
-    const social = String(proposition[prefix + (pick.prop_answer ? 'true_social_text' : 'false_social_text')] ?? '');
-    const pickText = social || 'I chose ' + (pick.prop_answer ? 'true' : 'false');
-    const suffix = french ? '/lang/fr' : '';
-    const ogUrl = String(pick['og_url'] ?? '') + suffix;
-    const twitterUrl = String(pick['twitter_url'] ?? '') + suffix;
-    const text = fillPlaceholders(String(this.copy(['pick', 'twitter']) ?? ''), {
-      pick_text: pickText,
-      twitter_url: twitterUrl,
-      deeplink_url: String(pick['deeplink_url'] ?? ''),
-      og_url: ogUrl,
-    });
-    this.omniture.trackEvent('events.qvkShare', 1);
-    if (service === 'twitter') {
-      await (await this.share()).tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
-    } else {
-      await this.facebook()
-        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' }))
-        .catch((error) => warn('share dialog ended', error));
-    }
+    await (await this.sharing()).sharePick(service, proposition, pick);
   }
 
   // ---- preparing a day ----
@@ -557,16 +485,6 @@ export class PicksCtrl {
       }
       return next;
     });
-  }
-
-  private copy(path: string[]): unknown {
-    let value: unknown = this.gameState.gameMeta?.['copy'];
-    for (const part of path) value = isRecord(value) ? value[part] : undefined;
-    return value;
-  }
-
-  private storedLanguage(): string | null {
-    return this.dataHandler.getLocale();
   }
 
   private prefixFor(language: string): string {

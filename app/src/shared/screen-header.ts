@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { LazyPart } from './lazy-part';
 
 /**
  * The shell's top bar as each screen shows it: the menu button (Ionic hides it while the menu
@@ -12,15 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 @Component({
   selector: 'zel-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, LazyPart],
   template: `
     <ion-header class="zel-top-bar">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <!-- shown once the menu is there, which on a phone comes after the first screen -->
-          @defer (on idle) {
-            <ion-menu-button menu="main-menu" />
-          }
+          <ng-container zelLazyPart="menuButton" zelLazyOn="idle" />
         </ion-buttons>
         <ion-title>
           <span class="zel-top-bar__logo" aria-hidden="true"><b>ZPK</b> Quorvik</span>

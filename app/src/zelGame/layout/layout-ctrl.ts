@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuPanelCtrl } from './menu-panel-ctrl';
+import { LazyPart } from '../../shared/lazy-part';
 
 /**
  * The shell's layout of the handheld build. The split pane puts the menu beside the content on a
@@ -11,7 +10,7 @@ import { MenuPanelCtrl } from './menu-panel-ctrl';
 @Component({
   selector: 'zel-layout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonMenu, IonRouterOutlet, MenuPanelCtrl],
+  imports: [IonRouterOutlet, LazyPart],
   templateUrl: './layout.handheld.html',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
