@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { ZelLoadingSvc } from '../../zel/services/zel-loading-svc';
 import { ZelModalSvc } from '../../zel/services/zel-modal-svc';
 import { AuthModalSvc, AuthModalView } from '../../authentication/auth-modal-svc';
@@ -24,11 +24,7 @@ export class ShellOverlays {
 
   async showPrizeInterstitial(): Promise<void> {
     const { PrizeInterstitialCtrl } = await import('./prize-interstitial-ctrl');
-    const modal = await this.modals.create({
-      component: PrizeInterstitialCtrl,
-      cssClass: 'zel-prize-interstitial',
-      htmlAttributes: { 'aria-label': this.texts.instant('PRIZES') },
-    });
+    const modal = await this.modal(PrizeInterstitialCtrl, 'zel-prize-interstitial', 'PRIZES');
     // marked before it is read: once per device, whether or not the player reads it
     this.dataHandler.setInterstitialModalShown(true);
     await modal.present();
@@ -36,16 +32,16 @@ export class ShellOverlays {
 
   async showEditEntryModal(): Promise<void> {
     const { EditEntryFormCtrl } = await import('./edit-entry-form-ctrl');
-    const modal = await this.modals.create({
-      component: EditEntryFormCtrl,
-      cssClass: 'zel-edit-entry',
-      htmlAttributes: { 'aria-label': this.texts.instant('EDIT_ENTRY_VIEW_TITLE') },
-    });
-    await modal.present();
+    await (await this.modal(EditEntryFormCtrl, 'zel-edit-entry', 'EDIT_ENTRY_VIEW_TITLE')).present();
   }
 
   /** The modal on top, if one is open. */
   topModal() {
     return this.modals.getTop();
+  }
+
+  /** A modal named for screen readers by the text under `titleKey`. */
+  private modal(component: Type<unknown>, cssClass: string, titleKey: string) {
+    return this.modals.create({ component, cssClass, htmlAttributes: { 'aria-label': this.texts.instant(titleKey) } });
   }
 }
