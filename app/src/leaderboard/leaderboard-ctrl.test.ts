@@ -6,12 +6,11 @@ import { BehaviorSubject } from 'rxjs';
 import { ZelLoadingSvc } from '../zel/services/zel-loading-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ShellSvc } from '../zelGame/layout/shell-svc';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestHttpClients } from '../zelGame/data/testing/http-test-clients';
 import { SETTINGS } from '../config/settings';
 import { storage } from '../zel/services/storage';
 import { AppConstants, buildAppConstants } from '../zelGame/app-constants';
-import { HttpTokenHeaders } from '../zelGame/data/http-token-headers';
 import { API, ENTRY_TOKEN_KEY, MapStorage, pathOf, settle } from '../zelGame/data/testing/data-test-bed';
 import { registerGameIcons } from '../shared/icons';
 import { LeaderboardCtrl } from './leaderboard-ctrl';
@@ -35,8 +34,7 @@ describe('LeaderboardCtrl', () => {
     TestBed.configureTestingModule({
       imports: [LeaderboardCtrl],
       providers: [
-        provideHttpClient(withInterceptors([HttpTokenHeaders])),
-        provideHttpClientTesting(),
+        ...provideTestHttpClients(),
         { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, apiRoot: API }, '') },
         { provide: storage, useValue: new MapStorage({ [ENTRY_TOKEN_KEY]: 'et-42' }) },
         provideIonicAngular({}) as unknown as Provider,

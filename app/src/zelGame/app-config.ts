@@ -1,14 +1,10 @@
 import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { APP_BASE_HREF, LocationStrategy } from '@angular/common';
 import { appRoutes } from './app-routes';
 import { provideIonic } from './ionic-start';
 import { QueryKeepingHashLocation } from './query-keeping-hash-location';
 import { routeErrorHandler } from './route-error-hook';
-import { HttpTokenHeaders } from './data/http-token-headers';
-import { httpCachePolicyInterceptor } from './http-cache-policy';
-import { adoptEarlyGameRequest } from './data/adopt-game-request';
 import { configureTexts, runStartupBlocks } from './startup-blocks';
 
 export const appConfig: ApplicationConfig = {
@@ -16,7 +12,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ useSetInputAPI: true }),
     { provide: APP_BASE_HREF, useValue: '/' },
-    provideHttpClient(withFetch(), withInterceptors([HttpTokenHeaders, httpCachePolicyInterceptor, adoptEarlyGameRequest])),
     provideRouter(appRoutes, withNavigationErrorHandler(routeErrorHandler)),
     { provide: LocationStrategy, useClass: QueryKeepingHashLocation },
     provideAppInitializer(configureTexts),

@@ -1,8 +1,9 @@
-import { HttpBackend, HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../zelGame/app-constants';
-import { ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER } from '../../zelGame/data/http-token-headers';
+import { tokenHeaders } from '../../zelGame/data/http-token-headers';
+import { HTTP_CLIENTS, withHttpClients } from '../../zelGame/data/http-client-source';
+import { isHttpFailure } from '../../zelGame/data/http-failure';
 import { TokenSvc } from '../../zelGame/data/token-svc';
 import { LeagueForm, isRecord } from '../../zelGame/data/data-records';
 
@@ -36,7 +37,7 @@ function fieldText(value: unknown): string | undefined {
  */
 @Injectable({ providedIn: 'root' })
 export class ZelFileSubmitSvc {
-  private readonly http = new HttpClient(inject(HttpBackend));
+  private readonly clients = inject(HTTP_CLIENTS);
   private readonly tokens = inject(TokenSvc);
   private readonly constants = inject(AppConstants);
 
@@ -45,11 +46,7 @@ export class ZelFileSubmitSvc {
     if (!file) throw unknownError();
     const { file: _left, ...fields } = model;
     const toApi = endpoint.startsWith(this.constants.apiRoot);
-    const tokens: Record<string, string> = {};
-    const entryToken = this.tokens.getCurrentEntryToken();
-    const userToken = this.tokens.getCurrentUserToken();
-    if (toApi && entryToken) tokens[ENTRY_TOKEN_HEADER] = entryToken;
-    if (toApi && userToken) tokens[USER_TOKEN_HEADER] = userToken;
+    const tokens = toApi ? tokenHeaders(this.tokens) : {};
 
     let picture: Blob;
     try {
@@ -71,7 +68,9 @@ export class ZelFileSubmitSvc {
 
     try {
       const response = await firstValueFrom(
-        this.http.post(uploadAddress(endpoint), form, { headers: tokens, observe: 'response', responseType: 'text' }),
+        withHttpClients(this.clients, ({ sendPlain }) =>
+          sendPlain<string>({ method: 'POST', url: uploadAddress(endpoint), body: form, headers: tokens, responseType: 'text' }),
+        ),
       );
       const text = response.body ?? '';
       if (!text.trim()) return {};
@@ -79,7 +78,7 @@ export class ZelFileSubmitSvc {
       if (!answer) throw unknownError();
       return answer;
     } catch (failure) {
-      if (failure instanceof HttpErrorResponse) throw parsedRecord(failure.error) ?? unknownError();
+      if (isHttpFailure(failure)) throw parsedRecord(failure.error) ?? unknownError();
       throw failure;
     }
   }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestHttpClients } from '../../zelGame/data/testing/http-test-clients';
+import { MapStorage } from '../../zelGame/data/testing/data-test-bed';
+import { storage } from './storage';
 import { SETTINGS } from '../../config/settings';
 import { NOT_AVAILABLE, SOCIAL_SHARING } from '../../platform/social-sharing';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
@@ -37,8 +39,8 @@ describe('ZelShareSvc', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideTestHttpClients(),
+        { provide: storage, useValue: new MapStorage() },
         { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, apiRoot: 'http://api.test/api/' }) },
         { provide: SOCIAL_SHARING, useValue: sharing },
         { provide: SYSTEM_BROWSER, useValue: new SystemBrowserDouble() },

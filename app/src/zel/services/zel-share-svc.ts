@@ -1,4 +1,3 @@
-import { HttpClient, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { isNativeShell } from '../../platform/native-shell';
@@ -7,6 +6,7 @@ import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { AppConstants } from '../../zelGame/app-constants';
 import { ApiSvc } from '../../zelGame/data/api-svc';
 import { pathPart } from '../../zelGame/data/data-records';
+import { HTTP_CLIENTS, HttpAnswer, withHttpClients } from '../../zelGame/data/http-client-source';
 import { debug } from '../../zelGame/log';
 import { SOCIAL_SETTINGS } from './social-settings';
 import { ZelLoadingSvc } from './zel-loading-svc';
@@ -45,7 +45,7 @@ export class ZelShareSvc {
   private readonly loading = inject(ZelLoadingSvc);
   private readonly constants = inject(AppConstants);
   private readonly api = inject(ApiSvc);
-  private readonly http = inject(HttpClient);
+  private readonly clients = inject(HTTP_CLIENTS);
 
   /** Resolves when the attempt is over, whatever its outcome; a cancel shows nothing. */
   async tweet(text: string, link: string, image?: string | null): Promise<void> {
@@ -62,10 +62,10 @@ export class ZelShareSvc {
   }
 
   /** Only league invitations exist; any other mailer sends nothing. */
-  email(parameters: EmailInviteParameters): Promise<HttpResponse<unknown>> | undefined {
+  email(parameters: EmailInviteParameters): Promise<HttpAnswer<unknown>> | undefined {
     if (parameters.mailer !== 'league') return undefined;
     const url = `${this.api.leagues}/${pathPart(parameters.league_id)}/invite.json`;
-    return firstValueFrom(this.http.post<unknown>(url, parameters, { observe: 'response' }));
+    return firstValueFrom(withHttpClients(this.clients, ({ send }) => send({ method: 'POST', url, body: parameters })));
   }
 
   private async openWindow(url: string, width?: number, height?: number): Promise<void> {

@@ -1,28 +1,31 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiSvc } from './api-svc';
+import { HTTP_CLIENTS, HttpCall, withHttpClients } from './http-client-source';
 
 /**
  * The one way the data services talk to the API: the body of every answer goes through
- * `presentHttpResponse`; a failed request rejects with the HttpErrorResponse, whose `error` is the
- * server's body.
+ * `presentHttpResponse`; a failed request rejects with an HttpFailure-shaped value, whose `error`
+ * is the server's body.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiRequest {
-  private readonly http = inject(HttpClient);
+  private readonly clients = inject(HTTP_CLIENTS);
   private readonly api = inject(ApiSvc);
 
-  async get<T = unknown>(url: string, query?: Record<string, string>): Promise<T> {
-    const params = query ? new HttpParams({ fromObject: query }) : undefined;
-    return this.api.presentHttpResponse(await firstValueFrom(this.http.get<T>(url, { observe: 'response', params })));
+  get<T = unknown>(url: string, query?: Record<string, string>): Promise<T> {
+    return this.send<T>({ method: 'GET', url, params: query });
   }
 
-  async post<T = unknown>(url: string, body: unknown): Promise<T> {
-    return this.api.presentHttpResponse(await firstValueFrom(this.http.post<T>(url, body, { observe: 'response' })));
+  post<T = unknown>(url: string, body: unknown): Promise<T> {
+    return this.send<T>({ method: 'POST', url, body });
   }
 
-  async put<T = unknown>(url: string, body: unknown): Promise<T> {
-    return this.api.presentHttpResponse(await firstValueFrom(this.http.put<T>(url, body, { observe: 'response' })));
+  put<T = unknown>(url: string, body: unknown): Promise<T> {
+    return this.send<T>({ method: 'PUT', url, body });
+  }
+
+  private async send<T>(call: HttpCall): Promise<T> {
+    return this.api.presentHttpResponse(await firstValueFrom(withHttpClients(this.clients, ({ send }) => send<T>(call))));
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpResponse } from '@angular/common/http';
 import { AppConstants } from '../app-constants';
 
 /**
@@ -23,7 +22,7 @@ export class ApiSvc {
   readonly pages = `${this.root}/pages/${this.gameUID}`;
 
   /** The body of an HTTP response; every data request passes its response through here first. */
-  presentHttpResponse<T>(response: HttpResponse<T> | { body: T }): T {
+  presentHttpResponse<T>(response: { body: T | null }): T {
     return response.body as T;
   }
 }

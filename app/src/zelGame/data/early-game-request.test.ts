@@ -1,42 +1,24 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpClient, HttpErrorResponse, HttpResponse, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
 import { DeviceStorage } from '../../environment/zel-storage';
 import { MemoryStorage } from '../../environment/testing/fakes';
 import { storage } from '../../zel/services/storage';
 import { AppConstants, buildAppConstants } from '../app-constants';
-import { HttpCachePolicy, httpCachePolicyInterceptor } from '../http-cache-policy';
+import { HttpCachePolicy } from '../http-cache-policy';
 import { VersionSvc } from '../version/version-svc';
-import { adoptEarlyGameRequest } from './adopt-game-request';
 import { EarlyGameRequest, HTTP_CLIENT_ACCEPT, startEarlyGameRequest } from './early-game-request';
 import { GameRequestSvc, GAME_REQUEST_LIMIT_MS } from './game-request-svc';
 import { GameStateSvc } from './game-state-svc';
-import { HttpTokenHeaders } from './http-token-headers';
+import { HTTP_CLIENTS } from './http-client-source';
+import { HttpFailure } from './http-failure';
 import { TokenSvc } from './token-svc';
+import { ApiRequest } from './api-request';
+import { ANSWERS, JSON_TYPE, recordingFetch, sentHeaders, outcome } from './testing/fetch-doubles';
 
 const ORIGIN = 'https://play.example.test';
 const GAME_URL = `${ORIGIN}/api//game/zpkqvk.json`;
 const ENTRY_KEY = 'cETzpkqvk2019REG';
 const USER_KEY = 'currentUserToken';
-
-interface FetchCall {
-  url: string;
-  init: RequestInit;
-}
-
-/** A fetch that records its calls and answers each with the next planned outcome (or never). */
-function recordingFetch(...answers: Array<() => Promise<Response>>) {
-  const calls: FetchCall[] = [];
-  const fetch = vi.fn((url: string, init: RequestInit = {}) => {
-    calls.push({ url, init });
-    return (answers.shift() ?? (() => new Promise<Response>(() => undefined)))();
-  });
-  return { calls, fetch: fetch as unknown as typeof globalThis.fetch };
-}
-
-const sentHeaders = (call: FetchCall) =>
-  Object.fromEntries(Object.entries(call.init.headers as Record<string, string>).map(([name, value]) => [name.toLowerCase(), value]));
 
 function deviceWith(stored: Record<string, unknown>): DeviceStorage {
   const device = new DeviceStorage(new MemoryStorage());
@@ -90,21 +72,15 @@ describe('the host page early game request', () => {
   });
 });
 
-/** What a caller of the HTTP client can observe of an answer or a failure. */
-function outcome(result: HttpResponse<unknown> | HttpErrorResponse) {
-  const headers = Object.fromEntries(result.headers.keys().map((name) => [name.toLowerCase(), result.headers.get(name)]));
-  if (result instanceof HttpResponse) return { kind: 'answer', status: result.status, statusText: result.statusText, url: result.url, ok: result.ok, body: result.body, headers };
-  const error = result.error instanceof Error ? `${result.error.name}: ${result.error.message}` : result.error;
-  return { kind: 'failure', status: result.status, statusText: result.statusText, url: result.url, message: result.message, error, headers };
-}
+/** A game document of period `period`, as the server writes it. */
+const gameDocument = (period: number) => JSON.stringify({ state: { current_day_code: '20191015' }, current_period: { id: period } });
 
-describe('the application adopting the early game request', () => {
+describe('the application taking the early game request', () => {
   let device: DeviceStorage;
 
   function configure() {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch(), withInterceptors([HttpTokenHeaders, httpCachePolicyInterceptor, adoptEarlyGameRequest])),
         { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, apiRoot: null }, ORIGIN) },
         { provide: storage, useValue: device },
         { provide: VersionSvc, useValue: { processVersionChanges: async () => undefined } },
@@ -114,14 +90,15 @@ describe('the application adopting the early game request', () => {
     TestBed.inject(HttpCachePolicy).useHttpCache = false;
   }
 
-  /** The game document as the client's HTTP layer delivers it, the early request handed over first when given. */
-  async function getGame(early?: EarlyGameRequest): Promise<HttpResponse<unknown> | HttpErrorResponse> {
+  /** What the start-up gets from the game request: the document, or what it fails with. */
+  async function requestGame(early?: EarlyGameRequest, configured: () => void = () => undefined) {
     window.zelGameRequest = early;
     configure();
+    configured();
     try {
-      return await firstValueFrom(TestBed.inject(HttpClient).get(GAME_URL, { observe: 'response' }));
+      return { document: await TestBed.inject(GameRequestSvc).requestQ() };
     } catch (failure) {
-      return failure as HttpErrorResponse;
+      return failure instanceof HttpFailure ? { failure: outcome(failure) } : { thrown: String(failure) };
     }
   }
 
@@ -134,53 +111,60 @@ describe('the application adopting the early game request', () => {
     vi.useRealTimers();
   });
 
-  const json = { 'content-type': 'application/json' };
-  it.each([
-    { answer: 'a document', respond: () => new Response('{"state":{"current_day_code":"20191015"}}', { status: 200, headers: json }) },
-    { answer: 'a document behind the XSSI guard', respond: () => new Response(")]}',\n{\"a\":1}", { status: 200, headers: json }) },
-    { answer: 'an empty success', respond: () => new Response('', { status: 200 }) },
-    { answer: 'a success that is not JSON', respond: () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } }) },
-    { answer: 'a server error record', respond: () => new Response('{"errors":{"base":["down"]}}', { status: 500, statusText: 'Server Error', headers: json }) },
-    { answer: 'a text error page', respond: () => new Response('Bad Gateway', { status: 502, statusText: 'Bad Gateway' }) },
-    { answer: 'an empty error', respond: () => new Response(null, { status: 503 }) },
-    { answer: 'no answer at all', respond: () => Promise.reject(new TypeError('Failed to fetch')) },
-  ])('delivers $answer exactly as its own request would', async ({ respond }) => {
+  it.each(ANSWERS)('starts on $answer from the early request as from its own, without loading the HTTP client', async ({ respond }) => {
+    device = deviceWith({});
     const own = recordingFetch(async () => respond());
     vi.stubGlobal('fetch', own.fetch);
-    const expected = outcome(await getGame());
+    const expected = await requestGame();
     expect(own.calls).toHaveLength(1);
 
     TestBed.resetTestingModule();
     const early = recordingFetch(async () => respond());
     const network = recordingFetch();
     vi.stubGlobal('fetch', network.fetch);
-    const adopted = outcome(await getGame(startEarly(device, early.fetch)));
-    expect(adopted).toEqual(expected);
+    let loads: ReturnType<typeof vi.fn> | undefined;
+    const started = await requestGame(startEarly(device, early.fetch), () => (loads = vi.spyOn(TestBed.inject(HTTP_CLIENTS), 'get')));
+    expect(started).toEqual(expected);
     // the headers the host page sent are those the application would have sent
     expect(sentHeaders(early.calls[0])).toEqual(sentHeaders(own.calls[0]));
     expect(network.calls).toHaveLength(0);
+    // signed out, nothing asks for the HTTP client's code at start-up
+    expect(loads).not.toHaveBeenCalled();
   });
 
-  it('adopts it once: a later game request (a full refresh) goes to the network', async () => {
-    const early = recordingFetch(async () => new Response('{"n":1}', { status: 200, headers: json }));
-    const network = recordingFetch(async () => new Response('{"n":2}', { status: 200, headers: json }));
+  it('signed in, fetches the HTTP client meanwhile for the session requests that follow the document', async () => {
+    const early = recordingFetch(async () => new Response('{"state":{"current_day_code":"20191015"},"current_period":{"id":3}}', { status: 200, headers: JSON_TYPE }));
+    vi.stubGlobal('fetch', recordingFetch().fetch);
+    window.zelGameRequest = startEarly(device, early.fetch);
+    configure();
+    const loads = vi.spyOn(TestBed.inject(HTTP_CLIENTS), 'get');
+    await TestBed.inject(GameRequestSvc).requestQ();
+    expect(TestBed.inject(GameStateSvc).currentDayCode()).toBe('20191015');
+    expect(loads).toHaveBeenCalledTimes(1);
+    // loaded once, the clients are handed out at once and stay the same
+    const clients = await loads.mock.results[0].value;
+    expect(TestBed.inject(HTTP_CLIENTS).get()).toBe(clients);
+  });
+
+  it('takes it once: a later game request (a full refresh) goes to the network', async () => {
+    const early = recordingFetch(async () => new Response(gameDocument(1), { status: 200, headers: JSON_TYPE }));
+    const network = recordingFetch(async () => new Response(gameDocument(2), { status: 200, headers: JSON_TYPE }));
     vi.stubGlobal('fetch', network.fetch);
-    const first = await getGame(startEarly(device, early.fetch));
-    const second = await firstValueFrom(TestBed.inject(HttpClient).get(GAME_URL));
-    expect((first as HttpResponse<unknown>).body).toEqual({ n: 1 });
-    expect(second).toEqual({ n: 2 });
+    const first = await requestGame(startEarly(device, early.fetch));
+    const second = await TestBed.inject(GameRequestSvc).requestQ();
+    expect(first).toMatchObject({ document: { current_period: { id: 1 } } });
+    expect(second).toMatchObject({ current_period: { id: 2 } });
     expect([early.calls.length, network.calls.length]).toEqual([1, 1]);
   });
 
-  it('leaves other requests alone and keeps itself for the game document', async () => {
-    const early = recordingFetch(async () => new Response('{"game":true}', { status: 200, headers: json }));
-    const network = recordingFetch(async () => new Response('{"other":true}', { status: 200, headers: json }));
+  it('keeps it for the game document while other requests go to the network', async () => {
+    const early = recordingFetch(async () => new Response(gameDocument(1), { status: 200, headers: JSON_TYPE }));
+    const network = recordingFetch(async () => new Response('{"other":true}', { status: 200, headers: JSON_TYPE }));
     vi.stubGlobal('fetch', network.fetch);
     window.zelGameRequest = startEarly(device, early.fetch);
     configure();
-    const http = TestBed.inject(HttpClient);
-    await expect(firstValueFrom(http.get(`${ORIGIN}/api//pages/zpkqvk/rules.json`))).resolves.toEqual({ other: true });
-    await expect(firstValueFrom(http.get(GAME_URL))).resolves.toEqual({ game: true });
+    await expect(TestBed.inject(ApiRequest).get(`${ORIGIN}/api//pages/zpkqvk/rules.json`)).resolves.toEqual({ other: true });
+    await expect(TestBed.inject(GameRequestSvc).requestQ()).resolves.toMatchObject({ current_period: { id: 1 } });
     expect(network.calls.map((call) => call.url)).toEqual([`${ORIGIN}/api//pages/zpkqvk/rules.json`]);
   });
 
@@ -189,12 +173,12 @@ describe('the application adopting the early game request', () => {
     { change: 'the HTTP cache still on', differ: () => (TestBed.inject(HttpCachePolicy).useHttpCache = true) },
   ])('sends its own request instead when it would differ: $change', async ({ differ }) => {
     const early = recordingFetch();
-    const network = recordingFetch(async () => new Response('{"own":true}', { status: 200, headers: json }));
+    const network = recordingFetch(async () => new Response(gameDocument(2), { status: 200, headers: JSON_TYPE }));
     vi.stubGlobal('fetch', network.fetch);
     window.zelGameRequest = startEarly(device, early.fetch);
     configure();
     differ();
-    await expect(firstValueFrom(TestBed.inject(HttpClient).get(GAME_URL))).resolves.toEqual({ own: true });
+    await expect(TestBed.inject(GameRequestSvc).requestQ()).resolves.toMatchObject({ current_period: { id: 2 } });
     expect(network.calls).toHaveLength(1);
     expect(early.calls[0].init.signal?.aborted).toBe(true);
   });
@@ -216,20 +200,9 @@ describe('the application adopting the early game request', () => {
     await vi.advanceTimersByTimeAsync(GAME_REQUEST_LIMIT_MS - 1);
     expect(result).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBeInstanceOf(HttpErrorResponse);
-    expect((result as HttpErrorResponse).status).toBe(0);
+    expect(result).toBeInstanceOf(HttpFailure);
+    expect((result as HttpFailure).status).toBe(0);
     expect(early.calls[0].init.signal?.aborted).toBe(true);
-    expect(network.calls).toHaveLength(0);
-  });
-
-  it('hands the adopted document to the game state like its own', async () => {
-    const early = recordingFetch(async () => new Response('{"state":{"current_day_code":"20191015"},"current_period":{"id":3}}', { status: 200, headers: json }));
-    const network = recordingFetch();
-    vi.stubGlobal('fetch', network.fetch);
-    window.zelGameRequest = startEarly(device, early.fetch);
-    configure();
-    await TestBed.inject(GameRequestSvc).requestQ();
-    expect(TestBed.inject(GameStateSvc).currentDayCode()).toBe('20191015');
     expect(network.calls).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpErrorResponse } from '@angular/common/http';
 import { GameDocument, GameStateSvc } from './game-state-svc';
 import { GameRequestSvc } from './game-request-svc';
+import { HttpFailure } from './http-failure';
 import { PropositionsSvc } from './propositions-svc';
 import { SchedulesSvc } from './schedules-svc';
 import { VersionSvc } from '../version/version-svc';
@@ -86,8 +86,8 @@ describe('the initial game request', () => {
     await vi.advanceTimersByTimeAsync(7999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toBeInstanceOf(HttpErrorResponse);
-    expect((outcome as HttpErrorResponse).status).toBe(0);
+    expect(outcome).toBeInstanceOf(HttpFailure);
+    expect((outcome as HttpFailure).status).toBe(0);
     expect(request.cancelled).toBe(true);
   });
 

@@ -1,11 +1,17 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
+import { Observable, TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
 import { ApiSvc } from './api-svc';
 import { GameDocument, GameStateSvc } from './game-state-svc';
 import { PropositionsSvc } from './propositions-svc';
 import { SchedulesSvc } from './schedules-svc';
 import { VersionSvc } from '../version/version-svc';
+import { HttpCachePolicy } from '../http-cache-policy';
+import { HTTP_CLIENTS, HttpAnswer, withHttpClients } from './http-client-source';
+import { HTTP_CLIENT_ACCEPT } from './early-game-request';
+import { EarlyGameRequests, earlyGameAnswer, sameHeaders } from './early-game-answer';
+import { HttpFailure } from './http-failure';
+import { tokenHeaders } from './http-token-headers';
+import { TokenSvc } from './token-svc';
 
 /** Beyond this the start-up gives up and shows the error screen. */
 export const GAME_REQUEST_LIMIT_MS = 8000;
@@ -13,7 +19,10 @@ export const GAME_REQUEST_LIMIT_MS = 8000;
 /** The game document request that every build of the root route begins with. */
 @Injectable({ providedIn: 'root' })
 export class GameRequestSvc {
-  private readonly http = inject(HttpClient);
+  private readonly clients = inject(HTTP_CLIENTS);
+  private readonly earlyRequests = inject(EarlyGameRequests);
+  private readonly cachePolicy = inject(HttpCachePolicy);
+  private readonly tokens = inject(TokenSvc);
   private readonly api = inject(ApiSvc);
   private readonly gameState = inject(GameStateSvc);
   private readonly propositions = inject(PropositionsSvc);
@@ -23,15 +32,32 @@ export class GameRequestSvc {
   async requestQ(): Promise<GameDocument> {
     const url = `${this.api.game}.json`;
     const response = await firstValueFrom(
-      this.http.get<GameDocument>(url, { observe: 'response' }).pipe(
+      this.answer(url).pipe(
         timeout(GAME_REQUEST_LIMIT_MS),
         // a request given up on had no answer: it fails as one with status 0, as the error screen expects
         catchError((failure: unknown) =>
-          throwError(() => (failure instanceof TimeoutError ? new HttpErrorResponse({ status: 0, statusText: 'Timeout', url }) : failure)),
+          throwError(() => (failure instanceof TimeoutError ? new HttpFailure({ status: 0, statusText: 'Timeout', url }) : failure)),
         ),
       ),
     );
     return this.processDocument(this.api.presentHttpResponse(response));
+  }
+
+  /**
+   * The host page's early request when it is exactly the one the HTTP client would send now (the
+   * same token headers, the HTTP cache off); otherwise the client's own request, the early one
+   * called off.
+   */
+  private answer(url: string): Observable<HttpAnswer<GameDocument>> {
+    const early = this.earlyRequests.take(url);
+    const tokens = tokenHeaders(this.tokens);
+    if (early && !this.cachePolicy.useHttpCache && sameHeaders({ accept: HTTP_CLIENT_ACCEPT, ...tokens }, early.headers)) {
+      // a session's own requests follow the document: their client's code comes meanwhile
+      if (Object.keys(tokens).length) void Promise.resolve(this.clients.get()).catch(() => undefined);
+      return earlyGameAnswer<GameDocument>(early, url);
+    }
+    early?.abort();
+    return withHttpClients(this.clients, ({ send }) => send<GameDocument>({ method: 'GET', url }));
   }
 
   /**

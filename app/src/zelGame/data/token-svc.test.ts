@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { storage } from '../../zel/services/storage';
@@ -8,7 +7,9 @@ import { ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { AppConstants, buildAppConstants } from '../app-constants';
 import { SETTINGS } from '../../config/settings';
 import { ApiSvc } from './api-svc';
-import { ENTRY_TOKEN_HEADER, HttpTokenHeaders, USER_TOKEN_HEADER } from './http-token-headers';
+import { ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER } from './http-token-headers';
+import { HTTP_CLIENTS, HttpClients } from './http-client-source';
+import { provideTestHttpClients } from './testing/http-test-clients';
 import { TokenSvc } from './token-svc';
 
 const API_ROOT = 'https://game.example.test/api/';
@@ -19,14 +20,13 @@ function setup() {
     providers: [
       { provide: storage, useValue: device },
       { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, apiRoot: API_ROOT }) },
-      provideHttpClient(withInterceptors([HttpTokenHeaders])),
-      provideHttpClientTesting(),
+      ...provideTestHttpClients(),
     ],
   });
   return {
     device,
     tokens: TestBed.inject(TokenSvc),
-    http: TestBed.inject(HttpClient),
+    http: TestBed.inject(HTTP_CLIENTS).get() as HttpClients,
     api: TestBed.inject(ApiSvc),
     backend: TestBed.inject(HttpTestingController),
   };
@@ -61,7 +61,7 @@ describe('TokenSvc', () => {
   });
 });
 
-describe('HttpTokenHeaders', () => {
+describe('the token headers', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
@@ -73,7 +73,7 @@ describe('HttpTokenHeaders', () => {
     const { tokens, http, api, backend } = setup();
     tokens.setCurrentEntryToken(entry);
     tokens.setCurrentUserToken(user);
-    const done = firstValueFrom(http.get(`${api.game}.json`));
+    const done = firstValueFrom(http.send({ method: 'GET', url: `${api.game}.json` }));
     const pending = backend.expectOne(`${API_ROOT}/game/zpkqvk.json`);
     const sent = Object.fromEntries(pending.request.headers.keys().map((name) => [name, pending.request.headers.get(name)]));
     expect(sent).toEqual(headers);
@@ -85,7 +85,7 @@ describe('HttpTokenHeaders', () => {
     const { tokens, http, backend } = setup();
     tokens.setCurrentEntryToken('e-1');
     tokens.setCurrentUserToken('u-1');
-    const done = firstValueFrom(http.get('https://images.example.test/logo.png'));
+    const done = firstValueFrom(http.send({ method: 'GET', url: 'https://images.example.test/logo.png' }));
     const request = backend.expectOne('https://images.example.test/logo.png');
     expect(request.request.headers.keys()).toEqual([]);
     request.flush({});

@@ -1,10 +1,9 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { provideTestHttpClients } from './http-test-clients';
 import { AppConstants, buildAppConstants } from '../../app-constants';
 import { SETTINGS } from '../../../config/settings';
-import { HttpTokenHeaders } from '../http-token-headers';
 import { KeyValueStorage, storage } from '../../../zel/services/storage';
 import { ZelPushNotificationsSvc } from '../../../zel/services/zel-push-notifications-svc';
 import { ZelPopupSvc, PopupOptions } from '../../../zel/services/zel-popup-svc';
@@ -101,8 +100,7 @@ export function setUpDataTestBed(options: DataTestOptions = {}): DataTestBed {
   (globalThis.window as unknown as { zel: unknown }).zel = { isIos: false, isAndroid: true, ieVersion: 9999, ...options.zel };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([HttpTokenHeaders])),
-      provideHttpClientTesting(),
+      ...provideTestHttpClients(),
       { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, apiRoot: API }, '') },
       { provide: storage, useValue: bed.storage },
       { provide: ZelPushNotificationsSvc, useValue: bed.push },
