@@ -36,6 +36,7 @@ const FIRST_SCREEN = [
   'shared/banner_alert.html',
   'shared/screen-header.ts',
   'zelGame/layout/shell-svc.ts',
+  'zelGame/layout/shell-overlays.ts',
 ];
 const TABLET_MENU = ['zelGame/layout/layout.tablet.html', 'zelGame/layout/menu-panel.html', 'zelGame/layout/menu-panel-ctrl.ts', 'zelGame/layout/layout-menu.ts'];
 // the tables each build's start had whole before it kept only these texts
