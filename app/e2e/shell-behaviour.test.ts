@@ -161,6 +161,25 @@ test.describe('the tablet menu', () => {
   });
 });
 
+test.describe('the phone build on a large screen', () => {
+  test('stands the menu beside the content, and hides it behind its button once the window is narrow', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the phone build\'s layout');
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await seedDevice(page, 'skater');
+    await openPicks(page);
+    const menu = page.locator('ion-menu');
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+    await expect(menu).toHaveClass(/menu-pane-visible/);
+    await expect(menu.locator('.zel-menu__entry-name, [data-menu]').first()).toBeVisible();
+    await shot(page, testInfo, 'phone-build-wide');
+    await page.setViewportSize({ width: 390, height: 800 });
+    await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
+    await expect(menu).not.toHaveClass(/menu-pane-visible/);
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+    await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+  });
+});
+
 test.describe('signing in from the modal', () => {
   test('after sign-in and a new entry the picks are reachable again', async ({ page }, testInfo) => {
     await seedDevice(page, null);

@@ -5,6 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { IonIcon } from '../../shared/ion-icon';
 import { CurrentRouteSvc } from '../current-route-svc';
 import { TemplateGlobalsSvc } from '../template-globals-svc';
@@ -15,6 +16,9 @@ import { ShellSvc } from './shell-svc';
 import { registerGameIcons } from '../../shared/icons';
 
 registerGameIcons();
+// the handheld layout's split pane comes with the menu it places (the tablet's is there from the
+// start): defined here, before the menu's element asks it whether it stands beside the content
+defineSplitPane();
 
 /**
  * The side menu's content, the same in both builds: the entry's name, the items for who is

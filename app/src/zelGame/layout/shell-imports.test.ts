@@ -36,7 +36,7 @@ function cycleThrough(start: string): string[] | null {
 }
 
 describe('the shell and the views it opens', () => {
-  it.each(['zelGame/layout/shell-svc.ts', 'authentication/auth-modal-svc.ts', 'authentication/auth-ctrl.ts', 'zelGame/layout/edit-entry-form-ctrl.ts'])(
+  it.each(['zelGame/layout/shell-svc.ts', 'zelGame/layout/shell-overlays.ts', 'authentication/auth-modal-svc.ts', 'authentication/auth-ctrl.ts', 'zelGame/layout/edit-entry-form-ctrl.ts'])(
     '%s is on no import circle',
     (file) => {
       const cycle = cycleThrough(join(SRC, file));

@@ -7,8 +7,6 @@ import { MAIL_COMPOSER } from '../../platform/mail-composer';
 import { SETTINGS } from '../../config/settings';
 import { EventBusSvc } from '../../zel/services/event-bus-svc';
 import { ZelCacheSvc } from '../../zel/services/zel-cache-svc';
-import { ZelLoadingSvc } from '../../zel/services/zel-loading-svc';
-import { ZelModalSvc } from '../../zel/services/zel-modal-svc';
 import { ZelPopupSvc } from '../../zel/services/zel-popup-svc';
 import { ZelPushNotificationsSvc } from '../../zel/services/zel-push-notifications-svc';
 import { ZelSplashScreenSvc } from '../../zel/services/zel-splash-screen-svc';
@@ -23,10 +21,12 @@ import { SessionHandlerSvc, SessionState } from '../data/session-handler-svc';
 import { UserSvc } from '../data/user-svc';
 import { RoutingSvc } from '../routing-svc';
 import { TranslateSvc } from '../translations/translate-svc';
-import { AuthModalSvc, AuthModalView } from '../../authentication/auth-modal-svc';
+import type { AuthModalView } from '../../authentication/auth-modal-svc';
+import { lazyController } from '../../zel/services/lazy-controller';
 import { ShellReuse } from './shell-reuse';
 import { ShellStateSvc } from './shell-state-svc';
 import { FirstScreenSvc } from '../first-screen';
+import type { ShellOverlays } from './shell-overlays';
 
 const LOCALE_SAVE_DELAY_MS = 1000;
 
@@ -80,8 +80,6 @@ export class ShellSvc {
   private readonly bus = inject(EventBusSvc);
   private readonly texts = inject(TranslateSvc);
   private readonly cache = inject(ZelCacheSvc);
-  private readonly loading = inject(ZelLoadingSvc);
-  private readonly modals = inject(ZelModalSvc);
   private readonly popup = inject(ZelPopupSvc);
   private readonly push = inject(ZelPushNotificationsSvc);
   private readonly splash = inject(ZelSplashScreenSvc);
@@ -96,7 +94,8 @@ export class ShellSvc {
   private readonly leagues = inject(CurrentEntryLeaguesSvc);
   private readonly routing = inject(RoutingSvc);
   private readonly reuse = inject(ShellReuse);
-  private readonly authModal = inject(AuthModalSvc);
+  /** The modals and prompts of the shell: none is on show at start, so they come with their first use. */
+  private readonly overlays = lazyController<ShellOverlays>(() => import('./shell-overlays').then((m) => m.ShellOverlays));
   private readonly firstScreen = inject(FirstScreenSvc);
 
   private readonly state = inject(ShellStateSvc);
@@ -146,7 +145,9 @@ export class ShellSvc {
     this.listenOnce();
     void this.firstScreen.whenShown().then(async () => {
       if (this.dataHandler.getInterstitialModalShown() !== true) await this.showPrizeInterstitial();
-    });
+      // at hand before a first tap asks for the sign-in view
+      else await this.overlays();
+    }).catch((error) => debug('the shell overlays did not arrive', error));
   }
 
   handleNewSessionState(): SessionState {
@@ -163,7 +164,7 @@ export class ShellSvc {
     if (this.currentEntry() && this.currentUser()) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
       this.onAuthFlowFinishPromises.push({ resolve, reject });
-      this.authModal.open(options.view ?? 'signin').catch((error) => {
+      this.overlays().then((overlays) => overlays.openAuth(options.view ?? 'signin')).catch((error) => {
         warn('the sign-in view could not be opened', error);
         this.finishAuthFlow();
       });
@@ -214,29 +215,16 @@ export class ShellSvc {
 
   contactSupport(): void {
     const address = supportMailto(SETTINGS.supportEmail, this.currentEntry()?.name);
+    // at once, within the tap: a browser hands an address to the mail program only from a gesture
     this.mail.compose(address).catch((error) => warn('could not compose the support e-mail', error));
   }
 
   async showPrizeInterstitial(): Promise<void> {
-    const { PrizeInterstitialCtrl } = await import('./prize-interstitial-ctrl');
-    const modal = await this.modals.create({
-      component: PrizeInterstitialCtrl,
-      cssClass: 'zel-prize-interstitial',
-      htmlAttributes: { 'aria-label': this.texts.instant('PRIZES') },
-    });
-    // marked before it is read: once per device, whether or not the player reads it
-    this.dataHandler.setInterstitialModalShown(true);
-    await modal.present();
+    return (await this.overlays()).showPrizeInterstitial();
   }
 
   async showEditEntryModal(): Promise<void> {
-    const { EditEntryFormCtrl } = await import('./edit-entry-form-ctrl');
-    const modal = await this.modals.create({
-      component: EditEntryFormCtrl,
-      cssClass: 'zel-edit-entry',
-      htmlAttributes: { 'aria-label': this.texts.instant('EDIT_ENTRY_VIEW_TITLE') },
-    });
-    await modal.present();
+    return (await this.overlays()).showEditEntryModal();
   }
 
   private computeBannerAlert(): void {
@@ -296,17 +284,19 @@ export class ShellSvc {
   private async onResume(): Promise<void> {
     const since = Date.now() - (this.lastUpdatedAt ?? 0);
     const refreshAfter = Number(this.gameState.gameMeta?.['native_refresh_ms'] ?? Infinity);
-    const [modal, alert] = await Promise.all([this.modals.getTop(), this.popup.getTop()]);
+    // without the overlays' code no modal of the shell has been opened, and none shows a loading sign
+    const overlays = await this.overlays().catch((error) => void warn('the shell overlays did not arrive', error));
+    const [modal, alert] = await Promise.all([overlays?.topModal(), this.popup.getTop()]);
     if (since > refreshAfter && !modal && !alert) {
       this.lastUpdatedAt = Date.now();
       this.cache.clear();
-      void this.loading.show('LOADING.REFRESHING');
+      void overlays?.loading.show('LOADING.REFRESHING');
       try {
         await this.refreshCurrentView();
       } catch (error) {
         warn('refresh on resume failed', error);
       } finally {
-        void this.loading.hide();
+        void overlays?.loading.hide();
       }
     } else {
       this.deeplink.processDeepLink();

@@ -1,0 +1,38 @@
+import * as library from '@ionic/core/components';
+import * as entry from './ionic-core.js';
+
+// The build gives the page's code and @ionic/angular's this entry in place of the library's index;
+// its names come from the library's inner files, whose names change with every Ionic release.
+const entryNames = Object.keys(entry) as Array<keyof typeof entry>;
+const controllerNames = entryNames.filter((name) => name.endsWith('Controller'));
+const directNames = entryNames.filter((name) => !name.endsWith('Controller'));
+
+describe('the start-up entry to Ionic\'s component library', () => {
+  it('hands out the library\'s own functions and values', () => {
+    expect(directNames).toContain('initialize');
+    for (const name of directNames) {
+      expect(entry[name], name).toBeDefined();
+      expect(entry[name], name).toBe(library[name]);
+    }
+  });
+
+  it.each(controllerNames)('%s offers every public method of the library\'s', (name) => {
+    const own = Object.keys(library[name]).filter((key) => !key.startsWith('_') && typeof (library[name] as Record<string, unknown>)[key] === 'function');
+    expect(Object.keys(entry[name]).sort()).toEqual(own.sort());
+  });
+
+  it('forwards a call with its arguments and answers with the library\'s answer', async () => {
+    const created = { kind: 'modal' };
+    const create = vi.spyOn(library.modalController, 'create').mockResolvedValue(created as unknown as HTMLIonModalElement);
+    const isOpen = vi.spyOn(library.menuController, 'isOpen').mockResolvedValue(true);
+    try {
+      await expect(entry.modalController.create({ component: 'zel-x', cssClass: 'zel-y' })).resolves.toBe(created);
+      expect(create).toHaveBeenCalledWith({ component: 'zel-x', cssClass: 'zel-y' });
+      await expect(entry.menuController.isOpen('main-menu')).resolves.toBe(true);
+      expect(isOpen).toHaveBeenCalledWith('main-menu');
+    } finally {
+      create.mockRestore();
+      isOpen.mockRestore();
+    }
+  });
+});
