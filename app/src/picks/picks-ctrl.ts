@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -20,7 +20,6 @@ import { SchedulesSvc } from '../zelGame/data/schedules-svc';
 import { UserSvc } from '../zelGame/data/user-svc';
 import { EntryRecord, PickRecord, PicksMap, PropositionRecord, ScheduleRecord } from '../zelGame/data/data-records';
 import { EventBusSvc } from '../zel/services/event-bus-svc';
-import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
 import { lazyController } from '../zel/services/lazy-controller';
@@ -110,7 +109,6 @@ const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { .
     DayBar,
     MatchUp,
   ],
-  providers: [ZelFormErrorsSvc],
   templateUrl: './picks.html',
   styleUrl: './picks.scss',
   host: { class: 'ion-page' },
@@ -126,7 +124,6 @@ export class PicksCtrl {
   private readonly picksSvc = inject(PicksSvc);
   private readonly schedules = inject(SchedulesSvc);
   private readonly users = inject(UserSvc);
-  private readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly popup = inject(ZelPopupSvc);
   // sharing comes on the first share, not with the screen
@@ -153,8 +150,11 @@ export class PicksCtrl {
   /** True while another day than the one shown is on its way. */
   protected readonly dayLoading = signal(false);
   private dayRequest = 0;
-  /** Repaints the error lines, which live in the form-errors record. */
-  private readonly errorsRevision = signal(0);
+  /** Field name → error codes of the last failure, as the form-errors service reads a failure. */
+  private readonly errorCodes = signal<Record<string, string[]>>(Object.create(null));
+  /** Counts the clearings, so that a failure read after a later clearing shows nothing. */
+  private errorsCleared = 0;
+  private readonly injector = inject(Injector);
   private readonly spinners = new SaveSpinners((position, side) => this.updateMarks([position], (marks) => (marks[side].spinner = true)));
   private country: string | undefined;
 
@@ -179,8 +179,7 @@ export class PicksCtrl {
   });
   protected readonly shootoutWeek = computed(() => !!this.shell.currentPeriod()?.is_shootout_week);
   protected readonly messageErrors = computed(() => {
-    this.errorsRevision();
-    return (this.formErrors.inputs['message'] ?? []).map((code) => this.texts.instant('ERRORS.' + code));
+    return (this.errorCodes()['message'] ?? []).map((code) => this.texts.instant('ERRORS.' + code));
   });
 
   constructor() {
@@ -193,8 +192,7 @@ export class PicksCtrl {
       if (!bundle) return;
       this.dayRequest++;
       this.dayLoading.set(false);
-      this.formErrors.clearAll();
-      this.errorsRevision.update((n) => n + 1);
+      this.clearErrors();
       this.prepareNavigation(String(route.snapshot.queryParamMap.get('day_code') ?? ''));
       this.prepareDay(bundle);
       this.omniture.page('picks', 'subsection landing page');
@@ -259,9 +257,8 @@ export class PicksCtrl {
   }
 
   protected propositionErrors(proposition: ShownProposition): string[] {
-    this.errorsRevision();
     const attr = this.texts.instant('ATTRS.GAME');
-    return (this.formErrors.inputs['proposition_' + proposition.id] ?? []).map((code) => this.texts.instant('ERRORS.' + code, { attr }));
+    return (this.errorCodes()['proposition_' + proposition.id] ?? []).map((code) => this.texts.instant('ERRORS.' + code, { attr }));
   }
 
   /** The button's text while its save runs; a fixed text in each language. */
@@ -290,8 +287,7 @@ export class PicksCtrl {
     const request = ++this.dayRequest;
     // a refresh of the shown day keeps it on screen under the refresher's own sign
     if (this.navigation()?.viewedDayCode !== previous) this.dayLoading.set(true);
-    this.formErrors.clearAll();
-    this.errorsRevision.update((n) => n + 1);
+    this.clearErrors();
     const entryId = this.ownEntry() ? MINE : this.entry()?.id;
     try {
       const bundle = await this.dataHandler.picksViewBundleQ({ entry_id: entryId, day_code: dayCode }, forceRefresh);
@@ -302,8 +298,7 @@ export class PicksCtrl {
       if (request !== this.dayRequest) return;
       warn('day could not be loaded', dayCode, failure);
       this.prepareDay({ entry: this.entry(), picks: {}, propositions: {}, schedules: {} });
-      this.formErrors.processErrors(failure);
-      this.errorsRevision.update((n) => n + 1);
+      void this.showFailure(failure);
     } finally {
       if (request === this.dayRequest) this.dayLoading.set(false);
     }
@@ -376,8 +371,7 @@ export class PicksCtrl {
       return;
     }
     this.omniture.trackEvent('events.qvkPickSelection', 1);
-    this.formErrors.clearAll();
-    this.errorsRevision.update((n) => n + 1);
+    this.clearErrors();
     this.updateMarks(this.spinners.positions(), (marks) => (marks.saving = true));
     this.spinners.saveStarted();
     const viewedDay = this.navigation()?.viewedDayCode ?? '';
@@ -394,8 +388,7 @@ export class PicksCtrl {
       const saved = await this.picksSvc.saveQ(picks);
       this.takeInPicks(saved, true);
     } catch (failure) {
-      this.formErrors.processErrors(failure);
-      this.errorsRevision.update((n) => n + 1);
+      void this.showFailure(failure);
     } finally {
       this.updateMarks(this.spinners.release(), (marks) => {
         marks.top.spinner = false;
@@ -409,6 +402,27 @@ export class PicksCtrl {
 
   async shareVia(service: ShareService, proposition: ShownProposition, pick: PickRecord | undefined): Promise<void> {
     await (await this.sharing()).sharePick(service, proposition, pick);
+  }
+
+  // ---- errors ----
+
+  private clearErrors(): void {
+    this.errorsCleared++;
+    this.errorCodes.set(Object.create(null));
+  }
+
+  /** A failure's error lines; the service that reads failures is downloaded with the first one. */
+  private async showFailure(failure: unknown): Promise<void> {
+    const cleared = this.errorsCleared;
+    try {
+      const { ZelFormErrorsSvc } = await import('../zel/services/zel-form-errors-svc');
+      if (cleared !== this.errorsCleared || this.destroyed) return;
+      const errors = Injector.create({ providers: [ZelFormErrorsSvc], parent: this.injector }).get(ZelFormErrorsSvc);
+      errors.processErrors(failure);
+      this.errorCodes.update((shown) => Object.assign(Object.create(null), shown, errors.inputs));
+    } catch (error) {
+      warn('the failure could not be shown', failure, error);
+    }
   }
 
   // ---- preparing a day ----

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ApiSvc } from './api-svc';
 import { GameDocument, GameStateSvc } from './game-state-svc';
 import { PropositionsSvc } from './propositions-svc';
@@ -31,15 +31,24 @@ export class GameRequestSvc {
 
   async requestQ(): Promise<GameDocument> {
     const url = `${this.api.game}.json`;
-    const response = await firstValueFrom(
-      this.answer(url).pipe(
-        timeout(GAME_REQUEST_LIMIT_MS),
-        // a request given up on had no answer: it fails as one with status 0, as the error screen expects
-        catchError((failure: unknown) =>
-          throwError(() => (failure instanceof TimeoutError ? new HttpFailure({ status: 0, statusText: 'Timeout', url }) : failure)),
-        ),
-      ),
-    );
+    const response = await new Promise<HttpAnswer<GameDocument>>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const subscription = this.answer(url).subscribe({
+        next: (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        error: (failure: unknown) => {
+          clearTimeout(timer);
+          reject(failure);
+        },
+      });
+      // a request given up on had no answer: it fails as one with status 0, as the error screen expects
+      timer = setTimeout(() => {
+        subscription.unsubscribe();
+        reject(new HttpFailure({ status: 0, statusText: 'Timeout', url }));
+      }, GAME_REQUEST_LIMIT_MS);
+    });
     return this.processDocument(this.api.presentHttpResponse(response));
   }
 

@@ -1,8 +1,9 @@
-import LayoutTranslations from '../layout/layout-translations.json';
-import PicksTranslations from '../../picks/picks-translations.json';
-import SchedulesTranslations from '../data/schedules-translations.json';
-import LeagueTranslations from '../../leagues/league-translations.json';
+import StartTexts from './start-texts.tablet.json';
 import { TextTable } from './translate-svc';
 
-/** The tablet's tables of the start: its menu stands beside the first screen and lists the entry's leagues. */
-export const START_TRANSLATION_TABLES: readonly TextTable[] = [LayoutTranslations, PicksTranslations, SchedulesTranslations, LeagueTranslations] as TextTable[];
+/**
+ * The texts the tablet's first screen, the shell and the menu beside them can show before the
+ * whole list (`TRANSLATION_TABLES`) arrives after the first screen: each of them exactly as the
+ * whole list gives it, which registers every table again in its order.
+ */
+export const START_TRANSLATION_TABLES: readonly TextTable[] = [StartTexts] as TextTable[];

@@ -1,11 +1,10 @@
-import LayoutTranslations from '../layout/layout-translations.json';
-import PicksTranslations from '../../picks/picks-translations.json';
-import SchedulesTranslations from '../data/schedules-translations.json';
+import StartTexts from './start-texts.json';
 import { TextTable } from './translate-svc';
 
 /**
- * The tables the shell and the day's screen show at start, in their order among all tables. The
- * others come after the first screen (`TRANSLATION_TABLES`), when every table is registered again
- * in the full order, so that the merged texts are the same. The tablet's list is its own.
+ * The texts the phone's first screen and the shell around it can show before the whole list
+ * (`TRANSLATION_TABLES`) arrives after the first screen: each of them exactly as the whole list
+ * gives it, which registers every table again in its order. The tablet's list is its own: its menu
+ * stands beside the first screen.
  */
-export const START_TRANSLATION_TABLES: readonly TextTable[] = [LayoutTranslations, PicksTranslations, SchedulesTranslations] as TextTable[];
+export const START_TRANSLATION_TABLES: readonly TextTable[] = [StartTexts] as TextTable[];
