@@ -29,7 +29,9 @@ describe('demo season', () => {
 
   it('scores demo propositions after their games and keeps two weeks of days posted', async () => {
     const today = currentDayCode();
-    const later = Date.parse((await demo.call('GET', '/game/zpkqvk.json')).body.propositions[2].locks_at) + 3 * 3600_000;
+    // the day's last game to lock is not always its third question's
+    const locks = (await demo.call('GET', '/game/zpkqvk.json')).body.propositions.map((p: any) => Date.parse(p.locks_at));
+    const later = Math.max(...locks) + 3 * 3600_000;
     expect(await runDemoClock(demo.app.svc, later)).toBe(3);
     const props = (await demo.call('GET', `/game_prop/zpkqvk/propositions/daycode/${today}.json`)).body.propositions;
     expect(props.every((p: any) => p.is_scored)).toBe(true);

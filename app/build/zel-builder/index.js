@@ -1,19 +1,50 @@
-// Angular's application build with one change: every import of Ionic's component library by its
-// bare name (ours and @ionic/angular's) gets src/zelGame/ionic-core.js, which leaves the overlay and
-// menu controllers and the page transitions out of the start (see there). The benchmark's blank
-// floor page is built untouched, as any Ionic page would be.
+// Angular's application build with two changes to how Ionic enters the start-up script. Both
+// libraries have an index file that re-exports everything they hold; esbuild puts into the start
+// every module that the start's imports reach and that any chunk of the page uses, so through the
+// index files the overlay controllers, the menu controller, the page transitions and the modal's
+// directive all came into the start, used or not.
+// - Every import of "@ionic/core/components" by that bare name (ours and @ionic/angular's) gets
+//   src/zelGame/ionic-core.js, which leaves the controllers and transitions to their first use.
+// - The start's own importers of "@ionic/angular/common" (our Ionic set-up and Ionic's router
+//   outlet) get the few inner files they use; the screens and overlays that come later keep the
+//   index file, which then comes with them.
+// The benchmark's blank floor page is built untouched, as any Ionic page would be.
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 
-const ENTRY = join(__dirname, '../../src/zelGame/ionic-core.js');
+const CORE_ENTRY = join(__dirname, '../../src/zelGame/ionic-core.js');
 
-const ionicCoreEntry = {
-  name: 'zel-ionic-core-entry',
+/** What the start's importers of "@ionic/angular/common" take from it, by inner file. */
+const ANGULAR_COMMON_AT_START = {
+  'providers/config.js': ['ConfigToken'],
+  'providers/angular-delegate.js': ['AngularDelegate'],
+  'directives/navigation/router-outlet.js': ['IonRouterOutlet', 'provideComponentInputBinding'],
+  'utils/proxy.js': ['ProxyCmp'],
+};
+const START_IMPORTERS = /(?:[\\/]src[\\/]zelGame[\\/]ionic-start\.ts|[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]navigation[\\/]router-outlet\.js)$/;
+
+const ionicEntries = {
+  name: 'zel-ionic-entries',
   setup(build) {
-    build.onResolve({ filter: /^@ionic\/core\/components$/ }, () => ({ path: ENTRY }));
+    build.onResolve({ filter: /^@ionic\/core\/components$/ }, () => ({ path: CORE_ENTRY }));
+    build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
+      if (!START_IMPORTERS.test(args.importer)) return undefined;
+      const index = await build.resolve('@ionic/angular/common', { kind: args.kind, resolveDir: args.resolveDir, pluginData: { zelInner: true } });
+      if (index.errors.length) return { errors: index.errors };
+      // a name of its own (no ".js"), so that no loader of the build takes it for the index file
+      return { path: 'start-imports', namespace: 'zel-ionic-angular-start', pluginData: { folder: dirname(index.path) } };
+    });
+    build.onResolve({ filter: /.*/, namespace: 'zel-ionic-angular-start' }, () => undefined);
+    build.onLoad({ filter: /.*/, namespace: 'zel-ionic-angular-start' }, ({ pluginData: { folder } }) => ({
+      contents: Object.entries(ANGULAR_COMMON_AT_START)
+        .map(([file, names]) => `export { ${names.join(', ')} } from ${JSON.stringify(join(folder, file))};`)
+        .join('\n'),
+      loader: 'js',
+      resolveDir: folder,
+    }));
   },
 };
 
 module.exports = createBuilder((options, context) =>
-  buildApplication(options, context, context.target?.configuration === 'blank' ? {} : { codePlugins: [ionicCoreEntry] }));
+  buildApplication(options, context, context.target?.configuration === 'blank' ? {} : { codePlugins: [ionicEntries] }));

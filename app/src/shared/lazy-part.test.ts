@@ -9,7 +9,11 @@ import { LazyPart, LazyPartLoader, LazyPartMoment, whenIdle } from './lazy-part'
   template: `<b data-part>{{ label() }}</b>`,
 })
 class TestPart {
+  static built = 0;
   readonly label = input('none');
+  constructor() {
+    TestPart.built++;
+  }
 }
 
 @Component({
@@ -81,10 +85,12 @@ describe('LazyPart', () => {
     await fixture.whenStable();
     host.shown.set(false);
     await fixture.whenStable();
+    TestPart.built = 0;
     download.arrive();
     await settled();
     await fixture.whenStable();
     expect(part()).toBeNull();
+    expect(TestPart.built).toBe(0);
 
     const cancel = vi.fn();
     vi.stubGlobal('requestIdleCallback', () => 3);
