@@ -49,12 +49,6 @@ async function scan(page: Page, where: string): Promise<void> {
   expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`), where).toEqual([]);
 }
 
-/** English texts the game shows in both languages although their keys have French texts elsewhere. */
-const FIXED_ENGLISH = new Set([
-  // the menu's header for a player without an entry
-  'Sign In to Play',
-]);
-
 /** The English texts of the text tables that have French texts of their own (whole phrases only). */
 function englishOnlyPhrases(): { phrases: string[]; fixed: string[] } {
   const tables = [
@@ -74,7 +68,7 @@ function englishOnlyPhrases(): { phrases: string[]; fixed: string[] } {
     return into;
   };
   const phrases = new Set<string>();
-  const fixed = new Set<string>(FIXED_ENGLISH);
+  const fixed = new Set<string>();
   for (const file of tables) {
     const table = JSON.parse(readFileSync(join(__dirname, '../src', file), 'utf8')) as Record<Language, Record<string, unknown>>;
     const en = flat(table.en);

@@ -86,12 +86,13 @@ test.describe('the menu', () => {
     await expect(authModal(page).getByTestId('sign-in-form')).toBeVisible();
   });
 
-  test('in French the header for no entry keeps its fixed text', async ({ page }) => {
+  test('in French the header for no entry and the support line are French too', async ({ page }) => {
     await seedDevice(page, null, { locale: 'fr' });
     await openPicks(page);
     const menu = await openMenu(page);
     await expect(menu.locator('[data-menu="LOGIN"]')).toHaveText('Connexion / Créer un compte');
-    await expect(menu.getByTestId('menu-entry-name')).toHaveText('Sign In to Play');
+    await expect(menu.getByTestId('menu-entry-name')).toHaveText('Connectez-vous pour jouer');
+    await expect(menu.locator('.zel-menu__support')).toHaveText("Contacter l'assistance");
   });
 });
 

@@ -1,5 +1,3 @@
-import { addIcons } from 'ionicons';
-
 /**
  * The icons of the day's screen, the first one shown, as the icons package draws them (ionicons 8,
  * MIT licence; the names in comments are theirs). They are written out here because the package
@@ -23,6 +21,14 @@ export const DAY_ICONS: Readonly<Record<string, string>> = {
   share: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><circle cx='128' cy='256' r='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='384' cy='112' r='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='384' cy='400' r='48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><path d='m169.83 279.53 172.34 96.94M342.17 135.53l-172.34 96.94' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>",
 };
 
+/**
+ * Puts the day's icons into the page-wide table that Ionic's icon element looks names up in (the
+ * table the icons package's `addIcons` fills, `window.Ionicons.map`), without the package: the
+ * start then needs nothing of it, and whenever Ionic's element arrives, with whichever component,
+ * it finds the day's names there.
+ */
 export function registerDayIcons(): void {
-  addIcons(DAY_ICONS);
+  const page = window as unknown as { Ionicons?: { map?: Map<string, string> } };
+  const table = ((page.Ionicons ??= {}).map ??= new Map<string, string>());
+  for (const [name, address] of Object.entries(DAY_ICONS)) if (!table.has(name)) table.set(name, address);
 }

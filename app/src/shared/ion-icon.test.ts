@@ -46,5 +46,8 @@ describe('an icon before Ionic\'s icon element is there', () => {
     const bound = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="bound"]') as HTMLElement;
     expect(bound.querySelector(':scope > svg')).toBeNull();
     await vi.waitFor(() => expect(bound.shadowRoot?.querySelector('svg')).toBeTruthy());
+    // the day's own names, put in the page's table without the icons package, reach Ionic's element too
+    const fixed = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="fixed"]') as HTMLElement;
+    await vi.waitFor(() => expect(fixed.shadowRoot?.querySelector('svg path')?.getAttribute('d')).toBe('M328 112 184 256l144 144'));
   });
 });

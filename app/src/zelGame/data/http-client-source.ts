@@ -50,8 +50,8 @@ export const HTTP_CLIENTS = new InjectionToken<HttpClientSource>('HTTP_CLIENTS',
         (loading ??= import('./http-clients').then(
           ({ createHttpClients }) => (clients = createHttpClients(parent)),
           (failure: unknown) => {
-            // a failed download may succeed the next time it is asked for; until then it fails
-            // as a request that got no answer
+            // the next request asks for the download again; this one fails as a request that got
+            // no answer (status 0)
             loading = undefined;
             throw new HttpFailure({ error: failure });
           },
