@@ -192,12 +192,15 @@ test.describe('picking', () => {
     const firstSave = page.waitForRequest((request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()));
     await answer(page, 1, true).click();
     await expect(answer(page, 1, true)).toContainText('Saving');
+    await expect(answer(page, 1, true).locator('.zel-answer__spinner')).toBeVisible();
+    await expect(answer(page, 1, false).locator('.zel-answer__spinner')).toBeHidden();
     await expect(answer(page, 1, false)).toBeDisabled();
     expect(savedPicks(await firstSave).map((p) => p.prop_answer)).toEqual([true]);
     release();
     await expect(answer(page, 1, true)).toHaveClass(/zel-answer--saved/);
     await expect(answer(page, 1, true).getByTestId('mark-saved')).toBeVisible();
     await expect(answer(page, 1, true)).not.toContainText('Saving');
+    await expect(answer(page, 1, true).locator('.zel-answer__spinner')).toBeHidden();
     await page.unroute(PICKS_SAVE);
 
     await page.reload();

@@ -7,7 +7,8 @@ import { LocaleSvc } from './locale-svc';
 import { PicksSvc } from './picks-svc';
 import { PropositionsSvc } from './propositions-svc';
 import { SchedulesSvc } from './schedules-svc';
-import { SessionHandlerSvc, SessionState } from './session-handler-svc';
+import type { SessionState } from './session-handler-svc';
+import { SessionSource } from './session-source';
 
 export const INTERSTITIAL_SHOWN_KEY = 'interstitialModalShown';
 
@@ -22,7 +23,7 @@ export interface PicksViewBundle {
 @Injectable({ providedIn: 'root' })
 export class DataHandlerSvc {
   private readonly game = inject(GameRequestSvc);
-  private readonly session = inject(SessionHandlerSvc);
+  private readonly sessions = inject(SessionSource);
   private readonly entries = inject(EntrySvc);
   private readonly picks = inject(PicksSvc);
   private readonly propositions = inject(PropositionsSvc);
@@ -30,11 +31,19 @@ export class DataHandlerSvc {
   private readonly locale = inject(LocaleSvc);
   private readonly cache = inject(ZelCacheSvc);
 
-  /** The game document first: the session's requests need its current day. */
+  /**
+   * The game document first: the session's requests need its current day. A device without tokens
+   * has no session to resolve, so its start runs none of the handler's code.
+   */
   async initialRequestData(): Promise<SessionState> {
+    const handler = this.sessions.atHand() || this.sessions.hasTokens() ? this.sessions.get() : undefined;
+    // a failed download of the handler's code fails the start only where the start needs it
+    handler?.catch(() => undefined);
     await this.game.requestQ();
-    await this.session.initialSessionBundleQ();
-    return this.session.processSessionState();
+    if (!handler) return this.sessions.state();
+    const session = await handler;
+    await session.initialSessionBundleQ();
+    return session.processSessionState();
   }
 
   async picksViewBundleQ(params?: DayParams | null, forceRecache?: boolean): Promise<PicksViewBundle> {

@@ -7,6 +7,7 @@ import { DataHandlerSvc } from './data-handler-svc';
 import { EntrySvc } from './entry-svc';
 import { GameDocument } from './game-state-svc';
 import { SessionHandlerSvc } from './session-handler-svc';
+import { SESSION_HANDLER_CODE } from './session-source';
 import { AppConstants } from '../app-constants';
 import { UserSvc } from './user-svc';
 import { API, DataTestBed, ENTRY_TOKEN_KEY, pathOf, setUpDataTestBed, settle } from './testing/data-test-bed';
@@ -178,6 +179,61 @@ describe('the start-up session', () => {
       return path.includes('entries') ? { entry: { id: 9, token: 'et-9' } } : { picks: [] };
     });
     expect(await outcome).toMatchObject({ status: 500, error: { errors: { base: ['boom'] } } });
+  });
+});
+
+describe("the session handler's code at start-up", () => {
+  let bed: DataTestBed;
+  afterEach(() => bed.http.verify());
+
+  function startCounting(stored: Record<string, unknown>, code: () => Promise<typeof SessionHandlerSvc>) {
+    const asked = { count: 0 };
+    bed = setUpDataTestBed({
+      stored,
+      providers: [
+        { provide: VersionSvc, useValue: { processVersionChanges: async () => undefined } },
+        { provide: SESSION_HANDLER_CODE, useValue: () => (asked.count++, code()) },
+      ],
+    });
+    return asked;
+  }
+
+  it.each([
+    ['a device without tokens never asks for it', {}, 0],
+    ['a stored user token asks for it before the game document answers', { currentUserToken: 'ut-5' }, 1],
+    ['a stored entry token asks for it before the game document answers', { [ENTRY_TOKEN_KEY]: 'et-9' }, 1],
+  ])('%s', async (_case, stored, expected) => {
+    const asked = startCounting(stored, () => Promise.resolve(SessionHandlerSvc));
+    const result = TestBed.inject(DataHandlerSvc).initialRequestData();
+    await settle();
+    expect(asked.count).toBe(expected);
+    bed.http.expectOne(`${API}/game/zpkqvk.json`).flush(gameDocument());
+    if (expected) {
+      await serve(bed, (path) => (path.includes('users') ? userBundle() : path.includes('entries') ? { entry: { id: 9, token: 'et-9' } } : path.includes('leagues') ? { memberships: [] } : { picks: [] }));
+      expect((await result).currentEntry?.id).toBe(9);
+    } else {
+      expect(await result).toEqual({ currentUser: null, currentEntry: null, currentEntryLeagues: [], isFirstTimeViewer: true });
+    }
+    expect(asked.count).toBe(expected);
+  });
+
+  it('a failed download fails a signed-in start after the game document, and the next use asks again', async () => {
+    const failure = new Error('offline');
+    let fail = true;
+    const asked = startCounting({ currentUserToken: 'ut-5' }, () => (fail ? Promise.reject(failure) : Promise.resolve(SessionHandlerSvc)));
+    const data = TestBed.inject(DataHandlerSvc);
+    const outcome = data.initialRequestData().then(() => 'resolved', (error: unknown) => error);
+    await settle();
+    bed.http.expectOne(`${API}/game/zpkqvk.json`).flush(gameDocument());
+    expect(await outcome).toBe(failure);
+
+    fail = false;
+    const again = data.initialRequestData();
+    await settle();
+    bed.http.expectOne(`${API}/game/zpkqvk.json`).flush(gameDocument());
+    await serve(bed, (path) => (path.includes('users') ? userBundle() : path.includes('entries') ? { entry: { id: 9, token: 'et-9' } } : path.includes('leagues') ? { memberships: [] } : { picks: [] }));
+    expect((await again).currentUser?.token).toBe('ut-5');
+    expect(asked.count).toBe(2);
   });
 });
 

@@ -10,10 +10,11 @@ import { EntrySvc } from './entry-svc';
 import { LocaleSvc } from './locale-svc';
 import { PAGE_RELOAD } from './page-reload';
 import { PicksSvc } from './picks-svc';
+import { HAS_LOGGED_IN_PREVIOUSLY_KEY, SessionSource } from './session-source';
 import { TokenSvc } from './token-svc';
 import { UserSvc } from './user-svc';
 
-export const HAS_LOGGED_IN_PREVIOUSLY_KEY = 'SessionHandlerSvc.hasLoggedInPreviously';
+export { HAS_LOGGED_IN_PREVIOUSLY_KEY };
 
 export interface SessionState {
   currentUser: UserRecord | null;
@@ -54,6 +55,12 @@ export class SessionHandlerSvc {
 
   /** Never set back to false, not even by logout. */
   hasLoggedInPreviously = false;
+
+  constructor() {
+    // a screen that created the handler before the start needed it still shares it with the shell
+    this.hasLoggedInPreviously = !!this.cache.get(HAS_LOGGED_IN_PREVIOUSLY_KEY, PERSISTED);
+    inject(SessionSource).attach(this);
+  }
 
   async initialSessionBundleQ(): Promise<SessionBundle> {
     if (!this.hasLoggedInPreviously) {
@@ -144,6 +151,11 @@ export class SessionHandlerSvc {
     this.entries.forgetCurrentEntry();
     this.users.forgetUser();
     this.leagues.reset();
+  }
+
+  /** The memberships asked for again, past any cached list. */
+  async refreshCurrentEntryLeaguesQ(): Promise<void> {
+    await this.leagues.getQ({ refresh: true });
   }
 
   /** Without an entry token each part answers at once and asks the server nothing. */

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { EntryRecord, MembershipRecord, UserRecord } from '../data/data-records';
-import { SessionHandlerSvc, SessionState } from '../data/session-handler-svc';
+import type { SessionState } from '../data/session-handler-svc';
+import { SessionSource } from '../data/session-source';
 
 /**
  * Who is playing, as every screen and every modal of the shell reads it. It lives apart from the
@@ -9,7 +10,7 @@ import { SessionHandlerSvc, SessionState } from '../data/session-handler-svc';
  */
 @Injectable({ providedIn: 'root' })
 export class ShellStateSvc {
-  private readonly session = inject(SessionHandlerSvc);
+  private readonly session = inject(SessionSource);
 
   readonly currentUser = signal<UserRecord | null>(null);
   readonly currentEntry = signal<EntryRecord | null>(null);
@@ -19,7 +20,7 @@ export class ShellStateSvc {
 
   /** Copies the session handler's state into what the screens read, and returns it. */
   handleNewSessionState(): SessionState {
-    const state = this.session.sessionStateObject();
+    const state = this.session.state();
     this.currentUser.set(state.currentUser);
     this.currentEntry.set(state.currentEntry);
     this.currentEntryLeagues.set(state.currentEntryLeagues);

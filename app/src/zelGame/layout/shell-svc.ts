@@ -13,11 +13,11 @@ import { ZelSplashScreenSvc } from '../../zel/services/zel-splash-screen-svc';
 import { ZelDeeplinkSvc } from '../../zel/services/zel-deeplink-svc';
 import { ZelOmnitureSvc } from '../../zel/services/zel-omniture-svc';
 import { keepScreensReachable } from '../../zel/services/overlay-root-release';
-import { CurrentEntryLeaguesSvc } from '../data/current-entry-leagues-svc';
 import { DataHandlerSvc } from '../data/data-handler-svc';
 import { UserRecord, isRecord } from '../data/data-records';
 import { GameStateSvc, PeriodRecord, SegmentRecord } from '../data/game-state-svc';
-import { SessionHandlerSvc, SessionState } from '../data/session-handler-svc';
+import type { SessionState } from '../data/session-handler-svc';
+import { SessionSource } from '../data/session-source';
 import { UserSvc } from '../data/user-svc';
 import { RoutingSvc } from '../routing-svc';
 import { TranslateSvc } from '../translations/translate-svc';
@@ -88,10 +88,9 @@ export class ShellSvc {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly mail = inject(MAIL_COMPOSER);
   private readonly dataHandler = inject(DataHandlerSvc);
-  private readonly session = inject(SessionHandlerSvc);
+  private readonly sessions = inject(SessionSource);
   private readonly gameState = inject(GameStateSvc);
   private readonly users = inject(UserSvc);
-  private readonly leagues = inject(CurrentEntryLeaguesSvc);
   private readonly routing = inject(RoutingSvc);
   private readonly reuse = inject(ShellReuse);
   /** The modals and prompts of the shell: none is on show at start, so they come with their first use. */
@@ -156,7 +155,7 @@ export class ShellSvc {
 
   /** The memberships list was changed in place: repaint whoever shows it. */
   leaguesChanged(): void {
-    this.currentEntryLeagues.set(this.leagues.currentEntryLeagues);
+    this.currentEntryLeagues.set(this.sessions.state().currentEntryLeagues);
   }
 
   /** Passes at once for a signed-in player with an entry; otherwise waits for the authentication modal. */
@@ -181,7 +180,7 @@ export class ShellSvc {
     const last = this.currentEntryLeaguesLastRefreshedAt ?? 0;
     if (options.refresh !== true && Date.now() - last <= staleAfter) return;
     this.currentEntryLeaguesLastRefreshedAt = Date.now();
-    await this.leagues.getQ({ refresh: true });
+    await (await this.sessions.get()).refreshCurrentEntryLeaguesQ();
     this.handleNewSessionState();
   }
 
@@ -203,13 +202,13 @@ export class ShellSvc {
     });
     if (!confirmed) return;
     try {
-      await this.session.logout();
+      await (await this.sessions.get()).logout();
     } catch (error) {
       // the push token is still registered: the player stays signed in
       warn('logout failed', error);
       return;
     }
-    this.bus.emit('authenticationUpdateEvent', this.session.sessionStateObject());
+    this.bus.emit('authenticationUpdateEvent', this.sessions.state());
     await this.refreshCurrentView();
   }
 

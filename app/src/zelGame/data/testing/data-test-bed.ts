@@ -9,6 +9,8 @@ import { ZelPushNotificationsSvc } from '../../../zel/services/zel-push-notifica
 import { ZelPopupSvc, PopupOptions } from '../../../zel/services/zel-popup-svc';
 import { PAGE_RELOAD } from '../page-reload';
 import { EntrySvc } from '../entry-svc';
+import { SessionHandlerSvc } from '../session-handler-svc';
+import { SESSION_HANDLER_CODE } from '../session-source';
 import { GameStateSvc } from '../game-state-svc';
 import { APP_AVAILABILITY } from '../../../platform/app-availability';
 import { SYSTEM_BROWSER } from '../../../platform/system-browser';
@@ -108,6 +110,7 @@ export function setUpDataTestBed(options: DataTestOptions = {}): DataTestBed {
       { provide: SYSTEM_BROWSER, useValue: bed.browser },
       { provide: APP_AVAILABILITY, useValue: bed.apps },
       { provide: PAGE_RELOAD, useValue: () => bed.reloads.count++ },
+      { provide: SESSION_HANDLER_CODE, useValue: () => Promise.resolve(SessionHandlerSvc) },
       ...(options.providers ?? []),
     ],
   });
