@@ -4,7 +4,9 @@
 // index files the overlay controllers, the menu controller, the page transitions and the modal's
 // directive all came into the start, used or not.
 // - Every import of "@ionic/core/components" by that bare name (ours and @ionic/angular's) gets
-//   src/zelGame/ionic-core.js, which leaves the controllers and transitions to their first use.
+//   src/zelGame/ionic-core.js, which leaves the controllers and transitions to their first use;
+//   importers other than the start's get ionic-core-later.js, which adds the animation and gesture
+//   makers (a file the start's imports reach comes into the start when any chunk uses it).
 // - The start's own importers of "@ionic/angular/common" (our Ionic set-up and Ionic's router
 //   outlet) get the few inner files they use; the screens and overlays that come later keep the
 //   index file, which then comes with them.
@@ -14,6 +16,10 @@ const { buildApplication } = require('@angular/build');
 const { dirname, join } = require('node:path');
 
 const CORE_ENTRY = join(__dirname, '../../src/zelGame/ionic-core.js');
+const CORE_ENTRY_LATER = join(__dirname, '../../src/zelGame/ionic-core-later.js');
+/** The start's own importers of "@ionic/core/components"; every other importer comes in a later chunk. */
+const CORE_START_IMPORTERS =
+  /(?:[\\/]src[\\/]zelGame[\\/]ionic-start\.ts|[\\/]@ionic[\\/]angular[\\/]dist[\\/]common[\\/](?:providers[\\/](?:platform|angular-delegate)|directives[\\/]navigation[\\/]router-outlet)\.js)$/;
 
 /** What the start's importers of "@ionic/angular/common" take from it, by inner file. */
 const ANGULAR_COMMON_AT_START = {
@@ -27,7 +33,7 @@ const START_IMPORTERS = /(?:[\\/]src[\\/]zelGame[\\/]ionic-start\.ts|[\\/]@ionic
 const ionicEntries = {
   name: 'zel-ionic-entries',
   setup(build) {
-    build.onResolve({ filter: /^@ionic\/core\/components$/ }, () => ({ path: CORE_ENTRY }));
+    build.onResolve({ filter: /^@ionic\/core\/components$/ }, (args) => ({ path: CORE_START_IMPORTERS.test(args.importer) ? CORE_ENTRY : CORE_ENTRY_LATER }));
     build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
       if (!START_IMPORTERS.test(args.importer)) return undefined;
       const index = await build.resolve('@ionic/angular/common', { kind: args.kind, resolveDir: args.resolveDir, pluginData: { zelInner: true } });

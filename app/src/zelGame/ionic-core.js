@@ -3,8 +3,9 @@
 // every controller and page transition: a script that reaches it carries them all, whether or not it
 // calls them. The build points every import of "@ionic/core/components" here (build/zel-builder);
 // ionic-core.test.ts holds each name to the library's own. It exports only the names that are
-// imported: one more import of the library fails the build until it is added here.
-export { c as createAnimation } from '@ionic/core/components/p-B7NtI9LF.js';
+// imported: one more import of the library fails the build until it is added here. The start's own
+// importers get this file alone; the animation and gesture makers, which only later chunks use, are
+// added for those in ionic-core-later.js, so that the start's imports do not reach their files.
 export {
   a as LIFECYCLE_DID_ENTER,
   c as LIFECYCLE_DID_LEAVE,
@@ -12,8 +13,6 @@ export {
   b as LIFECYCLE_WILL_LEAVE,
   d as LIFECYCLE_WILL_UNLOAD,
 } from '@ionic/core/components/p--8XqAiDn.js';
-export { g as getTimeGivenProgression } from '@ionic/core/components/p-hHmYLOfE.js';
-export { createGesture } from '@ionic/core/components/p-D0YpjgON.js';
 export { g as getPlatforms, i as initialize, a as isPlatform } from '@ionic/core/components/p-DF5FRPZh.js';
 export { c as componentOnReady } from '@ionic/core/components/p-DUE1XLJD.js';
 

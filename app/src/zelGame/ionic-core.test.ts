@@ -1,5 +1,6 @@
 import * as library from '@ionic/core/components';
 import * as entry from './ionic-core.js';
+import * as later from './ionic-core-later.js';
 
 // The build gives the page's code and @ionic/angular's this entry in place of the library's index;
 // its names come from the library's inner files, whose names change with every Ionic release.
@@ -13,6 +14,16 @@ describe('the start-up entry to Ionic\'s component library', () => {
     for (const name of directNames) {
       expect(entry[name], name).toBeDefined();
       expect(entry[name], name).toBe(library[name]);
+    }
+  });
+
+  it('hands the later chunks the same, with the animation and gesture makers', () => {
+    const laterNames = Object.keys(later) as Array<keyof typeof later>;
+    expect(laterNames.sort()).toEqual([...entryNames, 'createAnimation', 'createGesture', 'getTimeGivenProgression'].sort());
+    for (const name of laterNames) {
+      expect(later[name], name).toBeDefined();
+      if (name.endsWith('Controller')) expect(later[name], name).toBe(entry[name as keyof typeof entry]);
+      else expect(later[name], name).toBe(library[name]);
     }
   });
 
