@@ -39,6 +39,9 @@ test.describe('top bar at 320 pixels', () => {
         await expect(menu).toBeVisible();
         await expect(logo).toBeVisible();
         await expect(title).not.toBeEmpty();
+        // the button reads in the bar's own text colour, as the title does, not in the bar's colour
+        const colour = (node: Locator) => node.evaluate((element) => getComputedStyle(element).color);
+        expect(await colour(menu), `${address}: menu button colour`).toBe(await colour(title));
         expect(await overlap(menu, logo), `${address}: menu button over the logo`).toBe(false);
         expect(await overlap(menu, title), `${address}: menu button over the title`).toBe(false);
         // the whole title shows: it wraps rather than running under the edge, where Ionic would cut it with an ellipsis
