@@ -8,7 +8,6 @@ import { SETTINGS } from '../../config/settings';
 import { EventBusSvc } from '../../zel/services/event-bus-svc';
 import { ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { ZelPopupSvc } from '../../zel/services/zel-popup-svc';
-import { ZelPushNotificationsSvc } from '../../zel/services/zel-push-notifications-svc';
 import { ZelSplashScreenSvc } from '../../zel/services/zel-splash-screen-svc';
 import { ZelDeeplinkSvc } from '../../zel/services/zel-deeplink-svc';
 import { ZelOmnitureSvc } from '../../zel/services/zel-omniture-svc';
@@ -81,7 +80,8 @@ export class ShellSvc {
   private readonly texts = inject(TranslateSvc);
   private readonly cache = inject(ZelCacheSvc);
   private readonly popup = inject(ZelPopupSvc);
-  private readonly push = inject(ZelPushNotificationsSvc);
+  /** Push registration starts once the first screen is on show: its code comes then. */
+  private readonly push = lazyController(() => import('../../zel/services/zel-push-notifications-svc').then((m) => m.ZelPushNotificationsSvc));
   private readonly splash = inject(ZelSplashScreenSvc);
   private readonly deeplink = inject(ZelDeeplinkSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
@@ -130,7 +130,7 @@ export class ShellSvc {
     this.googleAdSlots = {};
     this.currentPeriod.set(this.gameState.currentPeriod);
     // push registration and the one-time prize notice wait until the first screen is on show
-    void this.firstScreen.whenShown().then(() => this.push.initializeQ()).catch((error) => debug('push notifications not started', error));
+    void this.firstScreen.whenShown().then(async () => (await this.push()).initializeQ()).catch((error) => debug('push notifications not started', error));
     const stored = this.dataHandler.getLocale();
     if (stored) this.setLang(stored);
     this.computeBannerAlert();
