@@ -1,6 +1,7 @@
 import { ShellReadyDouble } from '../platform/testing/shell-ready-double';
 import { UniversalLinksDouble } from '../platform/testing/universal-links-double';
-import { createZel, preloadChosenBuild, type ZelEnvironment } from './create-zel';
+import { preloadChosenBuild } from './build-choice';
+import { createZel, type ZelEnvironment } from './create-zel';
 import { clearPageCookies } from './testing/fakes';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
