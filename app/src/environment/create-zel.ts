@@ -5,7 +5,7 @@ import { universalLinksFor } from '../platform/universal-links';
 import type { ZelSettings } from '../config/settings';
 import { browserText } from './browser-text';
 import { loadBuild, type BuildFileList } from './build-loader';
-import { chooseBuild } from './build-choice';
+import type { BuildChoice } from './build-choice';
 import { documentCookieJar } from './cookie-jar';
 import { CrossDomainStore } from './cross-domain-store';
 import { applyIeMarkers, ieEngine } from './ie-markers';
@@ -13,7 +13,6 @@ import { LinkHolder } from './link-holder';
 import { platformFlags } from './platform-flags';
 import { queryParam } from './query-param';
 import type { Zel } from './zel';
-import { createZelStorage } from './zel-storage';
 
 export interface ZelEnvironment {
   window: Window;
@@ -22,6 +21,8 @@ export interface ZelEnvironment {
   settings: Pick<ZelSettings, 'environment' | 'remoteAssetHost' | 'defaultCookieDomain' | 'gameCookieDomain'>;
   /** The initial files of each build, baked in when the host page is built. */
   buildFiles: BuildFileList;
+  /** The host page's first script made it, and asked for its files. */
+  choice: BuildChoice;
   /** Defaults to the native shell's when it is present, else the browser's. */
   shellReady?: ShellReady;
   universalLinks?: UniversalLinks;
@@ -39,7 +40,7 @@ export function createZel(env: ZelEnvironment): Zel {
     reloadResources: () => loadBuild(doc, zel.assetsRoot.current, zel.deviceType, env.buildFiles[zel.deviceType]),
   } as Zel;
 
-  zel.storage = createZelStorage(() => win.localStorage, cookies);
+  zel.storage = env.choice.storage;
   zel.crossDomainStore = new CrossDomainStore(cookies, { prefix: 'zcds', domain: settings.defaultCookieDomain });
 
   const shellReady = env.shellReady ?? shellReadyFor(win, doc);
@@ -57,7 +58,7 @@ export function createZel(env: ZelEnvironment): Zel {
   zel.isNative = !!nativeBridge(win);
   zel.browser = browserText(userAgent, nav);
   zel.isSafari = zel.browser.includes('Safari');
-  Object.assign(zel, chooseBuild({ window: win, navigator: nav, settings, storage: zel.storage, cookies }));
+  Object.assign(zel, { deviceType: env.choice.deviceType, version: env.choice.version, assetsRoot: env.choice.assetsRoot });
 
   zel.reloadResources();
   win.zel = zel;

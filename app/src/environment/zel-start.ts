@@ -12,8 +12,8 @@ import { installContentUpdateListener } from './content-update-listener';
 /** Replaced by the host page build with the initial files of both builds. */
 declare const __ZEL_BUILD_FILES__: BuildFileList;
 
-// The build's files were asked for by the page's first script (zel-preload.ts). Then first of all:
-// even content that fails further on can still be replaced by a newer release
+// The page's first script (zel-preload.ts) chose the build and asked for its files. Then first of
+// all: even content that fails further on can still be replaced by a newer release
 try {
   installContentUpdateListener({
     shell: contentUpdateShellFor(window),
@@ -34,6 +34,7 @@ const zel = createZel({
   navigator,
   settings: SETTINGS,
   buildFiles: __ZEL_BUILD_FILES__,
+  choice: window.zelBuildChoice!,
 });
 
 // The application's first request is the game document; sent from here, it travels while the
