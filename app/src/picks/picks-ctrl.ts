@@ -291,6 +291,10 @@ export class PicksCtrl implements AnswerTaps {
     return (this.errorCodes()['proposition_' + proposition.id] ?? []).map((code) => this.texts.instant('ERRORS.' + code, { attr }));
   }
 
+  protected savedLabel(): string {
+    return this.texts.instant('ANSWER_MARK.SAVED');
+  }
+
   /** The button's text while its save runs; a fixed text in each language. */
   protected savingText(): string {
     return this.texts.language() === 'fr' ? 'Enregistrer' : 'Saving';
