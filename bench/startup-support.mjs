@@ -73,6 +73,28 @@ export async function throttledPhonePage(browser, { network = true } = {}) {
   return { context, page, cdp };
 }
 
+/**
+ * The first-screen mark's time (ms since navigation), told by the page itself once it is set: a tiny
+ * observer evaluated over the DevTools protocol. Nothing polls the page and no helper script is
+ * injected into it while it starts; polling through Playwright ran its injected script on the page's
+ * throttled main thread, in the middle of the start being measured.
+ */
+export async function markTime(cdp, timeoutMs = 60_000) {
+  const expression = `new Promise((resolve) => {
+    const name = ${JSON.stringify(MARK)};
+    const set = performance.getEntriesByName(name)[0];
+    if (set) return resolve(set.startTime);
+    setTimeout(() => resolve(null), ${timeoutMs});
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName(name)[0];
+      if (entry) { observer.disconnect(); resolve(entry.startTime); }
+    }).observe({ type: 'mark' });
+  })`;
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails || typeof result.value !== 'number') throw new Error(`no ${MARK} mark within ${timeoutMs} ms${exceptionDetails ? ': ' + exceptionDetails.text : ''}`);
+  return result.value;
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map';
-import { MARK, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
+import { markTime, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
 
 const TOP = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
 
@@ -33,7 +33,7 @@ async function trace(browser, url) {
   });
   await cdp.send('Profiler.start');
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, MARK, { timeout: 60_000, polling: 50 });
+  await markTime(cdp);
   const { profile } = await cdp.send('Profiler.stop');
   const marks = await page.evaluate(() =>
     performance

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { CPU_SLOWDOWN, MARK, NETWORK, median, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
+import { CPU_SLOWDOWN, NETWORK, markTime, median, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
 import { measureInteraction, reportInteraction } from './startup-interaction.mjs';
 import { hintEagerCompile } from '../app/build/compile-hint.mjs';
 
@@ -36,11 +36,10 @@ function sh(command, args, cwd = root, env = {}) {
  * sign-in view). Both checks come after the time is taken.
  */
 async function measure(browser, url, profile, ours) {
-  const { context, page } = await throttledPhonePage(browser, profile);
+  const { context, page, cdp } = await throttledPhonePage(browser, profile);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime, MARK, { timeout: 60_000, polling: 50 });
-    const ms = await handle.jsonValue();
+    const ms = await markTime(cdp);
     if (ours) {
       const shown = await page.locator('zel-picks [data-testid^="prop-"]').count();
       if (shown !== 3) throw new Error(`the first screen showed ${shown} propositions at the mark, not 3`);
