@@ -29,6 +29,7 @@ import { LazyPart, LazyPartLoader } from '../shared/lazy-part';
 import { DayBar } from './day-bar';
 import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
+import { Markup } from '../shared/markup';
 import { registerDayIcons } from '../shared/day-icons';
 import {
   ShownProposition,
@@ -108,6 +109,7 @@ const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { .
     ScreenHeader,
     DayBar,
     MatchUp,
+    Markup,
   ],
   templateUrl: './picks.html',
   styleUrl: './picks.scss',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ShellSvc } from '../zelGame/layout/shell-svc';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
+import { Markup } from './markup';
 
 /**
  * The game document's banner alert, in the active language. Its text is the server's markup and
@@ -9,7 +10,7 @@ import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 @Component({
   selector: 'zel-banner-alert',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, Markup],
   templateUrl: './banner_alert.html',
 })
 export class BannerAlert {
