@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CPU_SLOWDOWN, MARK, NETWORK, median, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
 import { measureInteraction, reportInteraction } from './startup-interaction.mjs';
+import { hintEagerCompile } from '../app/build/compile-hint.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS || 9));
@@ -65,8 +66,13 @@ function machine() {
 
 console.log(`machine at start: ${machine()}`);
 sh('npm', ['run', 'build']);
-// the floor gets the client's chunk merging too (app/build/build.mjs), so that both are built alike
-if (startup) sh('npx', ['ng', 'build', '--configuration', 'blank'], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+// the floor gets the client's chunk merging and compile hint too (app/build/build.mjs), so that both are built alike
+const blankDir = join(root, 'bench/blank/www');
+const blankScripts = () => [...readFileSync(join(blankDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+if (startup) {
+  sh('npx', ['ng', 'build', '--configuration', 'blank'], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  for (const file of blankScripts()) await hintEagerCompile(join(blankDir, file));
+}
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [] }]));
@@ -75,7 +81,7 @@ try {
   if (startup) {
     const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
     const ours = await startGameServer(dataDir);
-    const floor = await serveStatic(join(root, 'bench/blank/www'));
+    const floor = await serveStatic(blankDir);
     try {
       // a warm-up of each, so that the server's first answers are not measured
       await measure(browser, ours.url, PROFILES[1], true);
@@ -105,8 +111,7 @@ for (const type of ['handheld', 'tablet']) {
   console.log(`${type} initial JavaScript: ${kib.toFixed(1)} KiB gzipped`);
 }
 if (startup) {
-  const blankFiles = [...readFileSync(join(root, 'bench/blank/www/index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  console.log(`blank initial JavaScript: ${(initialGzip(join(root, 'bench/blank/www'), blankFiles) / 1024).toFixed(1)} KiB gzipped`);
+  console.log(`blank initial JavaScript: ${(initialGzip(blankDir, blankScripts()) / 1024).toFixed(1)} KiB gzipped`);
   const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
   for (const profile of PROFILES) {
     const { ours, floor } = times[profile.name];

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
+import { hintEagerCompile } from './compile-hint.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(appDir, 'www');
@@ -59,6 +60,7 @@ async function buildDevice(deviceType) {
     await writeFile(`${main}.map`, JSON.stringify(map));
   }
   const files = await initialFiles(deviceType);
+  for (const file of [files.main, ...files.preload]) await hintEagerCompile(join(out, file));
   await rm(join(out, 'stats.json'));
   return files;
 }

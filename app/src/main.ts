@@ -7,7 +7,10 @@ import { secureStoreOfPage } from './platform/secure-store';
 import { loadDeviceStorage } from './zelGame/data/secure-tokens';
 import { storage } from './zel/services/storage';
 
-startLine('=======- PRE INIT -=======');
+// written from a microtask, still before anything else: a console call made from the bundle's top level
+// has an attached inspector (remote debugging, the test browser) re-parse the whole bundle for the
+// call's stack, ~30 ms of a phone's start
+queueMicrotask(() => startLine('=======- PRE INIT -======='));
 
 void whenShellReady()
   // inside the shell the tokens come from the secure store, read before anything asks for them
