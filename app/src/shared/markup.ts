@@ -1,22 +1,22 @@
-import { DOCUMENT, Directive, ElementRef, Input, inject, ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
+import { Directive, ElementRef, Input, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 
 /** Characters without which a text holds neither an element nor an entity. */
 const MARKUP = /[<&]/;
 
 /**
- * The server's markup as the element's content, through the sanitizer that Angular's `[innerHTML]`
- * binding itself calls, with the same result. Most of the day's texts hold no markup at all: they
- * are written as text, which gives the same content without the sanitizer's parse of a whole inert
- * document for each of them.
+ * The server's markup as the element's content, through Angular's sanitizer, as `[innerHTML]`
+ * shows it. Most of the day's texts hold no markup at all: they are written as text, which gives
+ * the same content without the sanitizer's parse of a whole inert document for each of them.
  */
 @Directive({ selector: '[zelMarkup]' })
 export class Markup {
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
-  private readonly document = inject(DOCUMENT);
+  private readonly sanitizer = inject(DomSanitizer);
 
   @Input({ required: true }) set zelMarkup(value: string | null | undefined) {
     const text = value ?? '';
     if (!MARKUP.test(text)) this.host.textContent = text;
-    else this.host.innerHTML = sanitizeHtml(this.document, text);
+    else this.host.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
   }
 }
