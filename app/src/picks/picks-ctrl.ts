@@ -29,7 +29,6 @@ import { LazyPart, LazyPartLoader } from '../shared/lazy-part';
 import { DayBar } from './day-bar';
 import { MatchUp } from './match-up';
 import { ScreenHeader } from '../shared/screen-header';
-import { Markup } from '../shared/markup';
 import { registerDayIcons } from '../shared/day-icons';
 import {
   ShownProposition,
@@ -109,7 +108,6 @@ const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { .
     ScreenHeader,
     DayBar,
     MatchUp,
-    Markup,
   ],
   templateUrl: './picks.html',
   styleUrl: './picks.scss',

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ShellSvc } from '../zelGame/layout/shell-svc';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
-import { Markup } from './markup';
 
 /**
  * The game document's banner alert, in the active language. Its text is the server's markup and
@@ -10,7 +9,7 @@ import { Markup } from './markup';
 @Component({
   selector: 'zel-banner-alert',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, Markup],
+  imports: [TranslatePipe],
   templateUrl: './banner_alert.html',
 })
 export class BannerAlert {

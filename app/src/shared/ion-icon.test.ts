@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { addIcons } from 'ionicons';
 import { trophyOutline } from 'ionicons/icons';
-import { IonIcon, drawingOf } from './ion-icon';
-import { DAY_ICONS, registerDayIcons } from './day-icons';
+import { IonIcon } from './ion-icon';
+import { registerDayIcons } from './day-icons';
 
 @Component({
   imports: [IonIcon],
@@ -15,24 +15,6 @@ class Host {
 }
 
 const pathOf = (host: HTMLElement, testId: string) => host.querySelector(`[data-testid="${testId}"] > svg path`)?.getAttribute('d');
-
-type Shape = [string, string | null, string[], Shape[]];
-const shapeOf = (element: Element): Shape => [
-  element.localName,
-  element.namespaceURI,
-  [...element.attributes].filter((a) => a.name !== 'xmlns').map((a) => `${a.name}=${a.value}`).sort(),
-  [...element.children].map(shapeOf),
-];
-
-describe('the day\'s drawings', () => {
-  it.each(Object.keys(DAY_ICONS))('%s is made as the page\'s parser reads its address', (name) => {
-    const markup = DAY_ICONS[name].slice(DAY_ICONS[name].indexOf(',') + 1);
-    const parsed = new DOMParser().parseFromString(markup, 'text/html').querySelector('svg')!;
-    const made = drawingOf(markup)!;
-    expect(made).toBeInstanceOf(SVGSVGElement);
-    expect(shapeOf(made)).toEqual(shapeOf(parsed));
-  });
-});
 
 // runs first: a later case brings Ionic's own element, which then draws every icon of the page
 describe('an icon before Ionic\'s icon element is there', () => {

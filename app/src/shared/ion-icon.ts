@@ -5,37 +5,13 @@ import { warn } from '../zelGame/log';
 const parsed = new Map<string, SVGElement>();
 let ionicIcon: Promise<void> | undefined;
 
-const SVG = 'http://www.w3.org/2000/svg';
-const TAG = /<(\/?)([\w-]+)([^>]*?)(\/?)>/g;
-const ATTRIBUTE = /([\w:-]+)='([^']*)'/g;
-
-/**
- * The elements of one of the day's drawings, made straight from its markup: the drawings are ours,
- * plain elements and quoted attributes, and the page's HTML parser costs far more for so little.
- */
-export function drawingOf(markup: string): SVGElement | null {
-  let drawing: SVGElement | null = null;
-  const open: Element[] = [];
-  for (const [, closing, tag, attributes, selfClosing] of markup.matchAll(TAG)) {
-    if (closing) {
-      open.pop();
-      continue;
-    }
-    const element = document.createElementNS(SVG, tag) as SVGElement;
-    for (const [, name, value] of attributes.matchAll(ATTRIBUTE)) if (name !== 'xmlns') element.setAttribute(name, value);
-    open.at(-1)?.appendChild(element);
-    drawing ??= element;
-    if (!selfClosing) open.push(element);
-  }
-  return drawing;
-}
-
-/** The drawing of one of the day's icons, made once, as Ionic's icon reads an inline SVG address. */
+/** The drawing of one of the day's icons, parsed once, as Ionic's icon parses an inline SVG address. */
 function daySvg(name: string): SVGElement | null {
   let svg = parsed.get(name);
   if (!svg) {
     const address = DAY_ICONS[name];
-    const found = address ? drawingOf(address.slice(address.indexOf(',') + 1)) : null;
+    if (!address) return null;
+    const found = new DOMParser().parseFromString(address.slice(address.indexOf(',') + 1), 'text/html').querySelector('svg');
     if (!found) return null;
     svg = found;
     parsed.set(name, svg);
