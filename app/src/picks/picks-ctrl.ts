@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, Signal, afterNextRender, computed, forwardRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -46,6 +46,7 @@ import {
   tagPlayerLink,
 } from './picks-day';
 import { SaveSpinners } from './save-spinners';
+import { ANSWER_TAPS, AnswerTap, AnswerTaps } from './answer-tap';
 import type { ShareService } from './pick-sharing-svc';
 
 registerDayIcons();
@@ -90,6 +91,8 @@ const freshMarks = (): PositionMarks => ({
 });
 
 const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { ...marks.top }, bottom: { ...marks.bottom } });
+const sameSide = (a: SideMarks, b: SideMarks) => a.spinner === b.spinner && a.touched === b.touched && a.circle === b.circle;
+const sameMarks = (a: PositionMarks, b: PositionMarks) => a.saving === b.saving && a.saved === b.saved && sameSide(a.top, b.top) && sameSide(a.bottom, b.bottom);
 
 /**
  * The game itself: one entry's answers to one day's three propositions. Every tap on an answer is
@@ -108,12 +111,14 @@ const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { .
     ScreenHeader,
     DayBar,
     MatchUp,
+    AnswerTap,
   ],
+  providers: [{ provide: ANSWER_TAPS, useExisting: forwardRef(() => PicksCtrl) }],
   templateUrl: './picks.html',
   styleUrl: './picks.scss',
   host: { class: 'ion-page' },
 })
-export class PicksCtrl {
+export class PicksCtrl implements AnswerTaps {
   protected readonly shell = inject(ShellSvc);
   protected readonly constants = inject(AppConstants);
   private readonly texts = inject(TranslateSvc);
@@ -130,7 +135,6 @@ export class PicksCtrl {
   private readonly sharing = lazyController(() => import('./pick-sharing-svc').then((m) => m.PickSharingSvc));
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
-  private readonly view = inject(ChangeDetectorRef);
   private destroyed = false;
 
   /** A hat trick is rare: its section and its sharing are downloaded on the day it is shown. */
@@ -155,6 +159,7 @@ export class PicksCtrl {
   /** Counts the clearings, so that a failure read after a later clearing shows nothing. */
   private errorsCleared = 0;
   private readonly injector = inject(Injector);
+  private readonly byPosition = new Map<string, { marks: Signal<PositionMarks | undefined>; choice: Signal<boolean | null> }>();
   private readonly spinners = new SaveSpinners((position, side) => this.updateMarks([position], (marks) => (marks[side].spinner = true)));
   private country: string | undefined;
 
@@ -166,7 +171,10 @@ export class PicksCtrl {
   });
   /** The day bar's marks: filled for each position whose pick was right. */
   // the day on its way has no marks yet: the last day's must not stand under the new date
-  protected readonly correctMarks = computed(() => ['1', '2', '3'].map((position) => !this.dayLoading() && !!this.master()[position]?.['prop_is_correct']));
+  protected readonly correctMarks = computed(() => ['1', '2', '3'].map((position) => !this.dayLoading() && !!this.master()[position]?.['prop_is_correct']), {
+    // a save rebuilds the master: the bar is drawn again only when a mark changes
+    equal: (a, b) => a.every((mark, i) => mark === b[i]),
+  });
   protected readonly isHattrick = computed(() => {
     const master = this.master();
     const byPosition = (position: string) => !!master[position]?.['prop_is_correct'];
@@ -238,8 +246,30 @@ export class PicksCtrl {
   }
 
   protected picked(position: string): boolean | null {
-    const answer = this.model()[position]?.prop_answer;
-    return answer === true || answer === false ? answer : null;
+    return this.ofPosition(position).choice();
+  }
+
+  protected markOf(position: string): PositionMarks | undefined {
+    return this.ofPosition(position).marks();
+  }
+
+  /**
+   * A position's marks and shown answer as signals of their own: a tap or a save redraws the
+   * propositions whose marks or answer it changed, not all three.
+   */
+  private ofPosition(position: string): { marks: Signal<PositionMarks | undefined>; choice: Signal<boolean | null> } {
+    let signals = this.byPosition.get(position);
+    if (!signals) {
+      signals = {
+        marks: computed(() => this.marks()[position]),
+        choice: computed(() => {
+          const answer = this.model()[position]?.prop_answer;
+          return answer === true || answer === false ? answer : null;
+        }),
+      };
+      this.byPosition.set(position, signals);
+    }
+    return signals;
   }
 
   protected isScored(position: string): boolean {
@@ -342,6 +372,10 @@ export class PicksCtrl {
 
   // ---- picking and saving ----
 
+  tapAnswer(proposition: ShownProposition, value: boolean): void {
+    this.pickProp(proposition, this.model()[proposition.positionId], value);
+  }
+
   pickProp(proposition: ShownProposition, _pick: PickRecord | undefined, value: boolean): void {
     if (!this.shell.currentEntry() || !this.shell.currentUser()) {
       this.shell.entryGatePromise().catch(() => undefined);
@@ -349,6 +383,8 @@ export class PicksCtrl {
     }
     const position = proposition.positionId;
     if (this.master()[position]?.prop_answer === value || proposition.locked) return;
+    // its buttons are only aria-disabled while its save runs (see the template): a second tap waits
+    if (this.marks()[position]?.saving) return;
     const side = sideOf(value);
     this.updateMarks([position], (marks) => {
       marks.saved = false;
@@ -359,8 +395,6 @@ export class PicksCtrl {
     this.spinners.tapped(position, side);
     void this.savePicks(position).finally(() => {
       this.updateMarks([position], (marks) => (marks[side].circle = false));
-      // the answer is in: drawn by the coming frame, not after a further wait for the next check
-      if (!this.destroyed) this.view.detectChanges();
     });
   }
 
@@ -408,7 +442,8 @@ export class PicksCtrl {
 
   private clearErrors(): void {
     this.errorsCleared++;
-    this.errorCodes.set(Object.create(null));
+    // every tap clears: no errors shown stay the same record, and nothing is redrawn for them
+    if (Object.keys(this.errorCodes()).length > 0) this.errorCodes.set(Object.create(null));
   }
 
   /** A failure's error lines; the service that reads failures is downloaded with the first one. */
@@ -487,15 +522,19 @@ export class PicksCtrl {
     return this.gameState.teams?.[String(id)] ?? this.gameState.specialTeams[String(id)];
   }
 
-  /** One new marks record for the given positions, each changed on a copy of its own. */
+  /**
+   * One new marks record for the given positions, each changed on a copy of its own; a position
+   * whose marks come out the same keeps its record, so that its proposition is not redrawn.
+   */
   private updateMarks(positions: string[], change: (marks: PositionMarks, position: string) => void): void {
     if (positions.length === 0) return;
     this.marks.update((all) => {
       const next = { ...all };
       for (const position of new Set(positions)) {
-        const marks = copyMarks(all[position] ?? freshMarks());
+        const before = all[position];
+        const marks = copyMarks(before ?? freshMarks());
         change(marks, position);
-        next[position] = marks;
+        if (!before || !sameMarks(before, marks)) next[position] = marks;
       }
       return next;
     });
