@@ -65,9 +65,10 @@ async function buildDevice(deviceType) {
   return files;
 }
 
-async function buildHostPage(buildFiles) {
+/** One inline script of the host page, self-contained. */
+async function inlineScript(entry, buildFiles) {
   const result = await esbuild({
-    entryPoints: [join(appDir, 'src/environment/zel-start.ts')],
+    entryPoints: [join(appDir, 'src/environment', entry)],
     bundle: true,
     format: 'iife',
     minify: true,
@@ -75,9 +76,19 @@ async function buildHostPage(buildFiles) {
     write: false,
     define: { __ZEL_BUILD_FILES__: JSON.stringify(buildFiles) },
   });
-  const start = result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
+  return result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
+}
+
+/**
+ * The host page has two inline scripts: a small first one near the top that only asks for the chosen
+ * build's files, so that they travel from the moment the top of the page has arrived and been
+ * parsed, and the start, which then runs in its order while they travel.
+ */
+async function buildHostPage(buildFiles) {
+  const [preload, start] = await Promise.all([inlineScript('zel-preload.ts', buildFiles), inlineScript('zel-start.ts', buildFiles)]);
   const template = await readFile(join(appDir, 'src/host/index.html'), 'utf8');
-  await writeFile(join(www, 'index.html'), template.replace('/*@@ZEL_START@@*/', () => start));
+  const page = template.replace('/*@@ZEL_PRELOAD@@*/', () => preload).replace('/*@@ZEL_START@@*/', () => start);
+  await writeFile(join(www, 'index.html'), page);
 }
 
 /** Origin of an absolute https setting; anything else names no origin to admit. */

@@ -10,9 +10,12 @@
 // - The start's own importers of "@ionic/angular/common" (our Ionic set-up and Ionic's router
 //   outlet) get the few inner files they use; the screens and overlays that come later keep the
 //   index file, which then comes with them.
+// - Ionic's content component takes one small helper from the overlay file, which would bring the
+//   whole overlay code and the gesture controller into the start; it gets src/zelGame/ionic-core-sizing.js.
 // The benchmark's blank floor page is built untouched, as any Ionic page would be.
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
+const { readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
 const CORE_ENTRY = join(__dirname, '../../src/zelGame/ionic-core.js');
@@ -28,11 +31,34 @@ const ANGULAR_COMMON_AT_START = {
   'directives/navigation/router-outlet.js': ['IonRouterOutlet', 'provideComponentInputBinding'],
   'utils/proxy.js': ['ProxyCmp'],
 };
+const SIZING_ENTRY = join(__dirname, '../../src/zelGame/ionic-core-sizing.js');
+/** Ionic's content component: its inner file, and the one import it makes of the overlay file. */
+const CONTENT_INNER = 'p-CYqC-Atm.js';
+const CONTENT_TAKES = { from: './p-CVNoHMcR.js', statement: 'import{n as d}from"./p-CVNoHMcR.js"' };
+
+/**
+ * The content component's inner file, checked to take from the overlay file only the helper that
+ * ionic-core-sizing.js stands in for: an Ionic release that moves or widens that import stops the build.
+ */
+function contentInnerFile() {
+  const components = dirname(require.resolve('@ionic/core/components/ion-content.js'));
+  const entry = readFileSync(join(components, 'ion-content.js'), 'utf8');
+  const inner = join(components, CONTENT_INNER);
+  const body = entry.includes(`from"./${CONTENT_INNER}"`) ? readFileSync(inner, 'utf8') : '';
+  const imports = body.match(/import\{[^}]*\}from"[^"]*"/g)?.filter((statement) => statement.endsWith(`"${CONTENT_TAKES.from}"`)) ?? [];
+  if (imports.length !== 1 || imports[0] !== CONTENT_TAKES.statement) {
+    throw new Error(`Ionic's content component no longer makes the import ${CONTENT_TAKES.statement} in ${CONTENT_INNER}: update src/zelGame/ionic-core-sizing.js and build/zel-builder`);
+  }
+  return inner;
+}
+
 const START_IMPORTERS = /(?:[\\/]src[\\/]zelGame[\\/]ionic-start\.ts|[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]navigation[\\/]router-outlet\.js)$/;
 
 const ionicEntries = {
   name: 'zel-ionic-entries',
   setup(build) {
+    const contentInner = contentInnerFile();
+    build.onResolve({ filter: /^\.\/p-CVNoHMcR\.js$/ }, (args) => (args.importer === contentInner ? { path: SIZING_ENTRY } : undefined));
     build.onResolve({ filter: /^@ionic\/core\/components$/ }, (args) => ({ path: CORE_START_IMPORTERS.test(args.importer) ? CORE_ENTRY : CORE_ENTRY_LATER }));
     build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
       if (!START_IMPORTERS.test(args.importer)) return undefined;

@@ -1,6 +1,7 @@
 import { ShellReadyDouble } from '../platform/testing/shell-ready-double';
 import { UniversalLinksDouble } from '../platform/testing/universal-links-double';
-import { createZel, preloadChosenBuild, type ZelEnvironment } from './create-zel';
+import { chooseBuild, preloadChosenBuild } from './build-choice';
+import { createZel, type ZelEnvironment } from './create-zel';
 import { clearPageCookies } from './testing/fakes';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -16,7 +17,9 @@ const BUILD_FILES = {
   tablet: { main: 'main.js', preload: ['chunk-T1.js'] },
 };
 
-function environment(overrides: Partial<ZelEnvironment> & { userAgent?: string } = {}): ZelEnvironment {
+type StartEnvironment = Omit<ZelEnvironment, 'choice'>;
+
+function environment(overrides: Partial<StartEnvironment> & { userAgent?: string } = {}): StartEnvironment {
   const { userAgent = IPHONE, ...rest } = overrides;
   return {
     window,
@@ -28,6 +31,11 @@ function environment(overrides: Partial<ZelEnvironment> & { userAgent?: string }
     universalLinks: new UniversalLinksDouble(),
     ...rest,
   };
+}
+
+/** The page's two scripts in their order: the first chooses the build, the start creates zel. */
+function start(env: StartEnvironment) {
+  return createZel({ ...env, choice: chooseBuild(env) });
 }
 
 function headTags(): string[] {
@@ -46,7 +54,7 @@ afterEach(() => {
 
 describe('creating zel', () => {
   it('loads the stylesheet, then the preloads, then the module script of the local build', () => {
-    createZel(environment());
+    start(environment());
     const root = 'frontendassets/native/7.1.2/assets';
     expect(headTags()).toEqual([
       `stylesheet ${root}/stylesheets/handheld.css`,
@@ -58,7 +66,7 @@ describe('creating zel', () => {
 
   it('loads the tablet build of a newer stored version from the remote host, and again on reload', () => {
     localStorage.setItem('zel.v', '"7.1.10"');
-    const zel = createZel(environment({ userAgent: IPAD }));
+    const zel = start(environment({ userAgent: IPAD }));
     const root = 'https://quorvik.example.net/frontendassets/native/7.1.10/assets';
     const tags = [`stylesheet ${root}/stylesheets/tablet.css`, `modulepreload ${root}/tablet/chunk-T1.js`, `script module async=true ${root}/tablet/main.js`];
     expect(headTags()).toEqual(tags);
@@ -67,7 +75,7 @@ describe('creating zel', () => {
   });
 
   it('publishes every field of the environment object', () => {
-    const zel = createZel(environment());
+    const zel = start(environment());
     expect(window.zel).toBe(zel);
     expect(zel).toMatchObject({
       environment: 'production',
@@ -94,11 +102,11 @@ describe('creating zel', () => {
 
   it('falls back to the vendor text when there is no user agent', () => {
     const env = environment();
-    expect(createZel({ ...env, navigator: { ...env.navigator, userAgent: '', vendor: 'Kindle' } }).deviceType).toBe('tablet');
+    expect(start({ ...env, navigator: { ...env.navigator, userAgent: '', vendor: 'Kindle' } }).deviceType).toBe('tablet');
   });
 
   it('marks the root element of an IE agent', () => {
-    createZel(environment({ userAgent: 'Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0) like Gecko' }));
+    start(environment({ userAgent: 'Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0) like Gecko' }));
     expect(document.documentElement.classList.contains('ie')).toBe(true);
     document.documentElement.classList.remove('ie');
   });
@@ -107,7 +115,7 @@ describe('creating zel', () => {
     const written: string[] = [];
     Object.defineProperty(document, 'cookie', { configurable: true, get: () => '', set: (text: string) => written.push(text) });
     try {
-      createZel(environment({ settings: { ...SETTINGS, environment: 'staging' } })).crossDomainStore.set('k', 'v');
+      start(environment({ settings: { ...SETTINGS, environment: 'staging' } })).crossDomainStore.set('k', 'v');
     } finally {
       delete (document as { cookie?: string }).cookie;
     }
@@ -116,7 +124,7 @@ describe('creating zel', () => {
 
   it('defines the query reader on the page query', () => {
     history.replaceState(null, '', '/?x=1&x=2&flag');
-    createZel(environment());
+    start(environment());
     expect([window.zel_getQParam('x'), window.zel_getQParam('flag'), window.zel_getQParam('y')]).toEqual(['1', undefined, false]);
   });
 
@@ -130,7 +138,7 @@ describe('creating zel', () => {
         throw new Error('SecurityError');
       },
     } as unknown as Window;
-    const zel = createZel(environment({ window: pageWithoutStorage }));
+    const zel = start(environment({ window: pageWithoutStorage }));
     expect(zel.storage.isSupported).toBe(false);
     expect(zel.deviceType).toBe('handheld');
     expect(zel.version.current).toBe('7.1.10');
@@ -140,7 +148,7 @@ describe('creating zel', () => {
 
 describe('asking for the build ahead of the start', () => {
   const pageWithoutStorage = { location: window.location, get localStorage(): Storage { throw new Error('SecurityError'); } } as unknown as Window;
-  const cases: Array<[name: string, seed: () => void, overrides: Partial<ZelEnvironment> & { userAgent?: string }]> = [
+  const cases: Array<[name: string, seed: () => void, overrides: Partial<StartEnvironment> & { userAgent?: string }]> = [
     ['a phone on the base version', () => undefined, {}],
     ['a tablet on a newer stored version', () => localStorage.setItem('zel.v', '"7.1.10"'), { userAgent: IPAD }],
     ['a forced device type and a trusted stored root', () => {
@@ -155,10 +163,11 @@ describe('asking for the build ahead of the start', () => {
   it.each(cases)('%s: the same files in the same order as the start then loads', (_name, seed, overrides) => {
     seed();
     const env = environment(overrides);
-    preloadChosenBuild(env);
+    const choice = chooseBuild(env);
+    preloadChosenBuild(document, choice, BUILD_FILES);
     const asked = headTags();
     document.head.replaceChildren();
-    createZel(env);
+    createZel({ ...env, choice });
     const loaded = headTags();
     const address = (tag: string) => tag.split(' ').at(-1);
     expect(asked.map(address)).toEqual(loaded.map(address));
@@ -167,7 +176,7 @@ describe('asking for the build ahead of the start', () => {
   });
 
   it('applies no stylesheet and runs no script', () => {
-    preloadChosenBuild(environment());
+    preloadChosenBuild(document, chooseBuild(environment()), BUILD_FILES);
     expect(document.head.querySelectorAll('script, link[rel=stylesheet]')).toHaveLength(0);
     expect((document.head.children[0] as HTMLLinkElement).as).toBe('style');
   });
@@ -177,7 +186,7 @@ describe('universal links', () => {
   it('subscribes only once the shell is ready, parking links until a callback registers', async () => {
     const shellReady = new ShellReadyDouble();
     const universalLinks = new UniversalLinksDouble();
-    const zel = createZel(environment({ shellReady, universalLinks }));
+    const zel = start(environment({ shellReady, universalLinks }));
     expect(universalLinks.handlers).toHaveLength(0);
     await shellReady.fireReady();
     universalLinks.emit('https://quorvik.example.net/#/leagues/1');
@@ -194,7 +203,7 @@ describe('universal links', () => {
     const addListener = vi.fn((_event: string, handler: typeof deliver) => (deliver = handler));
     (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, Plugins: { App: { addListener } } };
     const { shellReady: _ready, universalLinks: _links, ...shellDefaults } = environment();
-    const zel = createZel(shellDefaults);
+    const zel = start(shellDefaults);
     await Promise.resolve();
     expect(zel.isNative).toBe(true);
     expect(addListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function));

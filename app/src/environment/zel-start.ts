@@ -1,6 +1,6 @@
 import { SETTINGS } from '../config/settings';
 import type { BuildFileList } from './build-loader';
-import { createZel, preloadChosenBuild } from './create-zel';
+import { createZel } from './create-zel';
 import { startEarlyGameRequest } from '../zelGame/data/early-game-request';
 import { installAnalyticsTracker } from '../platform/analytics-tracker';
 import { ANALYTICS_SETTINGS } from '../zel/services/analytics-settings';
@@ -12,15 +12,8 @@ import { installContentUpdateListener } from './content-update-listener';
 /** Replaced by the host page build with the initial files of both builds. */
 declare const __ZEL_BUILD_FILES__: BuildFileList;
 
-// The build's files are asked for before anything else runs, so that they travel while the start
-// below runs in its order; the start then loads them from these answers instead of asking again.
-try {
-  preloadChosenBuild({ window, document, navigator, settings: SETTINGS, buildFiles: __ZEL_BUILD_FILES__ });
-} catch (error) {
-  console.warn('build not asked for early', error);
-}
-
-// then first of all: even content that fails further on can still be replaced by a newer release
+// The page's first script (zel-preload.ts) chose the build and asked for its files. Then first of
+// all: even content that fails further on can still be replaced by a newer release
 try {
   installContentUpdateListener({
     shell: contentUpdateShellFor(window),
@@ -41,6 +34,7 @@ const zel = createZel({
   navigator,
   settings: SETTINGS,
   buildFiles: __ZEL_BUILD_FILES__,
+  choice: window.zelBuildChoice!,
 });
 
 // The application's first request is the game document; sent from here, it travels while the

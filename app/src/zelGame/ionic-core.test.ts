@@ -1,6 +1,7 @@
 import * as library from '@ionic/core/components';
 import * as entry from './ionic-core.js';
 import * as later from './ionic-core-later.js';
+import { n as contentSizing } from './ionic-core-sizing.js';
 
 // The build gives the page's code and @ionic/angular's this entry in place of the library's index;
 // its names come from the library's inner files, whose names change with every Ionic release.
@@ -45,5 +46,21 @@ describe('the start-up entry to Ionic\'s component library', () => {
       create.mockRestore();
       isOpen.mockRestore();
     }
+  });
+});
+
+describe('the content component\'s copy of the overlay file\'s sizing helper', () => {
+  // the build checks that the content component takes nothing else from that file
+  it.each(['', '  100%  ', '100VH', '100dvh', '100svw', '100svh', '100dvw', ' 100vw', 'auto', 'min-content', 'fit-content', 'calc(100% - min-content)', ' Max-Content', '50%', '320px', 'calc(100vh - 2rem)', 'contentx'])(
+    'sizes a modal of --height "%s" as the library does',
+    async (height) => {
+      // the library's inner file has no typings of its own
+      const overlays = (await import('@ionic/core/components/p-CVNoHMcR.js' as string)) as { n: (height: string) => string };
+      expect(contentSizing(height)).toBe(overlays.n(height));
+    },
+  );
+
+  it('tells the three kinds apart', () => {
+    expect(['100%', 'fit-content', '20rem'].map(contentSizing)).toEqual(['fullscreen', 'content', 'definite']);
   });
 });
