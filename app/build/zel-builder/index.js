@@ -54,11 +54,17 @@ function contentInnerFile() {
 
 const START_IMPORTERS = /(?:[\\/]src[\\/]zelGame[\\/]ionic-start\.ts|[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]navigation[\\/]router-outlet\.js)$/;
 
-const ionicEntries = {
+/**
+ * The tablet's start has the side menu, whose code takes the overlay file anyway: there the copy of
+ * the sizing helper would only add its bytes.
+ */
+const ionicEntries = (configuration) => ({
   name: 'zel-ionic-entries',
   setup(build) {
-    const contentInner = contentInnerFile();
-    build.onResolve({ filter: /^\.\/p-CVNoHMcR\.js$/ }, (args) => (args.importer === contentInner ? { path: SIZING_ENTRY } : undefined));
+    if (configuration !== 'tablet') {
+      const contentInner = contentInnerFile();
+      build.onResolve({ filter: /^\.\/p-CVNoHMcR\.js$/ }, (args) => (args.importer === contentInner ? { path: SIZING_ENTRY } : undefined));
+    }
     build.onResolve({ filter: /^@ionic\/core\/components$/ }, (args) => ({ path: CORE_START_IMPORTERS.test(args.importer) ? CORE_ENTRY : CORE_ENTRY_LATER }));
     build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
       if (!START_IMPORTERS.test(args.importer)) return undefined;
@@ -76,7 +82,7 @@ const ionicEntries = {
       resolveDir: folder,
     }));
   },
-};
+});
 
 module.exports = createBuilder((options, context) =>
-  buildApplication(options, context, context.target?.configuration === 'blank' ? {} : { codePlugins: [ionicEntries] }));
+  buildApplication(options, context, context.target?.configuration === 'blank' ? {} : { codePlugins: [ionicEntries(context.target?.configuration)] }));
