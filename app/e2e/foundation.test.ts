@@ -66,7 +66,10 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect.poll(() => loaded).toContain(`${newerRoot}/${build}/main.js`);
     expect(loaded).toContain(`${newerRoot}/stylesheets/${build}.css`);
-    expect(loaded.some((url) => url.includes('/7.1.2/assets/') && url.endsWith('main.js'))).toBe(false);
+    // the start itself takes no script from the base root; what the game document then asks for (here
+    // a reset to the base version, which reloads the page) may come at any moment after
+    const scripts = loaded.filter((url) => url.endsWith('/main.js'));
+    expect(scripts[0]).toBe(`${newerRoot}/${build}/main.js`);
   });
 
   test.describe('stored values that are not what they should be', () => {

@@ -214,6 +214,9 @@ test.describe('picking', () => {
     await expect(answer(page, 2, true)).toHaveClass(/zel-answer--saved/);
     await expect(answer(page, 1, true)).toHaveClass(/zel-answer--saved/);
     await expect(answer(page, 1, true).getByTestId('mark-saved')).toBeVisible();
+    // the block carries the answer's marks as well
+    await expect(prop(page, 1)).toHaveClass(/\bchosen-first\b.*\bsaved\b|\bsaved\b.*\bchosen-first\b/);
+    await expect(prop(page, 1)).not.toHaveClass(/\bchosen-second\b/);
     await expect(answer(page, 1, true)).not.toContainText('Saving');
     await expect(answer(page, 1, true).locator('.zel-answer__spinner')).toBeHidden();
     await page.unroute(PICKS_SAVE);
@@ -245,6 +248,8 @@ test.describe('picking', () => {
     ]);
     await expect(answer(page, 1, false)).toHaveClass(/zel-answer--saved/);
     await expect(answer(page, 1, true)).not.toHaveClass(/zel-answer--selected/);
+    await expect(prop(page, 1)).toHaveClass(/\bchosen-second\b/);
+    await expect(prop(page, 1)).not.toHaveClass(/\bchosen-first\b/);
     expect(sent).toHaveLength(2);
     await shot(page, testInfo, 'picks-saved');
   });

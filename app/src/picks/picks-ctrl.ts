@@ -46,7 +46,7 @@ import {
   tagPlayerLink,
 } from './picks-day';
 import { SaveSpinners } from './save-spinners';
-import { ANSWER_TAPS, AnswerTap, AnswerTaps } from './answer-tap';
+import { ANSWER_TAPS, AnswerTap, AnswerTaps, PropMarks } from './answer-tap';
 import type { ShareService } from './pick-sharing-svc';
 
 registerDayIcons();
@@ -112,6 +112,7 @@ const sameMarks = (a: PositionMarks, b: PositionMarks) => a.saving === b.saving 
     DayBar,
     MatchUp,
     AnswerTap,
+    PropMarks,
   ],
   providers: [{ provide: ANSWER_TAPS, useExisting: forwardRef(() => PicksCtrl) }],
   templateUrl: './picks.html',
@@ -245,11 +246,11 @@ export class PicksCtrl implements AnswerTaps {
     return Number(this.day().games[position]?.[`${side}_team_score`] ?? 0);
   }
 
-  protected picked(position: string): boolean | null {
+  picked(position: string): boolean | null {
     return this.ofPosition(position).choice();
   }
 
-  protected markOf(position: string): PositionMarks | undefined {
+  markOf(position: string): PositionMarks | undefined {
     return this.ofPosition(position).marks();
   }
 

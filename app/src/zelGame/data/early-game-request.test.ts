@@ -65,6 +65,18 @@ describe('the host page early game request', () => {
     expect(startEarlyGameRequest({ location: { origin: ORIGIN, hash: '' }, storage: deviceWith({}), settings: { apiRoot: null } })).toBeUndefined();
   });
 
+  it('reads the answer\'s body as soon as it arrives, before the application asks for it', async () => {
+    const answer = new Response(gameDocument(1), { status: 200, statusText: 'OK', headers: JSON_TYPE });
+    const read = vi.spyOn(answer, 'text');
+    const early = startEarly(deviceWith({}), recordingFetch(() => answer).fetch)!;
+    const taken = await early.response;
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(answer.bodyUsed).toBe(true);
+    expect([taken.status, taken.statusText, taken.headers.get('content-type')]).toEqual([200, 'OK', 'application/json']);
+    await expect(taken.text()).resolves.toBe(gameDocument(1));
+    await expect(taken.text()).resolves.toBe(gameDocument(1));
+  });
+
   it('can be called off', () => {
     const { calls, fetch } = recordingFetch();
     startEarly(deviceWith({}), fetch)!.abort();
@@ -130,6 +142,19 @@ describe('the application taking the early game request', () => {
     expect(network.calls).toHaveLength(0);
     // signed out, nothing asks for the HTTP client's code at start-up
     expect(loads).not.toHaveBeenCalled();
+  });
+
+  it('fails as its own request would where the body breaks off while it is read ahead', async () => {
+    const broken = () => new Response(new ReadableStream({ start: (controller) => controller.error(new TypeError('network changed')) }), { status: 200, headers: JSON_TYPE });
+    vi.stubGlobal('fetch', recordingFetch(async () => broken()).fetch);
+    const expected = await requestGame();
+    TestBed.resetTestingModule();
+    const network = recordingFetch();
+    vi.stubGlobal('fetch', network.fetch);
+    const started = await requestGame(startEarly(device, recordingFetch(async () => broken()).fetch));
+    expect(started).toMatchObject({ failure: { kind: 'failure', status: 0 } });
+    expect(started).toEqual(expected);
+    expect(network.calls).toHaveLength(0);
   });
 
   it('signed in, fetches the HTTP client meanwhile for the session requests that follow the document', async () => {

@@ -16,7 +16,8 @@ export interface EarlyGameRequest {
   readonly url: string;
   /** Every header sent, names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
-  readonly response: Promise<Response>;
+  /** The answer with its body already read. */
+  readonly response: Promise<EarlyAnswer>;
   abort(): void;
 }
 
@@ -24,6 +25,24 @@ declare global {
   interface Window {
     zelGameRequest?: EarlyGameRequest;
   }
+}
+
+/** What the application reads of an answer. */
+export type EarlyAnswer = Pick<Response, 'status' | 'statusText' | 'headers' | 'url' | 'redirected' | 'type' | 'text'>;
+
+/**
+ * The answer with its body read out as soon as it arrives, while the application script still
+ * downloads: the application then takes the document at once, instead of waiting for the body's
+ * reading (and for the frame of an empty page that the browser draws meanwhile). A body that breaks
+ * off fails, with its own error, where the application reads it.
+ */
+function readAhead(response: Response): Promise<EarlyAnswer> {
+  const { status, statusText, headers, url, redirected, type } = response;
+  const answer = (text: () => Promise<string>): EarlyAnswer => ({ status, statusText, headers, url, redirected, type, text });
+  return response.text().then(
+    (body) => answer(() => Promise.resolve(body)),
+    (error: unknown) => answer(() => Promise.reject(error)),
+  );
 }
 
 export interface EarlyGameEnvironment {
@@ -61,7 +80,7 @@ export function startEarlyGameRequest(env: EarlyGameEnvironment): EarlyGameReque
   const headers = gameRequestHeaders(env.storage);
   const aborter = new AbortController();
   // the application's HTTP layer stores no answer (its start-up switches the HTTP cache off)
-  const response = send(url, { method: 'GET', headers, cache: 'no-store', signal: aborter.signal });
+  const response = send(url, { method: 'GET', headers, cache: 'no-store', signal: aborter.signal }).then(readAhead);
   // a failure counts only once the application adopts the request
   response.catch(() => undefined);
   return { url, headers, response, abort: () => aborter.abort() };

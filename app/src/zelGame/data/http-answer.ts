@@ -1,6 +1,7 @@
 import { Observable } from 'rxjs';
 import { HttpFailure } from './http-failure';
 import type { HttpAnswer } from './http-client-source';
+import type { EarlyAnswer } from './early-game-request';
 
 /** A successful answer with what came with it. */
 export interface HttpResult<T> extends HttpAnswer<T> {
@@ -17,7 +18,7 @@ const XSSI_PREFIX = /^\)\]\}',?\n/;
  * text; a success that is not JSON fails as a parsing failure; no answer fails with status 0.
  * Unsubscribing calls the request off.
  */
-export function responseAnswer<T>(response: Promise<Response>, requestUrl: string, responseType: 'json' | 'text', abort: () => void): Observable<HttpResult<T>> {
+export function responseAnswer<T>(response: Promise<EarlyAnswer | Response>, requestUrl: string, responseType: 'json' | 'text', abort: () => void): Observable<HttpResult<T>> {
   return new Observable<HttpResult<T>>((observer) => {
     let over = false;
     const fail = (failure: HttpFailure) => {
@@ -25,7 +26,7 @@ export function responseAnswer<T>(response: Promise<Response>, requestUrl: strin
       over = true;
       observer.error(failure);
     };
-    const read = async (answer: Response) => {
+    const read = async (answer: EarlyAnswer) => {
       let text: string;
       try {
         text = await answer.text();
