@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
-import { hintEagerCompile } from './compile-hint.mjs';
+import { hintEagerCompile, prependLine } from './compile-hint.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(appDir, 'www');
@@ -52,13 +52,7 @@ async function buildDevice(deviceType) {
   await mkdir(join(assetsDir, 'stylesheets'), { recursive: true });
   await rename(join(out, 'styles.css'), join(assetsDir, 'stylesheets', `${deviceType}.css`));
   const main = join(out, 'main.js');
-  await writeFile(main, `/*! ZPK Quorvik ${deviceType} v${BASE_VERSION} */\n` + (await readFile(main, 'utf8')));
-  if (sourceMap.length) {
-    // the banner is one more generated line before the mapped ones
-    const map = JSON.parse(await readFile(`${main}.map`, 'utf8'));
-    map.mappings = ';' + map.mappings;
-    await writeFile(`${main}.map`, JSON.stringify(map));
-  }
+  await prependLine(main, `/*! ZPK Quorvik ${deviceType} v${BASE_VERSION} */`);
   const files = await initialFiles(deviceType);
   for (const file of [files.main, ...files.preload]) await hintEagerCompile(join(out, file));
   await rm(join(out, 'stats.json'));

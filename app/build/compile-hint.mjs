@@ -8,14 +8,18 @@ import { readFile, writeFile } from 'node:fs/promises';
 
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Puts the hint on the script's first line (once); a source map beside it is moved down a line. */
-export async function hintEagerCompile(file) {
-  const body = await readFile(file, 'utf8');
-  if (body.startsWith(EAGER_COMPILE_HINT)) return;
-  await writeFile(file, `${EAGER_COMPILE_HINT}\n${body}`);
+/** Puts a line above a script's first; a source map beside it is moved down a line. */
+export async function prependLine(file, line) {
+  await writeFile(file, `${line}\n${await readFile(file, 'utf8')}`);
   if (existsSync(`${file}.map`)) {
     const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
     map.mappings = ';' + map.mappings;
     await writeFile(`${file}.map`, JSON.stringify(map));
   }
+}
+
+/** Puts the hint on the script's first line (once). */
+export async function hintEagerCompile(file) {
+  if ((await readFile(file, 'utf8')).startsWith(EAGER_COMPILE_HINT)) return;
+  await prependLine(file, EAGER_COMPILE_HINT);
 }
