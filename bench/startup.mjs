@@ -2,6 +2,9 @@
 // in two profiles: a slow phone network with a slow CPU, and the files from loopback with only the CPU
 // slowed (as inside the native shell, where the files sit on the device). Prints every run, the
 // medians and the ratios ours/floor; then a tap's way to the saved mark and the heap after day changes.
+// Beside the floor it times a reference, for information only: the same blank page behind Angular's
+// router and Ionic's router outlet, as Ionic's blank starter has it, which tells how much of a routed
+// app's start the routing itself takes. The ratios that count are those to the floor.
 // Flags: --startup-only, --interaction-only; BENCH_RUNS (cold starts per page and profile),
 // BENCH_TAPS, BENCH_DAY_CHANGES.
 import { spawnSync } from 'node:child_process';
@@ -67,33 +70,40 @@ console.log(`machine at start: ${machine()}`);
 sh('npm', ['run', 'build']);
 // the floor gets the client's chunk merging and compile hint too (app/build/build.mjs), so that both are built alike
 const blankDir = join(root, 'bench/blank/www');
-const blankScripts = () => [...readFileSync(join(blankDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const referenceDir = join(root, 'bench/blank-router/www');
+const blankScripts = (dir = blankDir) => [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
 if (startup) {
-  sh('npx', ['ng', 'build', '--configuration', 'blank'], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
-  for (const file of blankScripts()) await hintEagerCompile(join(blankDir, file));
+  for (const [configuration, dir] of [['blank', blankDir], ['blank-router', referenceDir]]) {
+    sh('npx', ['ng', 'build', '--configuration', configuration], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+    for (const file of blankScripts(dir)) await hintEagerCompile(join(dir, file));
+  }
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [] }]));
+const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [], reference: [] }]));
 let interactionResult;
 try {
   if (startup) {
     const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
     const ours = await startGameServer(dataDir);
     const floor = await serveStatic(blankDir);
+    const reference = await serveStatic(referenceDir);
     try {
       // a warm-up of each, so that the server's first answers are not measured
       await measure(browser, ours.url, PROFILES[1], true);
       await measure(browser, floor.url, PROFILES[1], false);
+      await measure(browser, reference.url, PROFILES[1], false);
       for (let run = 0; run < RUNS; run++) {
         for (const profile of PROFILES) {
           times[profile.name].floor.push(await measure(browser, floor.url, profile, false));
           times[profile.name].ours.push(await measure(browser, ours.url, profile, true));
+          times[profile.name].reference.push(await measure(browser, reference.url, profile, false));
         }
       }
     } finally {
       ours.close();
       floor.close();
+      reference.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
@@ -111,13 +121,15 @@ for (const type of ['handheld', 'tablet']) {
 }
 if (startup) {
   console.log(`blank initial JavaScript: ${(initialGzip(blankDir, blankScripts()) / 1024).toFixed(1)} KiB gzipped`);
+  console.log(`reference (blank with router) initial JavaScript: ${(initialGzip(referenceDir, blankScripts(referenceDir)) / 1024).toFixed(1)} KiB gzipped`);
   const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
   for (const profile of PROFILES) {
-    const { ours, floor } = times[profile.name];
+    const { ours, floor, reference } = times[profile.name];
     console.log(`\n${profile.label}, ${RUNS} cold starts each:`);
     console.log(`  floor (blank Ionic page): ${list(floor)} ms; median ${median(floor).toFixed(0)} ms`);
     console.log(`  ours (first screen shown): ${list(ours)} ms; median ${median(ours).toFixed(0)} ms`);
     console.log(`  ratio ours/floor: ${(median(ours) / median(floor)).toFixed(2)}`);
+    console.log(`  for information, reference (blank Ionic page behind a router outlet): ${list(reference)} ms; median ${median(reference).toFixed(0)} ms; ours/reference ${(median(ours) / median(reference)).toFixed(2)}`);
   }
 }
 if (interactionResult) reportInteraction(interactionResult, DAY_CHANGES);
