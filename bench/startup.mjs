@@ -3,8 +3,8 @@
 // slowed (as inside the native shell, where the files sit on the device). Prints every run, the
 // medians and the ratios ours/floor; then a tap's way to the saved mark and the heap after day changes.
 // Beside the floor it times a reference, for information only: the same blank page behind Angular's
-// router and Ionic's router outlet, as Ionic's blank starter has it, which tells how much of a routed
-// app's start the routing itself takes. The ratios that count are those to the floor.
+// router and Ionic's router outlet, as in Ionic's blank starter (bench/blank-router/), which tells how
+// much of a routed app's start the routing itself takes. The ratios that count are those to the floor.
 // Flags: --startup-only, --interaction-only; BENCH_RUNS (cold starts per page and profile),
 // BENCH_TAPS, BENCH_DAY_CHANGES.
 import { spawnSync } from 'node:child_process';

@@ -10,8 +10,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 
 /**
- * The reference beside the floor: the same page behind Angular's router and Ionic's router outlet, as
- * Ionic's blank starter has it. It tells how much of a routed Ionic app's start the routing itself takes.
+ * The reference beside the floor: the same page behind Angular's router and Ionic's router outlet, as in
+ * Ionic's blank starter, with the page in the initial script as our first screen is (the starter loads it
+ * lazily) and the router's default reuse strategy, as ours. It tells how much of a routed Ionic app's
+ * start the routing itself takes.
  */
 @Component({
   selector: 'zel-home',
