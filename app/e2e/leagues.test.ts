@@ -73,6 +73,9 @@ test.describe('leagues list', () => {
     expect(url.searchParams.get('query')).toBe('Giants & b/c');
     expect([...url.searchParams.keys()]).toEqual(['query']);
     await expect(list(page).getByTestId('query-error')).toHaveCount(0);
+    // its answer (no league has that name) is on screen before the next search: the last answer to
+    // arrive is the one shown, so a late one would replace the next search's list
+    await expect(list(page).getByTestId('league-row')).toHaveCount(0);
 
     await search.fill('Frost');
     await search.press('Enter');
