@@ -2,13 +2,16 @@
 // in two profiles: a slow phone network with a slow CPU, and the files from loopback with only the CPU
 // slowed (as inside the native shell, where the files sit on the device). Prints every run, the
 // medians and the ratios ours/floor; then a tap's way to the saved mark and the heap after day changes.
-// Beside the floor it times a reference, for information only: the same blank page behind Angular's
+// Beside the floor it times two references, for information only: the same blank page behind Angular's
 // router and Ionic's router outlet, as in Ionic's blank starter (bench/blank-router/), which tells how
-// much of a routed app's start the routing itself takes. The ratios that count are those to the floor.
+// much of a routed app's start the routing itself takes; and that page again with our host page's two
+// inline scripts first in its head, which tells what a routed app costs once it starts as ours must
+// (the scripts' requests for our files and the game document find nothing there, so none of our
+// application runs). The ratios that count are those to the floor.
 // Flags: --startup-only, --interaction-only; BENCH_RUNS (cold starts per page and profile),
 // BENCH_TAPS, BENCH_DAY_CHANGES.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -79,8 +82,22 @@ if (startup) {
   }
 }
 
+/** A copy of a page's folder whose page first runs our host page's inline scripts, right after its character set. */
+function withOurHostStart(dir) {
+  const ourPage = readFileSync(join(root, 'app/www/index.html'), 'utf8');
+  const scripts = [...ourPage.matchAll(/<script>[\s\S]*?<\/script>/g)].map((m) => m[0]);
+  if (scripts.length !== 2) throw new Error(`our host page has ${scripts.length} inline scripts, not 2`);
+  const copy = mkdtempSync(join(tmpdir(), 'zel-bench-host-'));
+  cpSync(dir, copy, { recursive: true });
+  const page = readFileSync(join(copy, 'index.html'), 'utf8');
+  const charset = '<meta charset="utf-8">';
+  if (!page.includes(charset)) throw new Error('the reference page names no character set');
+  writeFileSync(join(copy, 'index.html'), page.replace(charset, charset + scripts.join('')));
+  return copy;
+}
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [], reference: [] }]));
+const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [], reference: [], hostStart: [] }]));
 let interactionResult;
 try {
   if (startup) {
@@ -88,23 +105,29 @@ try {
     const ours = await startGameServer(dataDir);
     const floor = await serveStatic(blankDir);
     const reference = await serveStatic(referenceDir);
+    const hostStartDir = withOurHostStart(referenceDir);
+    const hostStart = await serveStatic(hostStartDir);
     try {
       // a warm-up of each, so that the server's first answers are not measured
       await measure(browser, ours.url, PROFILES[1], true);
       await measure(browser, floor.url, PROFILES[1], false);
       await measure(browser, reference.url, PROFILES[1], false);
+      await measure(browser, hostStart.url, PROFILES[1], false);
       for (let run = 0; run < RUNS; run++) {
         for (const profile of PROFILES) {
           times[profile.name].floor.push(await measure(browser, floor.url, profile, false));
           times[profile.name].ours.push(await measure(browser, ours.url, profile, true));
           times[profile.name].reference.push(await measure(browser, reference.url, profile, false));
+          times[profile.name].hostStart.push(await measure(browser, hostStart.url, profile, false));
         }
       }
     } finally {
       ours.close();
       floor.close();
       reference.close();
+      hostStart.close();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(hostStartDir, { recursive: true, force: true });
     }
   }
   if (interaction) interactionResult = await measureInteraction(browser, { taps: TAPS, dayChanges: DAY_CHANGES });
@@ -124,12 +147,13 @@ if (startup) {
   console.log(`reference (blank with router) initial JavaScript: ${(initialGzip(referenceDir, blankScripts(referenceDir)) / 1024).toFixed(1)} KiB gzipped`);
   const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
   for (const profile of PROFILES) {
-    const { ours, floor, reference } = times[profile.name];
+    const { ours, floor, reference, hostStart } = times[profile.name];
     console.log(`\n${profile.label}, ${RUNS} cold starts each:`);
     console.log(`  floor (blank Ionic page): ${list(floor)} ms; median ${median(floor).toFixed(0)} ms`);
     console.log(`  ours (first screen shown): ${list(ours)} ms; median ${median(ours).toFixed(0)} ms`);
     console.log(`  ratio ours/floor: ${(median(ours) / median(floor)).toFixed(2)}`);
     console.log(`  for information, reference (blank Ionic page behind a router outlet): ${list(reference)} ms; median ${median(reference).toFixed(0)} ms; ours/reference ${(median(ours) / median(reference)).toFixed(2)}`);
+    console.log(`  for information, that reference with our host page's inline scripts: ${list(hostStart)} ms; median ${median(hostStart).toFixed(0)} ms; its ratio to the floor ${(median(hostStart) / median(floor)).toFixed(2)}`);
   }
 }
 if (interactionResult) reportInteraction(interactionResult, DAY_CHANGES);
