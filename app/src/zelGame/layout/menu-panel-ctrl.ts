@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -31,13 +31,54 @@ defineSplitPane();
   templateUrl: './menu-panel.html',
   host: { class: 'zel-menu-panel' },
 })
-export class MenuPanelCtrl {
+export class MenuPanelCtrl implements OnInit {
+  /**
+   * Set by the phone's menu, which is closed while it is built after the first screen: its items then
+   * come one per task, so that no task of the build holds back a tap on the screen for long (each item
+   * is several of Ionic's elements, each drawn in its own shadow root). Opening the menu builds the
+   * rest at once (`buildAll`).
+   */
+  readonly stepwise = input(false);
   protected readonly shell = inject(ShellSvc);
   private readonly nav = inject(NavController);
   private readonly currentRoute = inject(CurrentRouteSvc);
   protected readonly version = inject(TemplateGlobalsSvc).VERSION;
 
   protected readonly menuItems = computed(() => visibleMenuItems(!!this.shell.currentUser(), !!this.shell.currentEntry()));
+  /** How many of the items are built; all of them once the stepwise build is over. */
+  private readonly built = signal(Number.POSITIVE_INFINITY);
+  protected readonly shownItems = computed(() => {
+    const items = this.menuItems();
+    const built = this.built();
+    return built >= items.length ? items : items.slice(0, built);
+  });
+  private nextStep: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.nextStep));
+  }
+
+  ngOnInit(): void {
+    if (!this.stepwise()) return;
+    this.built.set(0);
+    this.step();
+  }
+
+  /** The whole menu now, as when it opens. */
+  buildAll(): void {
+    clearTimeout(this.nextStep);
+    this.nextStep = undefined;
+    this.built.set(Number.POSITIVE_INFINITY);
+  }
+
+  // one more item per task: the change detection that draws an item runs in a task queued before the next step's
+  private step(): void {
+    this.nextStep = setTimeout(() => {
+      if (this.built() >= this.menuItems().length) return this.buildAll();
+      this.built.update((count) => count + 1);
+      this.step();
+    });
+  }
   protected readonly entryName = computed(() => this.shell.currentEntry()?.name ?? null);
 
   protected isActive(item: MenuItem): boolean {
