@@ -1,5 +1,6 @@
-// After the start: how long a tap on an answer takes to show the saved mark, and how much JavaScript
-// heap the picks screen keeps after many day changes. A signed-in player on a small fixture season,
+// After the start: the longest task on the main thread in the seconds after the first screen, how long
+// a tap on an answer takes to show the saved mark, and how much JavaScript heap the picks screen keeps
+// after many day changes. A signed-in player on a small fixture season,
 // files and API from loopback, CPU slowed as in the start-up benchmark.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,9 @@ import { MARK, median, startGameServer, throttledPhonePage } from './startup-sup
 const ENTRY_TOKEN_KEY = 'cETzpkqvk2019REG';
 const USER_TOKEN_KEY = 'currentUserToken';
 const SAVE_REQUEST = /\/picks\/daycode\/\d{8}\.json$/;
+// how long after the first screen the long tasks are looked at, and in how many cold starts
+const SETTLE_MS = 3000;
+const SETTLE_RUNS = 5;
 
 const open = (lockMinutes) => [1, 2, 3].map((pos) => ({ pos, lock_minutes: lockMinutes }));
 const FIXTURE = {
@@ -24,6 +28,9 @@ async function signedInPicks(browser, url) {
   const phone = await throttledPhonePage(browser, { network: false });
   await phone.page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+    // the page's own record of its tasks of 50 ms and more
+    const longTasks = (window.__zelLongTasks = []);
+    new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((entry) => ({ start: entry.startTime, ms: entry.duration })))).observe({ type: 'longtask' });
   }, { [ENTRY_TOKEN_KEY]: 'et-bench-tapper', [USER_TOKEN_KEY]: 'ut-bench-tapper', interstitialModalShown: true });
   await phone.page.goto(url, { waitUntil: 'commit' });
   await phone.page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000, polling: 50 });
@@ -115,6 +122,23 @@ async function tapsToSaved(page, taps) {
   return results;
 }
 
+/**
+ * The longest task in the first seconds after the first screen, when the work held back until then
+ * runs: a tap in that time waits for it. 0 when no task took 50 ms or more.
+ */
+async function longestTaskAfterStart(browser, url) {
+  const phone = await signedInPicks(browser, url);
+  try {
+    await phone.page.waitForTimeout(SETTLE_MS);
+    return await phone.page.evaluate((mark) => {
+      const shown = performance.getEntriesByName(mark)[0].startTime;
+      return Math.max(0, ...window.__zelLongTasks.filter((task) => task.start >= shown).map((task) => task.ms));
+    }, MARK);
+  } finally {
+    await phone.context.close();
+  }
+}
+
 /** Heap after a forced collection, before and after the given day changes (previous, next, ...). */
 async function heapAfterDayChanges(page, cdp, changes) {
   const used = async () => {
@@ -156,21 +180,25 @@ export async function measureInteraction(browser, { taps, dayChanges }) {
   try {
     // warm-up of the server: its first answers are not measured
     await (await signedInPicks(browser, server.url)).context.close();
+    const longestTasks = [];
+    for (let run = 0; run < SETTLE_RUNS; run++) longestTasks.push(await longestTaskAfterStart(browser, server.url));
     const phone = await signedInPicks(browser, server.url);
     const tapResults = await tapsToSaved(phone.page, taps);
     // the heap does not depend on the CPU's speed: the day changes run at full speed
     await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const heap = await heapAfterDayChanges(phone.page, phone.cdp, dayChanges);
     await phone.context.close();
-    return { taps: tapResults, heap };
+    return { longestTasks, taps: tapResults, heap };
   } finally {
     server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export function reportInteraction({ taps, heap }, dayChanges) {
-  console.log('\ntap on an answer to the saved mark (loopback, CPU x4, signed in):');
+export function reportInteraction({ longestTasks, taps, heap }, dayChanges) {
+  console.log(`\nlongest main-thread task in the ${SETTLE_MS / 1000} s after the first screen (loopback, CPU x4, signed in), ${SETTLE_RUNS} cold starts:`);
+  console.log(`  ${longestTasks.map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median(longestTasks).toFixed(0)} ms`);
+  console.log('tap on an answer to the saved mark (loopback, CPU x4, signed in):');
   taps.forEach((tap, i) => console.log(`  tap ${i + 1}: ${tap.ms.toFixed(0)} ms (save request ${tap.saveMs === null ? '-' : tap.saveMs.toFixed(0)} ms; requests: ${tap.requests.join(', ')})`));
   const saves = taps.map((t) => t.saveMs).filter((ms) => ms !== null);
   console.log(`  median ${median(taps.map((t) => t.ms)).toFixed(0)} ms; save request median ${saves.length ? median(saves).toFixed(0) : '-'} ms`);
