@@ -45,6 +45,7 @@ export class MenuPanelCtrl implements OnInit {
   protected readonly version = inject(TemplateGlobalsSvc).VERSION;
 
   protected readonly menuItems = computed(() => visibleMenuItems(!!this.shell.currentUser(), !!this.shell.currentEntry()));
+  protected readonly entryName = computed(() => this.shell.currentEntry()?.name ?? null);
   /** How many of the items are built; all of them once the stepwise build is over. */
   private readonly built = signal(Number.POSITIVE_INFINITY);
   protected readonly shownItems = computed(() => {
@@ -79,7 +80,6 @@ export class MenuPanelCtrl implements OnInit {
       this.step();
     });
   }
-  protected readonly entryName = computed(() => this.shell.currentEntry()?.name ?? null);
 
   protected isActive(item: MenuItem): boolean {
     const route = this.currentRoute.current();
