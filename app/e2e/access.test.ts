@@ -118,7 +118,8 @@ async function openMenu(page: Page): Promise<void> {
 
 const authModal = (page: Page) => page.locator('ion-modal.zel-auth-modal');
 
-const TITLES: Record<Language, Record<string, string>> = {
+type Title = 'rules' | 'howtoplay' | 'prizes' | 'stats' | 'previous' | 'next' | 'signIn';
+const TITLES: Record<Language, Record<Title, string>> = {
   en: { rules: 'Rules', howtoplay: 'How To Play', prizes: 'Prizes', stats: 'Stats', previous: 'Previous day', next: 'Next day', signIn: 'Sign In to Play' },
   fr: { rules: 'Règles', howtoplay: 'La Façon de Jouer', prizes: 'Prix', stats: 'Statistiques', previous: 'Jour précédent', next: 'Jour suivant', signIn: 'Connectez-vous pour jouer' },
 };

@@ -1,4 +1,4 @@
-import { Locator, Page, TestInfo } from '@playwright/test';
+import { Page, TestInfo } from '@playwright/test';
 import { expect, menuBehindButton, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
@@ -129,7 +129,7 @@ test.describe('authentication modal', () => {
         data: { username, email: `${username}@example.com`, password: 'right-pass', first_name: 'Kim', last_name: 'Vale', country: 'FRA' },
       })).ok()).toBe(true);
       await start(page, language);
-      await openFromMenu(page, 'LOGIN');
+      await openFromMenu(page, 'sign-in');
       await fill(page, 'sign-in-form', { username, password: 'right-pass' });
       // five misses at once, just before the form is sent: it meets the first wait (two seconds)
       const misses = await Promise.all([0, 1, 2, 3, 4].map((i) => request.post(`${USERS}/sign_in.json`, { data: { username, password: `wrong-${i}` } })));

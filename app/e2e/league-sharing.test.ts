@@ -5,7 +5,6 @@ import { LEAGUE_WORLD, leagueShot, roleOf, seedPlayer } from './support/league-w
 
 test.use({ serverFixture: LEAGUE_WORLD });
 
-const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 /** Facebook's web SDK as far as the share dialog needs it; every dialog is recorded. */
 const FAKE_SDK = `
   window.__fbCalls = [];

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyRequest } from 'fastify';
 import { ALICE, ALICE_ENTRY, BOB_ENTRY, smallSeason, testApp, type TestApp } from './helpers.js';
 import { gameDocument } from '../src/routes/game.js';
 import { currentDayCode } from '../src/game/calendar.js';
@@ -107,7 +106,7 @@ describe('answer schemas', () => {
     }
     // the game document is serialized once and cached as text, so it is compared with its source
     const res = await t.app.inject({ method: 'GET', url: '/api/game/zpkqvk.json' });
-    const source = await gameDocument(t.app.svc, { protocol: 'http', host: 'localhost:80' } as FastifyRequest);
+    const source = await gameDocument(t.app.svc);
     expect(JSON.parse(res.body)).toEqual(JSON.parse(JSON.stringify(source)));
     seen.add('GET /api/game/zpkqvk.json');
 

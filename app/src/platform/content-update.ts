@@ -61,7 +61,8 @@ export type ContentUpdateShell =
 
 export const CONTENT_UPDATE_PLUGIN = 'ZelContentUpdate';
 
-type BridgePlugin = Record<string, ((...args: any[]) => any) | undefined>;
+/** A plug-in seen through the shell's bridge: its methods answer promises of untyped results. */
+type BridgePlugin = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
 
 function pluginOf(win: Window, name: string): BridgePlugin | undefined {
   const bridge = nativeBridge(win) as { Plugins?: Record<string, BridgePlugin | undefined>; isPluginAvailable?(name: string): boolean } | undefined;
@@ -73,7 +74,7 @@ function pluginOf(win: Window, name: string): BridgePlugin | undefined {
 export class CapacitorContentUpdate implements ContentUpdatePort {
   constructor(private readonly plugin: BridgePlugin) {}
   private call<T>(name: string, args?: unknown): Promise<T> {
-    return Promise.resolve(this.plugin[name]!(args));
+    return Promise.resolve(this.plugin[name]!(args)) as Promise<T>;
   }
   isUpdateAvailableForInstallation() {
     return this.call<ReadyUpdate>('isUpdateAvailableForInstallation');
@@ -110,7 +111,7 @@ export function contentUpdateShellFor(win: Window): ContentUpdateShell {
       ? {
           platform: bridge.getPlatform?.() ?? 'android',
           confirm: async (title, message, cancelButtonTitle, okButtonTitle) =>
-            !!(await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle }))?.value,
+            !!((await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle })) as { value?: boolean } | undefined)?.value,
           openInSystemBrowser: async (url) => void (await browser['open']!({ url })),
         }
       : null;

@@ -13,7 +13,7 @@ export interface ShellReady {
 export interface CapacitorBridge {
   isNativePlatform?(): boolean;
   isPluginAvailable?(name: string): boolean;
-  Plugins?: Record<string, { addListener?(event: string, handler: (data: any) => void): unknown } | undefined>;
+  Plugins?: Record<string, { addListener?(event: string, handler: (data: unknown) => void): unknown } | undefined>;
 }
 
 /** The shell's bridge when the page runs inside the native shell, else undefined. */

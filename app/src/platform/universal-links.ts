@@ -14,8 +14,9 @@ export class CapacitorUniversalLinks implements UniversalLinks {
 
   subscribe(handler: (url: string) => void): void {
     // An older shell without the App plug-in simply delivers no links.
-    this.bridge.Plugins?.['App']?.addListener?.('appUrlOpen', (event: { url?: string }) => {
-      if (typeof event?.url === 'string') handler(event.url);
+    this.bridge.Plugins?.['App']?.addListener?.('appUrlOpen', (event) => {
+      const url = (event as { url?: unknown } | null | undefined)?.url;
+      if (typeof url === 'string') handler(url);
     });
   }
 }

@@ -49,16 +49,10 @@ describe('RoutingSvc', () => {
     ['/stats/12', false],
     ['/leagues', false],
     ['/error', false],
-  ])('a route change to %s is redirected: %s', (url, redirected) => {
-    const svc = TestBed.inject(RoutingSvc);
-    expect(svc.handleSubsequentRootStateRequests(url)).toBe(redirected);
+  ])('without a link, a start at %s goes to the picks: %s', (url, redirected) => {
+    vi.spyOn(router, 'url', 'get').mockReturnValue(url);
+    TestBed.inject(RoutingSvc).handleInitialState();
     expect(navigate.mock.calls).toEqual(redirected ? [['/picks?entry_id=mine']] : []);
-  });
-
-  it('accepts the target as a parsed address', () => {
-    const svc = TestBed.inject(RoutingSvc);
-    expect(svc.handleSubsequentRootStateRequests(router.parseUrl('/'))).toBe(true);
-    expect(svc.handleSubsequentRootStateRequests(router.parseUrl('/leaderboard'))).toBe(false);
   });
 
   describe('the root at start', () => {

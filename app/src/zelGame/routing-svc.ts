@@ -46,20 +46,9 @@ export class RoutingSvc {
     if (this.isRoot(this.router.url)) this.goToPicks();
   }
 
-  /**
-   * Called by the shell at the start of every route change. Returns true when the change was for
-   * the root and has been replaced by the picks screen.
-   */
-  handleSubsequentRootStateRequests(targetUrl: string | UrlTree): boolean {
-    if (!this.isRoot(targetUrl)) return false;
-    this.goToPicks();
-    return true;
-  }
-
-  private isRoot(url: string | UrlTree): boolean {
+  private isRoot(url: string): boolean {
     try {
-      const tree = typeof url === 'string' ? this.router.parseUrl(url) : url;
-      const primary = tree.root.children['primary'];
+      const primary = this.router.parseUrl(url).root.children['primary'];
       return !primary || primary.segments.length === 0;
     } catch {
       return false;

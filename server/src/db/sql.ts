@@ -68,18 +68,17 @@ export class SqliteDriver implements Driver {
   private readonly rollback: BetterSqlite3.Statement;
 
   constructor(readonly db: BetterSqlite3.Database) {
-    const self = this;
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
     this.inside = {
       dialect: 'sqlite',
-      all: async (s, p = []) => self.prepare(s).all(...p) as never,
-      get: async (s, p = []) => self.prepare(s).get(...p) as never,
-      each: async (s, p, fn) => { for (const row of self.prepareRaw(s).iterate(...p)) fn(row as never); },
-      run: async (s, p = []) => ({ changes: self.prepare(s).run(...p).changes }),
-      exec: async (script) => { self.db.exec(script); },
-      transaction: (fn) => self.savepoint(fn),
+      all: async (s, p = []) => this.prepare(s).all(...p) as never,
+      get: async (s, p = []) => this.prepare(s).get(...p) as never,
+      each: async (s, p, fn) => { for (const row of this.prepareRaw(s).iterate(...p)) fn(row as never); },
+      run: async (s, p = []) => ({ changes: this.prepare(s).run(...p).changes }),
+      exec: async (script) => { this.db.exec(script); },
+      transaction: (fn) => this.savepoint(fn),
     };
   }
 

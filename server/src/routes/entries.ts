@@ -4,7 +4,7 @@ import type { EntryRow, Order, ScopeRef } from '../db/entries-repo.js';
 import { SEASON_SCOPE } from '../db/entries-repo.js';
 import { currentEntry, requireEntry, requireUser, userToken } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
-import { bodyOf, bool, jsonDay, jsonId, pageNumber, text } from '../http/input.js';
+import { bodyOf, bool, jsonDay, jsonId, pageNumber } from '../http/input.js';
 import { pathParams } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';

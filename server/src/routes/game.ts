@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { currentDayCode } from '../game/calendar.js';
 import { notFound } from '../http/errors.js';
@@ -23,7 +23,7 @@ export function origin(svc: Services): string {
   return svc.settings.publicUrl ?? defaultPublicUrl(svc.settings.host, svc.settings.port);
 }
 
-export async function gameDocument(svc: Services, req: FastifyRequest) {
+export async function gameDocument(svc: Services) {
   const g = svc.game;
   const day = currentDayCode();
   const period = await g.currentPeriod(day);
@@ -69,7 +69,7 @@ export async function gameRoutes(app: FastifyInstance, svc: Services): Promise<v
     const base = origin(svc);
     const now = Date.now();
     if (!cached || cached.origin !== base || now - cached.at > DOCUMENT_TTL_MS) {
-      cached = { origin: base, at: now, body: reply.getSerializationFunction('200')!(await gameDocument(svc, req)) };
+      cached = { origin: base, at: now, body: reply.getSerializationFunction('200')!(await gameDocument(svc)) };
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(cached.body);

@@ -3,7 +3,7 @@ import type { CookieJar } from '../cookie-jar';
 /** Device storage in memory, with the browser's string-only semantics. */
 export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
-  [name: string]: any;
+  [name: string]: unknown;
 
   get length(): number {
     return this.items.size;

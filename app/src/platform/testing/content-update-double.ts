@@ -25,7 +25,7 @@ export class ContentUpdateDouble implements ContentUpdatePort {
   fetchUpdate() {
     return this.step('fetchUpdate', () => this.fetched);
   }
-  installUpdate() {
+  installUpdate(): Promise<void> {
     return this.step('installUpdate', () => undefined);
   }
   async requestApplicationUpdate(message: string) {

@@ -24,7 +24,7 @@ import { shownPoints } from './shown-figures';
         </svg>
         <span class="zel-visually-hidden">{{ 'HATTRICKS' | translate }}: </span>{{ hatTricks() }}
       </span>
-      <span class="zel-standing-row__points" data-figure="points">{{ 'POINTS' | translate }}: {{ points() }}</span>
+      <span class="zel-standing-row__points" data-figure="points">{{ 'POINTS' | translate }}: {{ pointsShown() }}</span>
     </ng-template>
     @if (wholeRowLink()) {
       <a class="zel-standing-row__body" [routerLink]="['/picks']" [queryParams]="{ entry_id: entryId() }">
@@ -50,9 +50,9 @@ export class StandingRow {
   readonly entryId = input<Id | null | undefined>(null);
   readonly rank = input<number | string>('--');
   readonly hatTricks = input<number>(0);
-  readonly pointsValue = input<number | string | null | undefined>(0, { alias: 'points' });
+  readonly points = input<number | string | null | undefined>(0);
   readonly isMine = input(false);
   readonly isCelebrity = input(false);
   readonly wholeRowLink = input(false);
-  protected readonly points = computed(() => shownPoints(this.pointsValue()));
+  protected readonly pointsShown = computed(() => shownPoints(this.points()));
 }

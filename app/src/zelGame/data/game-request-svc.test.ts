@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { GameDocument, GameStateSvc } from './game-state-svc';
 import { GameRequestSvc } from './game-request-svc';
 import { HttpFailure } from './http-failure';
@@ -92,8 +93,8 @@ describe('the initial game request', () => {
   });
 
   it.each([
-    ['an error answer', (r: { flush: Function }) => r.flush({ errors: {} }, { status: 500, statusText: 'Server Error' })],
-    ['a document without current_period', (r: { flush: Function }) => r.flush({ state: { current_day_code: '20191015' } })],
+    ['an error answer', (r: TestRequest) => r.flush({ errors: {} }, { status: 500, statusText: 'Server Error' })],
+    ['a document without current_period', (r: TestRequest) => r.flush({ state: { current_day_code: '20191015' } })],
   ])('fails on %s and files nothing', async (_case, answer) => {
     const result = TestBed.inject(GameRequestSvc).requestQ();
     answer(bed.http.expectOne(GAME_URL));

@@ -32,7 +32,12 @@ export class GameRequestSvc {
   async requestQ(): Promise<GameDocument> {
     const url = `${this.api.game}.json`;
     const response = await new Promise<HttpAnswer<GameDocument>>((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      // a request given up on had no answer: it fails as one with status 0, as the error screen expects;
+      // the limit is set first so that an answer given at once also clears it
+      const timer = setTimeout(() => {
+        subscription.unsubscribe();
+        reject(new HttpFailure({ status: 0, statusText: 'Timeout', url }));
+      }, GAME_REQUEST_LIMIT_MS);
       const subscription = this.answer(url).subscribe({
         next: (answer) => {
           clearTimeout(timer);
@@ -43,11 +48,6 @@ export class GameRequestSvc {
           reject(failure);
         },
       });
-      // a request given up on had no answer: it fails as one with status 0, as the error screen expects
-      timer = setTimeout(() => {
-        subscription.unsubscribe();
-        reject(new HttpFailure({ status: 0, statusText: 'Timeout', url }));
-      }, GAME_REQUEST_LIMIT_MS);
     });
     return this.processDocument(this.api.presentHttpResponse(response));
   }

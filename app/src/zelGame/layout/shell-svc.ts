@@ -20,7 +20,6 @@ import { SessionSource } from '../data/session-source';
 import { UserSvc } from '../data/user-svc';
 import { RoutingSvc } from '../routing-svc';
 import { TranslateSvc } from '../translations/translate-svc';
-import type { AuthModalView } from '../../authentication/auth-modal-svc';
 import { lazyController } from '../../zel/services/lazy-controller';
 import { ShellReuse } from './shell-reuse';
 import { ShellStateSvc } from './shell-state-svc';
@@ -39,11 +38,6 @@ declare global {
 interface Gate {
   resolve: () => void;
   reject: (reason?: unknown) => void;
-}
-
-export interface EntryGateOptions {
-  /** the view the authentication modal opens on; a user without an entry always gets the entry view */
-  view?: AuthModalView;
 }
 
 /** True when some segment named "POST" has started: screens then choose playoff defaults. */
@@ -159,11 +153,11 @@ export class ShellSvc {
   }
 
   /** Passes at once for a signed-in player with an entry; otherwise waits for the authentication modal. */
-  entryGatePromise(options: EntryGateOptions = {}): Promise<void> {
+  entryGatePromise(): Promise<void> {
     if (this.currentEntry() && this.currentUser()) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
       this.onAuthFlowFinishPromises.push({ resolve, reject });
-      this.overlays().then((overlays) => overlays.openAuth(options.view ?? 'signin')).catch((error) => {
+      this.overlays().then((overlays) => overlays.openAuth('signin')).catch((error) => {
         warn('the sign-in view could not be opened', error);
         this.finishAuthFlow();
       });
