@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +11,7 @@ import { FailureThrottle, HOUR_MS } from '../src/routes/failure-throttle.js';
 import { LIMITS } from '../src/http/rate-limits.js';
 import { currentDayCode } from '../src/game/calendar.js';
 import { publicUrl, readSettings, trustProxy } from '../src/settings.js';
-import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, smallSeason, testApp, withEnv, type TestApp } from './helpers.js';
+import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, freshDatabase, smallSeason, testApp, withEnv, type TestApp } from './helpers.js';
 import { sql } from '../src/db/sql.js';
 
 const ALICE_EMAIL = 'alice@example.com';
@@ -430,6 +432,87 @@ describe('live rooms follow membership', () => {
     } finally {
       before.close();
       after.close();
+    }
+  });
+});
+
+/** A fixture for limits counted side by side: a private league and seven entries that are not its members. */
+const GUESSERS = Array.from({ length: 7 }, (_, i) => ({ name: `Guesser ${'ABCDEFG'[i]}`, token: `guesser-${i}-entry-token-00000000000000001` }));
+const limitsFixture = { ...fixture, entries: [...fixture.entries, ...GUESSERS] };
+const statusCount = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
+const inviteBatch = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}-${i}@example.com`);
+
+/** The server as `npm run serve` starts it with WORKERS=3, on a fresh database of this store holding `fx`. */
+async function serveWorkers(fx: object) {
+  const db = freshDatabase('quorvik-workers-');
+  fs.writeFileSync(path.join(db.dir, 'fixture.json'), JSON.stringify(fx));
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...db.env, PORT: '0', WORKERS: '3', FIXTURE: path.join(db.dir, 'fixture.json'), LOG_LEVEL: 'warn' },
+  });
+  let out = '';
+  proc.stdout!.on('data', (d: Buffer) => { out += d; });
+  proc.stderr!.on('data', (d: Buffer) => { out += d; });
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    proc.stdout!.on('data', () => { const m = /^Quorvik server listening on (http:\/\/\S+)$/m.exec(out); if (m) resolve(m[1]); });
+    void exited.then(() => reject(new Error(`server ended:\n${out}`)));
+  });
+  /** One request on a connection of its own, so that requests sent together spread over the workers. */
+  const send = (resource: string, o: { body?: unknown; entry?: string; user?: string }) => new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const headers: Record<string, string> = { connection: 'close' };
+    if (o.body !== undefined) headers['content-type'] = 'application/json';
+    if (o.entry) headers['x-zel-auth-entry-token'] = o.entry;
+    if (o.user) headers['x-zel-auth-user-token'] = o.user;
+    const req = http.request(new URL(`/api//${resource}`, url), { method: o.body === undefined ? 'GET' : 'POST', headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => { text += d; });
+      res.on('end', () => { let body: any = text; try { body = JSON.parse(text); } catch { /* not JSON */ } resolve({ status: res.statusCode!, body }); });
+    });
+    req.on('error', reject);
+    req.end(o.body === undefined ? undefined : JSON.stringify(o.body));
+  });
+  return { send, stop: async () => { proc.kill('SIGTERM'); await exited; await db.drop(); } };
+}
+
+describe('every limit counts in one step, whatever runs side by side', () => {
+  type Send = (resource: string, o: { body?: unknown; entry?: string; user?: string; from?: string }) => Promise<{ status: number; body: any }>;
+  const secretOf = async (send: Send) => (await send('leagues/zpkqvk/entry/mine.json', { entry: ALICE_ENTRY })).body.memberships
+    .find((m: { league_name: string }) => m.league_name === 'Secret Six').league_id as number;
+  const guesses = (send: Send, league: number, entries: string[], from: string) =>
+    Promise.all(entries.map(async (entry) => (await send(`leagues/zpkqvk/${league}/join.json`, { body: { password: 'wrong' }, entry, from })).status));
+  const invites = (send: Send, league: number, requests: number) => Promise.all(Array.from({ length: requests }, (_, i) =>
+    send(`leagues/zpkqvk/${league}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: inviteBatch(25, `p${i}`) } })));
+
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let league = 0;
+  beforeAll(async () => { t = await testApp(limitsFixture); send = client(t); league = await secretOf(send); });
+  afterAll(async () => { await t.close(); });
+
+  it('league password guesses sent at once: 10 of 30 checked from one entry, 50 of 60 from one address', async () => {
+    expect(statusCount(await guesses(send, league, Array(30).fill(GUESSERS[0].token), '10.30.0.1'))).toEqual({ 403: 10, 429: 20 });
+    // six entries of one address, ten each: the address's 50 free guesses, not six times the entry's 10
+    const six = GUESSERS.slice(1).flatMap((g) => Array(10).fill(g.token));
+    expect(statusCount(await guesses(send, league, six, '10.30.0.2'))).toEqual({ 403: 50, 429: 10 });
+  });
+
+  it('invitations sent at once: 100 of 125 addresses a day', async () => {
+    const answers = await invites(send, league, 5);
+    expect(statusCount(answers.map((a) => a.status))).toEqual({ 200: 4, 429: 1 });
+    expect((await t.app.svc.db.get<{ n: number }>(sql('SELECT COUNT(*) AS n FROM outbox')))!.n).toBe(100);
+  });
+
+  it('WORKERS=3: league password guesses and invitations sent at once over three processes count as in one', { timeout: 60_000 }, async () => {
+    const s = await serveWorkers(limitsFixture);
+    try {
+      const league = await secretOf(s.send);
+      expect(statusCount(await guesses(s.send, league, Array(30).fill(GUESSERS[0].token), ''))).toEqual({ 403: 10, 429: 20 });
+      const answers = await invites(s.send, league, 10);
+      expect(statusCount(answers.map((a) => a.status))).toEqual({ 200: 4, 429: 6 });
+      expect(answers.reduce((n, a) => n + (a.body.sent ?? 0), 0)).toBe(100);
+    } finally {
+      await s.stop();
     }
   });
 });

@@ -5,6 +5,7 @@ import type { Services } from '../services.js';
 import { GAME_UID } from '../settings.js';
 import { currentEntry, currentUser } from './auth.js';
 import { HttpError } from './errors.js';
+import { checkAndCount } from './check-and-count.js';
 
 export const TOO_MANY = 'TOO_MANY_ATTEMPTS';
 const MINUTE = 60 * 1000;
@@ -54,15 +55,29 @@ const Q = {
       window_ms = ?
     RETURNING count, window_start`),
   prune: sql('DELETE FROM rate_counters WHERE window_start + window_ms <= ?'),
+  peek: sql('SELECT count, window_start, window_ms FROM rate_counters WHERE key = ?'),
 };
+
+/** Counts one request of a key in its window, in one step with reading the count: the count so far and the window's time left. */
+export async function countRequest(db: Queryable, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
+  const row = (await checkAndCount(db, `rate|${key}`, (tx) => tx.get<{ count: number; window_start: number }>(Q.incr, [key, now, windowMs, now, now, now, windowMs])))!;
+  return { current: row.count, ttl: row.window_start + windowMs - now };
+}
+
+/** The count of a key's running window without adding to it (0 when none runs), and its time left. */
+export async function requestsSoFar(db: Queryable, key: string, now = Date.now()): Promise<{ current: number; ttl: number }> {
+  const row = await db.get<{ count: number; window_start: number; window_ms: number }>(Q.peek, [key]);
+  if (!row || row.window_start + row.window_ms <= now) return { current: 0, ttl: 0 };
+  return { current: row.count, ttl: row.window_start + row.window_ms - now };
+}
 
 export function databaseRateStore(db: Queryable) {
   let lastPrune = 0;
   const incr = async (key: string, timeWindow: number) => {
     const now = Date.now();
-    const row = (await db.get<{ count: number; window_start: number }>(Q.incr, [key, now, timeWindow, now, now, now, timeWindow]))!;
+    const counted = await countRequest(db, key, timeWindow, now);
     if (now - lastPrune > MINUTE) { lastPrune = now; await db.run(Q.prune, [now]); }
-    return { current: row.count, ttl: row.window_start + timeWindow - now };
+    return counted;
   };
   return class DatabaseRateStore implements FastifyRateLimitStore {
     incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number): void {
