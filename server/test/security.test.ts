@@ -516,3 +516,30 @@ describe('every limit counts in one step, whatever runs side by side', () => {
     }
   });
 });
+
+describe('address keys behind a trusted proxy', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture, { settings: { trustProxy: ['127.0.0.1'] } }); });
+  afterAll(async () => { await t.close(); });
+  const signUp = (forwarded: string) => t.app.inject({
+    method: 'POST', url: `${API}users/zpkqvk/user/sign_up.json`, payload: { username: 'x' }, headers: { 'x-forwarded-for': forwarded },
+  });
+
+  // each row: forwarded values that all name one client, and so share the sign-up limit of 20 an hour
+  it.each([
+    ['an IPv4 address with ever new ports', (i: number) => `203.0.113.7:${1000 + i}`],
+    ['a bracketed IPv6 address with ever new ports', (i: number) => `[2001:db8:7::5]:${1000 + i}`],
+    ['an IPv4 address and its IPv4-mapped IPv6 forms', (i: number) => ['198.51.100.9', '::ffff:198.51.100.9', '[::ffff:c633:6409]:443'][i % 3]],
+    ['addresses of one IPv6 /64', (i: number) => `2001:db8:aa:bb:${i.toString(16)}::1`],
+    ['text that is no address, each time another', (i: number) => `not-an-address-${i}`],
+  ])('%s count under one key', async (_name, forwarded) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) statuses.push((await signUp(forwarded(i))).statusCode);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+    expect(statuses.slice(0, 20)).not.toContain(429);
+  });
+
+  it('keeps distinct clients apart: another /64, another IPv4 address', async () => {
+    for (const other of ['2001:db8:aa:bc::1', '203.0.113.8', '[2001:db8:8::5]:80']) expect((await signUp(other)).statusCode).toBe(422);
+  });
+});

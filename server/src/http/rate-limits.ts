@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { normalizeIP, type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
 import { sql, type Queryable } from '../db/sql.js';
@@ -28,7 +29,22 @@ export const LIMITS: Limit[] = [
 /** Invitation addresses one user may send per rolling day, whatever the requests. */
 export const DAILY_INVITE_ADDRESSES = 100;
 
-export const addressKey = (req: FastifyRequest) => `a${normalizeIP(req.ip)}`;
+/**
+ * The client address a limit counts, as one canonical text: a port (`1.2.3.4:5678`, `[::1]:443`) and an
+ * IPv6 zone are dropped, an IPv4-mapped IPv6 address counts as its IPv4 address, and IPv6 counts by its
+ * /64 (one subscriber's network). Undefined for text that is no address, which a forwarded header may carry.
+ */
+export function canonicalAddress(raw: string): string | undefined {
+  let a = raw.trim();
+  const bracketed = /^\[([^\]]*)\](?::\d{1,5})?$/.exec(a);
+  if (bracketed) a = bracketed[1];
+  else if (/^[\d.]+:\d{1,5}$/.test(a)) a = a.slice(0, a.lastIndexOf(':'));
+  a = a.replace(/%[\w.-]*$/, '');
+  return isIP(a) ? normalizeIP(a) : undefined;
+}
+
+/** Every text that is no address shares one key: a new piece of junk never earns a fresh count. */
+export const addressKey = (req: FastifyRequest) => `a${canonicalAddress(req.ip ?? '') ?? '?'}`;
 
 async function subjectKey(svc: Services, req: FastifyRequest, per: Subject): Promise<string> {
   if (per === 'entry') {
