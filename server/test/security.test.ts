@@ -543,3 +543,34 @@ describe('address keys behind a trusted proxy', () => {
     for (const other of ['2001:db8:aa:bc::1', '203.0.113.8', '[2001:db8:8::5]:80']) expect((await signUp(other)).statusCode).toBe(422);
   });
 });
+
+describe('the owner is never kept out', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  beforeAll(async () => { t = await testApp(fixture); send = client(t); });
+  afterAll(async () => { await t.close(); });
+  const signIn = (password: string, from: string) => send(SIGN_IN, { body: { username: 'alice', password }, from });
+  const guessers = Array.from({ length: 10 }, (_, i) => `10.40.${i}.1`);
+  let checked = 0;
+  /** Every guesser tries once; the attempts whose password was checked count. */
+  const poll = async () => { for (const s of await Promise.all(guessers.map((a) => signIn('a-guess', a)))) if (s.status === 401) checked++; };
+
+  it('ten addresses polling wrong passwords: the owner from a fresh address, waiting out each Retry-After, is in within a minute, and guessing stays as slow', async () => {
+    // four minutes of guessing, every address every two seconds
+    const attack = 240;
+    for (let s = 0; s < attack; s += 2) { await poll(); await age(t, 2000); }
+    // the account's schedule: 10 free failures, then waits of 1, 2, 4, ... up to 60 s between checks
+    expect(checked).toBeLessThanOrEqual(10 + 7 + Math.ceil(attack / 60));
+    let waited = 0;
+    let answer = await signIn(ALICE.password, '10.41.0.1');
+    for (let attempt = 1; attempt < 3 && answer.status === 429; attempt++) {
+      const wait = Number(answer.headers['retry-after']);
+      waited += wait;
+      // the guessers go on polling every second while the owner waits, and are first when the wait ends
+      for (let s = 0; s < wait; s++) { await age(t, 1000); await poll(); }
+      answer = await signIn(ALICE.password, '10.41.0.1');
+    }
+    expect({ status: answer.status, withinAMinute: waited <= 60 }).toEqual({ status: 200, withinAMinute: true });
+    await age(t, HOUR_MS);
+  });
+});

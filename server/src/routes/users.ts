@@ -16,13 +16,18 @@ const ARGON2 = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } 
 const USERNAME_CHARS = /^[A-Za-z0-9_-]+$/;
 
 /**
- * Sign-in failures slow down three keys. One address trying one account meets long waits soon; an
- * account tried from everywhere waits at most a minute, so a stranger can delay its owner but never
- * lock them out; an address trying many names is slowed whichever names they are.
+ * Sign-in failures slow down these keys. One address trying one account meets long waits soon; an
+ * address trying many names is slowed whichever names they are. An account tried from everywhere waits
+ * at most a minute between checks; that wait holds only addresses that have already failed for the
+ * account, for the next free check would otherwise go to whichever guesser asks first, every time.
+ * An address new to the account (the owner on a new network) takes its check from a second per-account
+ * count instead, which only such first attempts feed: a guesser's addresses leave it after one failure
+ * each, so it stays free for the owner unless the guesser brings a new address for every try.
  */
 const SIGN_IN_RULES = {
   'sign-in-pair': { free: 5, firstWaitMs: 2000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
   'sign-in-account': { free: 10, firstWaitMs: 1000, maxWaitMs: 60 * 1000, forgetMs: HOUR_MS },
+  'sign-in-newcomer': { free: 5, firstWaitMs: 1000, maxWaitMs: 60 * 1000, forgetMs: HOUR_MS },
   'sign-in-address': { free: 30, firstWaitMs: 1000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
 };
 
@@ -143,10 +148,17 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     // the account, not the text that named it: its user name and its e-mail address share one count
     const user = await A.byLogin(login);
     const address = `sign-in-address:${addressKey(req)}`;
-    const pair = user ? [`sign-in-pair:${user.id}|${addressKey(req)}`] : [];
-    const own = user ? [`sign-in-account:${user.id}`, ...pair] : [];
+    const pair = `sign-in-pair:${user?.id}|${addressKey(req)}`;
+    const account = `sign-in-account:${user?.id}`;
+    const newcomer = `sign-in-newcomer:${user?.id}`;
+    let counted = [address];
     // counted before the check, which takes a while: guesses sent side by side see each other at once
-    const { wait, before } = await throttle.admit([address, ...own]);
+    const { wait, before } = await throttle.admit(async (tx) => {
+      if (!user) return { check: counted, count: counted };
+      const known = (await throttle.failures(pair, Date.now(), tx)) > 0;
+      counted = known ? [address, account, pair] : [address, account, newcomer, pair];
+      return { check: known ? counted : [address, newcomer, pair], count: counted };
+    });
     if (!before) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw refuse(429, 'sso', TOO_MANY);
@@ -154,9 +166,9 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (!user) throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND');
     const ok = user.password_hash ? await verify(user.password_hash, password).catch(() => false) : false;
     if (!ok) throw refuse(401, 'sso', 'INVALID_PASSWORD');
-    // the account's count only gives this attempt back: a success must not hand a guesser elsewhere fresh tries
-    await throttle.succeeded(pair);
-    await throttle.refund(before, [address, ...own.slice(0, 1)]);
+    // the account's counts only give this attempt back: a success must not hand a guesser elsewhere fresh tries
+    await throttle.succeeded([pair]);
+    await throttle.refund(before, counted.filter((k) => k !== pair));
     const prefs = await A.preferences(user.id);
     if (b.locale === 'fr' || b.locale === 'en') await A.setPreferences(user.id, { ...prefs, locale: b.locale });
     return await userBundle(svc, user, await A.issueToken(user.id));
