@@ -574,3 +574,44 @@ describe('the owner is never kept out', () => {
     await age(t, HOUR_MS);
   });
 });
+
+describe('signing in again and again', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  beforeAll(async () => { t = await testApp(fixture); send = client(t); });
+  afterAll(async () => { await t.close(); });
+
+  it('mints no pile of tokens: 20 sign-ins an hour per account, 10 live tokens per user, the least recently used ending first', async () => {
+    const answers = [];
+    for (let i = 0; i < 21; i++) answers.push(await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: `10.50.${i}.1` }));
+    expect(answers.slice(0, 20).map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(answers[20]).toMatchObject({ status: 429, body: { errors: { sso: ['TOO_MANY_ATTEMPTS'] } } });
+    expect(Number(answers[20].headers['retry-after'])).toBeGreaterThan(0);
+    const tokens = answers.slice(0, 20).map((a) => ({ user: a.body.user.token as string, entry: a.body.game_entries.zpkqvk.token as string }));
+    const alive = async (tk: { user: string; entry: string }) => ({
+      user: (await send('users/zpkqvk/user.json', { user: tk.user })).body.user !== null,
+      entry: (await send('game_prop/zpkqvk/entries/mine.json', { entry: tk.entry })).body.entry !== null,
+    });
+    // the fixture's token, unused since, and the first ten sign-ins have ended; the last ten live
+    expect((await send('users/zpkqvk/user.json', { user: ALICE.token })).body.user).toBeNull();
+    for (const tk of tokens.slice(0, 10)) expect(await alive(tk)).toEqual({ user: false, entry: false });
+    for (const tk of tokens.slice(10)) expect(await alive(tk)).toEqual({ user: true, entry: true });
+    const { n } = (await t.app.svc.db.get<{ n: number }>(sql('SELECT COUNT(*) AS n FROM user_tokens')))!;
+    expect(n).toBe(10);
+  });
+
+  it('keeps hashing from starving file reads: a static file sent behind 32 sign-ups at once is answered before most of them', async () => {
+    fs.writeFileSync(path.join(t.dir, 'uploads', 'crest.png'), 'not really a picture');
+    const order: string[] = [];
+    const signUps = Array.from({ length: 32 }, (_, i) => send('users/zpkqvk/user/sign_up.json', {
+      body: { username: `rusher${i}`, email: `rusher${i}@example.com`, password: 'rush-rush-rush', first_name: 'R', last_name: 'S', country: 'FRA' },
+      from: `10.51.${i}.1`,
+    }).then((r) => { order.push(`sign-up ${r.status}`); }));
+    // the file's read is asked for once every sign-up is hashing
+    await new Promise((r) => setTimeout(r, 5));
+    const file = t.app.inject({ method: 'GET', url: '/uploads/crest.png' }).then((r) => { order.push(`file ${r.statusCode}`); });
+    await Promise.all([...signUps, file]);
+    expect(order.filter((o) => o.startsWith('sign-up'))).toEqual(Array(32).fill('sign-up 200'));
+    expect(order.indexOf('file 200')).toBeLessThan(16);
+  });
+});

@@ -6,7 +6,7 @@ import type { Services } from '../services.js';
 import { GAME_UID } from '../settings.js';
 import { currentEntry, currentUser } from './auth.js';
 import { HttpError } from './errors.js';
-import { checkAndCount } from './check-and-count.js';
+import { checkAndCount } from '../db/check-and-count.js';
 
 export const TOO_MANY = 'TOO_MANY_ATTEMPTS';
 const MINUTE = 60 * 1000;

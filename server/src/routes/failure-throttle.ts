@@ -1,5 +1,5 @@
 import { sql, type Queryable } from '../db/sql.js';
-import { checkAndCount } from '../http/check-and-count.js';
+import { checkAndCount } from '../db/check-and-count.js';
 
 /** How one kind of key slows down: free failures, then a wait that doubles with each failure up to a ceiling. */
 export interface FailureRule {

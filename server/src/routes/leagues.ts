@@ -14,7 +14,7 @@ import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
 import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
 import { addressKey, DAILY_INVITE_ADDRESSES, TOO_MANY } from '../http/rate-limits.js';
-import { checkAndCount } from '../http/check-and-count.js';
+import { checkAndCount } from '../db/check-and-count.js';
 import { sendMails } from '../mail/smtp.js';
 import * as S from '../http/schemas.js';
 

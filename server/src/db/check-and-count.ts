@@ -1,4 +1,4 @@
-import { sql, type Queryable } from '../db/sql.js';
+import { sql, type Queryable } from './sql.js';
 
 const Q = {
   // SQLite: every transaction begins IMMEDIATE and so already holds the one write lock of the file, for
