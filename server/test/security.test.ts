@@ -458,8 +458,11 @@ async function serveWorkers(fx: object) {
     proc.stdout!.on('data', () => { const m = /^Quorvik server listening on (http:\/\/\S+)$/m.exec(out); if (m) resolve(m[1]); });
     void exited.then(() => reject(new Error(`server ended:\n${out}`)));
   });
-  /** One request on a connection of its own, so that requests sent together spread over the workers. */
-  const send = (resource: string, o: { body?: unknown; entry?: string; user?: string }) => new Promise<{ status: number; body: any }>((resolve, reject) => {
+  /**
+   * One request on a connection of its own, so that requests sent together spread over the workers. Its
+   * body goes out only once `ready` settles: requests sent together then reach their workers' handlers at once.
+   */
+  const send = (resource: string, o: { body?: unknown; entry?: string; user?: string }, ready?: Promise<unknown>) => new Promise<{ status: number; body: any }>((resolve, reject) => {
     const headers: Record<string, string> = { connection: 'close' };
     if (o.body !== undefined) headers['content-type'] = 'application/json';
     if (o.entry) headers['x-zel-auth-entry-token'] = o.entry;
@@ -470,9 +473,15 @@ async function serveWorkers(fx: object) {
       res.on('end', () => { let body: any = text; try { body = JSON.parse(text); } catch { /* not JSON */ } resolve({ status: res.statusCode!, body }); });
     });
     req.on('error', reject);
-    req.end(o.body === undefined ? undefined : JSON.stringify(o.body));
+    req.flushHeaders();
+    void (ready ?? Promise.resolve()).then(() => req.end(o.body === undefined ? undefined : JSON.stringify(o.body)));
   });
-  return { send, stop: async () => { proc.kill('SIGTERM'); await exited; await db.drop(); } };
+  /** Requests whose bodies all leave together, once every one has its connection and headers through. */
+  const together = <T>(n: number, request: (i: number, ready: Promise<unknown>) => Promise<T>) => {
+    const ready = new Promise((r) => setTimeout(r, 300));
+    return Promise.all(Array.from({ length: n }, (_, i) => request(i, ready)));
+  };
+  return { send, together, stop: async () => { proc.kill('SIGTERM'); await exited; await db.drop(); } };
 }
 
 describe('every limit counts in one step, whatever runs side by side', () => {
@@ -507,8 +516,9 @@ describe('every limit counts in one step, whatever runs side by side', () => {
     const s = await serveWorkers(limitsFixture);
     try {
       const league = await secretOf(s.send);
-      expect(statusCount(await guesses(s.send, league, Array(30).fill(GUESSERS[0].token), ''))).toEqual({ 403: 10, 429: 20 });
-      const answers = await invites(s.send, league, 10);
+      const guessed = await s.together(30, async (_i, ready) => (await s.send(`leagues/zpkqvk/${league}/join.json`, { body: { password: 'wrong' }, entry: GUESSERS[0].token }, ready)).status);
+      expect(statusCount(guessed)).toEqual({ 403: 10, 429: 20 });
+      const answers = await s.together(10, (i, ready) => s.send(`leagues/zpkqvk/${league}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: inviteBatch(25, `w${i}`) } }, ready));
       expect(statusCount(answers.map((a) => a.status))).toEqual({ 200: 4, 429: 6 });
       expect(answers.reduce((n, a) => n + (a.body.sent ?? 0), 0)).toBe(100);
     } finally {
