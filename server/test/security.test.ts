@@ -613,14 +613,17 @@ describe('signing in again and again', () => {
   it('keeps hashing from starving file reads: a static file sent behind 32 sign-ups at once is answered before most of them', async () => {
     fs.writeFileSync(path.join(t.dir, 'uploads', 'crest.png'), 'not really a picture');
     const order: string[] = [];
+    let file: Promise<void> | undefined;
     const signUps = Array.from({ length: 32 }, (_, i) => send('users/zpkqvk/user/sign_up.json', {
       body: { username: `rusher${i}`, email: `rusher${i}@example.com`, password: 'rush-rush-rush', first_name: 'R', last_name: 'S', country: 'FRA' },
       from: `10.51.${i}.1`,
-    }).then((r) => { order.push(`sign-up ${r.status}`); }));
-    // the file's read is asked for once every sign-up is hashing
-    await new Promise((r) => setTimeout(r, 5));
-    const file = t.app.inject({ method: 'GET', url: '/uploads/crest.png' }).then((r) => { order.push(`file ${r.statusCode}`); });
-    await Promise.all([...signUps, file]);
+    }).then((r) => {
+      order.push(`sign-up ${r.status}`);
+      // the file is asked for once the first hash is done, when the others are all hashing or waiting to
+      file ??= t.app.inject({ method: 'GET', url: '/uploads/crest.png' }).then((f) => { order.push(`file ${f.statusCode}`); });
+    }));
+    await Promise.all(signUps);
+    await file;
     expect(order.filter((o) => o.startsWith('sign-up'))).toEqual(Array(32).fill('sign-up 200'));
     expect(order.indexOf('file 200')).toBeLessThan(16);
   });

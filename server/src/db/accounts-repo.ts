@@ -96,9 +96,9 @@ export class AccountsRepo {
     });
   }
 
-  /** A new token for a sign-in; earlier ones stay valid, so other devices stay signed in. */
   /**
-   * A new token; past `MAX_LIVE_TOKENS` the user's least recently used ones end, with the entry tokens
+   * A new token for a sign-in; earlier ones stay valid, so other devices stay signed in, but past
+   * `MAX_LIVE_TOKENS` the user's least recently used ones end, with the entry tokens
    * derived from them, so that signing in again and again cannot pile up live tokens.
    */
   async issueToken(userId: number): Promise<string> {
