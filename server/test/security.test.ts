@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +11,7 @@ import { FailureThrottle, HOUR_MS } from '../src/routes/failure-throttle.js';
 import { LIMITS } from '../src/http/rate-limits.js';
 import { currentDayCode } from '../src/game/calendar.js';
 import { publicUrl, readSettings, trustProxy } from '../src/settings.js';
-import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, smallSeason, testApp, withEnv, type TestApp } from './helpers.js';
+import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, freshDatabase, smallSeason, testApp, withEnv, type TestApp } from './helpers.js';
 import { sql } from '../src/db/sql.js';
 
 const ALICE_EMAIL = 'alice@example.com';
@@ -431,5 +433,198 @@ describe('live rooms follow membership', () => {
       before.close();
       after.close();
     }
+  });
+});
+
+/** A fixture for limits counted side by side: a private league and seven entries that are not its members. */
+const GUESSERS = Array.from({ length: 7 }, (_, i) => ({ name: `Guesser ${'ABCDEFG'[i]}`, token: `guesser-${i}-entry-token-00000000000000001` }));
+const limitsFixture = { ...fixture, entries: [...fixture.entries, ...GUESSERS] };
+const statusCount = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
+const inviteBatch = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}-${i}@example.com`);
+
+/** The server as `npm run serve` starts it with WORKERS=3, on a fresh database of this store holding `fx`. */
+async function serveWorkers(fx: object) {
+  const db = freshDatabase('quorvik-workers-');
+  fs.writeFileSync(path.join(db.dir, 'fixture.json'), JSON.stringify(fx));
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...db.env, PORT: '0', WORKERS: '3', FIXTURE: path.join(db.dir, 'fixture.json'), LOG_LEVEL: 'warn' },
+  });
+  let out = '';
+  proc.stdout!.on('data', (d: Buffer) => { out += d; });
+  proc.stderr!.on('data', (d: Buffer) => { out += d; });
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    proc.stdout!.on('data', () => { const m = /^Quorvik server listening on (http:\/\/\S+)$/m.exec(out); if (m) resolve(m[1]); });
+    void exited.then(() => reject(new Error(`server ended:\n${out}`)));
+  });
+  /**
+   * One request on a connection of its own, so that requests sent together spread over the workers. Its
+   * body goes out only once `ready` settles: requests sent together then reach their workers' handlers at once.
+   */
+  const send = (resource: string, o: { body?: unknown; entry?: string; user?: string }, ready?: Promise<unknown>) => new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const headers: Record<string, string> = { connection: 'close' };
+    if (o.body !== undefined) headers['content-type'] = 'application/json';
+    if (o.entry) headers['x-zel-auth-entry-token'] = o.entry;
+    if (o.user) headers['x-zel-auth-user-token'] = o.user;
+    const req = http.request(new URL(`/api//${resource}`, url), { method: o.body === undefined ? 'GET' : 'POST', headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => { text += d; });
+      res.on('end', () => { let body: any = text; try { body = JSON.parse(text); } catch { /* not JSON */ } resolve({ status: res.statusCode!, body }); });
+    });
+    req.on('error', reject);
+    req.flushHeaders();
+    void (ready ?? Promise.resolve()).then(() => req.end(o.body === undefined ? undefined : JSON.stringify(o.body)));
+  });
+  /** Requests whose bodies all leave together, once every one has its connection and headers through. */
+  const together = <T>(n: number, request: (i: number, ready: Promise<unknown>) => Promise<T>) => {
+    const ready = new Promise((r) => setTimeout(r, 300));
+    return Promise.all(Array.from({ length: n }, (_, i) => request(i, ready)));
+  };
+  return { send, together, stop: async () => { proc.kill('SIGTERM'); await exited; await db.drop(); } };
+}
+
+describe('every limit counts in one step, whatever runs side by side', () => {
+  type Send = (resource: string, o: { body?: unknown; entry?: string; user?: string; from?: string }) => Promise<{ status: number; body: any }>;
+  const secretOf = async (send: Send) => (await send('leagues/zpkqvk/entry/mine.json', { entry: ALICE_ENTRY })).body.memberships
+    .find((m: { league_name: string }) => m.league_name === 'Secret Six').league_id as number;
+  const guesses = (send: Send, league: number, entries: string[], from: string) =>
+    Promise.all(entries.map(async (entry) => (await send(`leagues/zpkqvk/${league}/join.json`, { body: { password: 'wrong' }, entry, from })).status));
+  const invites = (send: Send, league: number, requests: number) => Promise.all(Array.from({ length: requests }, (_, i) =>
+    send(`leagues/zpkqvk/${league}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: inviteBatch(25, `p${i}`) } })));
+
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  let league = 0;
+  beforeAll(async () => { t = await testApp(limitsFixture); send = client(t); league = await secretOf(send); });
+  afterAll(async () => { await t.close(); });
+
+  it('league password guesses sent at once: 10 of 30 checked from one entry, 50 of 60 from one address', async () => {
+    expect(statusCount(await guesses(send, league, Array(30).fill(GUESSERS[0].token), '10.30.0.1'))).toEqual({ 403: 10, 429: 20 });
+    // six entries of one address, ten each: the address's 50 free guesses, not six times the entry's 10
+    const six = GUESSERS.slice(1).flatMap((g) => Array(10).fill(g.token));
+    expect(statusCount(await guesses(send, league, six, '10.30.0.2'))).toEqual({ 403: 50, 429: 10 });
+  });
+
+  it('invitations sent at once: 100 of 125 addresses a day', async () => {
+    const answers = await invites(send, league, 5);
+    expect(statusCount(answers.map((a) => a.status))).toEqual({ 200: 4, 429: 1 });
+    expect((await t.app.svc.db.get<{ n: number }>(sql('SELECT COUNT(*) AS n FROM outbox')))!.n).toBe(100);
+  });
+
+  it('WORKERS=3: league password guesses and invitations sent at once over three processes count as in one', { timeout: 60_000 }, async () => {
+    const s = await serveWorkers(limitsFixture);
+    try {
+      const league = await secretOf(s.send);
+      const guessed = await s.together(30, async (_i, ready) => (await s.send(`leagues/zpkqvk/${league}/join.json`, { body: { password: 'wrong' }, entry: GUESSERS[0].token }, ready)).status);
+      expect(statusCount(guessed)).toEqual({ 403: 10, 429: 20 });
+      const answers = await s.together(10, (i, ready) => s.send(`leagues/zpkqvk/${league}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: inviteBatch(25, `w${i}`) } }, ready));
+      expect(statusCount(answers.map((a) => a.status))).toEqual({ 200: 4, 429: 6 });
+      expect(answers.reduce((n, a) => n + (a.body.sent ?? 0), 0)).toBe(100);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('address keys behind a trusted proxy', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture, { settings: { trustProxy: ['127.0.0.1'] } }); });
+  afterAll(async () => { await t.close(); });
+  const signUp = (forwarded: string) => t.app.inject({
+    method: 'POST', url: `${API}users/zpkqvk/user/sign_up.json`, payload: { username: 'x' }, headers: { 'x-forwarded-for': forwarded },
+  });
+
+  // each row: forwarded values that all name one client, and so share the sign-up limit of 20 an hour
+  it.each([
+    ['an IPv4 address with ever new ports', (i: number) => `203.0.113.7:${1000 + i}`],
+    ['a bracketed IPv6 address with ever new ports', (i: number) => `[2001:db8:7::5]:${1000 + i}`],
+    ['an IPv4 address and its IPv4-mapped IPv6 forms', (i: number) => ['198.51.100.9', '::ffff:198.51.100.9', '[::ffff:c633:6409]:443'][i % 3]],
+    ['addresses of one IPv6 /64', (i: number) => `2001:db8:aa:bb:${i.toString(16)}::1`],
+    ['text that is no address, each time another', (i: number) => `not-an-address-${i}`],
+  ])('%s count under one key', async (_name, forwarded) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) statuses.push((await signUp(forwarded(i))).statusCode);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+    expect(statuses.slice(0, 20)).not.toContain(429);
+  });
+
+  it('keeps distinct clients apart: another /64, another IPv4 address', async () => {
+    for (const other of ['2001:db8:aa:bc::1', '203.0.113.8', '[2001:db8:8::5]:80']) expect((await signUp(other)).statusCode).toBe(422);
+  });
+});
+
+describe('the owner is never kept out', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  beforeAll(async () => { t = await testApp(fixture); send = client(t); });
+  afterAll(async () => { await t.close(); });
+  const signIn = (password: string, from: string) => send(SIGN_IN, { body: { username: 'alice', password }, from });
+  const guessers = Array.from({ length: 10 }, (_, i) => `10.40.${i}.1`);
+  let checked = 0;
+  /** Every guesser tries once; the attempts whose password was checked count. */
+  const poll = async () => { for (const s of await Promise.all(guessers.map((a) => signIn('a-guess', a)))) if (s.status === 401) checked++; };
+
+  it('ten addresses polling wrong passwords: the owner from a fresh address, waiting out each Retry-After, is in within a minute, and guessing stays as slow', async () => {
+    // four minutes of guessing, every address every two seconds
+    const attack = 240;
+    for (let s = 0; s < attack; s += 2) { await poll(); await age(t, 2000); }
+    // the account's schedule: 10 free failures, then waits of 1, 2, 4, ... up to 60 s between checks
+    expect(checked).toBeLessThanOrEqual(10 + 7 + Math.ceil(attack / 60));
+    let waited = 0;
+    let answer = await signIn(ALICE.password, '10.41.0.1');
+    for (let attempt = 1; attempt < 3 && answer.status === 429; attempt++) {
+      const wait = Number(answer.headers['retry-after']);
+      waited += wait;
+      // the guessers go on polling every second while the owner waits, and are first when the wait ends
+      for (let s = 0; s < wait; s++) { await age(t, 1000); await poll(); }
+      answer = await signIn(ALICE.password, '10.41.0.1');
+    }
+    expect({ status: answer.status, withinAMinute: waited <= 60 }).toEqual({ status: 200, withinAMinute: true });
+    await age(t, HOUR_MS);
+  });
+});
+
+describe('signing in again and again', () => {
+  let t: TestApp;
+  let send: ReturnType<typeof client>;
+  beforeAll(async () => { t = await testApp(fixture); send = client(t); });
+  afterAll(async () => { await t.close(); });
+
+  it('mints no pile of tokens: 20 sign-ins an hour per account, 10 live tokens per user, the least recently used ending first', async () => {
+    const answers = [];
+    for (let i = 0; i < 21; i++) answers.push(await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: `10.50.${i}.1` }));
+    expect(answers.slice(0, 20).map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(answers[20]).toMatchObject({ status: 429, body: { errors: { sso: ['TOO_MANY_ATTEMPTS'] } } });
+    expect(Number(answers[20].headers['retry-after'])).toBeGreaterThan(0);
+    const tokens = answers.slice(0, 20).map((a) => ({ user: a.body.user.token as string, entry: a.body.game_entries.zpkqvk.token as string }));
+    const alive = async (tk: { user: string; entry: string }) => ({
+      user: (await send('users/zpkqvk/user.json', { user: tk.user })).body.user !== null,
+      entry: (await send('game_prop/zpkqvk/entries/mine.json', { entry: tk.entry })).body.entry !== null,
+    });
+    // the fixture's token, unused since, and the first ten sign-ins have ended; the last ten live
+    expect((await send('users/zpkqvk/user.json', { user: ALICE.token })).body.user).toBeNull();
+    for (const tk of tokens.slice(0, 10)) expect(await alive(tk)).toEqual({ user: false, entry: false });
+    for (const tk of tokens.slice(10)) expect(await alive(tk)).toEqual({ user: true, entry: true });
+    const { n } = (await t.app.svc.db.get<{ n: number }>(sql('SELECT COUNT(*) AS n FROM user_tokens')))!;
+    expect(n).toBe(10);
+  });
+
+  it('keeps hashing from starving file reads: a static file sent behind 32 sign-ups at once is answered before most of them', async () => {
+    fs.writeFileSync(path.join(t.dir, 'uploads', 'crest.png'), 'not really a picture');
+    const order: string[] = [];
+    let file: Promise<void> | undefined;
+    const signUps = Array.from({ length: 32 }, (_, i) => send('users/zpkqvk/user/sign_up.json', {
+      body: { username: `rusher${i}`, email: `rusher${i}@example.com`, password: 'rush-rush-rush', first_name: 'R', last_name: 'S', country: 'FRA' },
+      from: `10.51.${i}.1`,
+    }).then((r) => {
+      order.push(`sign-up ${r.status}`);
+      // the file is asked for once the first hash is done, when the others are all hashing or waiting to
+      file ??= t.app.inject({ method: 'GET', url: '/uploads/crest.png' }).then((f) => { order.push(`file ${f.statusCode}`); });
+    }));
+    await Promise.all(signUps);
+    await file;
+    expect(order.filter((o) => o.startsWith('sign-up'))).toEqual(Array(32).fill('sign-up 200'));
+    expect(order.indexOf('file 200')).toBeLessThan(16);
   });
 });

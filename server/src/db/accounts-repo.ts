@@ -1,6 +1,10 @@
 import { sql, type Queryable } from './sql.js';
 import { DEFAULT_TOKEN_LIFETIME_MS, hashToken, newToken, touchEvery } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
+import { checkAndCount } from './check-and-count.js';
+
+/** Live user tokens one user may hold (devices and browsers signed in); a new one ends the least recently used. */
+export const MAX_LIVE_TOKENS = 10;
 
 export interface UserRow {
   id: number; username: string; email: string | null; password_hash: string | null; first_name: string | null; last_name: string | null;
@@ -26,6 +30,14 @@ const Q = {
     badge_id, kora_id, zpk_newsletter, third_party_newsletter, business_partners_newsletter, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
   addToken: sql('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+  // the user's tokens past the most recently used ones besides the new one (parameters: user, the new one, how many others stay)
+  trimTokens: sql({
+    sqlite: `DELETE FROM user_tokens WHERE token_hash IN (SELECT token_hash FROM user_tokens WHERE user_id = ? AND token_hash <> ?
+    ORDER BY COALESCE(last_used_at, created_at) DESC, created_at DESC LIMIT -1 OFFSET ?) RETURNING token_hash`,
+    pg: `DELETE FROM user_tokens WHERE token_hash IN (SELECT token_hash FROM user_tokens WHERE user_id = ? AND token_hash <> ?
+    ORDER BY COALESCE(last_used_at, created_at) DESC, created_at DESC LIMIT ALL OFFSET ?) RETURNING token_hash`,
+  }),
+  dropDerived: sql('DELETE FROM entry_tokens WHERE user_token_hash = ?'),
   prefs: sql('SELECT data FROM preferences WHERE user_id = ?'),
   setPrefs: sql('INSERT INTO preferences (user_id, data) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data'),
   identities: sql('SELECT provider, uid, client_data FROM identities WHERE user_id = ?'),
@@ -84,10 +96,18 @@ export class AccountsRepo {
     });
   }
 
-  /** A new token for a sign-in; earlier ones stay valid, so other devices stay signed in. */
+  /**
+   * A new token for a sign-in; earlier ones stay valid, so other devices stay signed in, but past
+   * `MAX_LIVE_TOKENS` the user's least recently used ones end, with the entry tokens
+   * derived from them, so that signing in again and again cannot pile up live tokens.
+   */
   async issueToken(userId: number): Promise<string> {
     const token = newToken();
-    await this.db.run(Q.addToken, [hashToken(token), userId, Date.now()]);
+    await checkAndCount(this.db, `tokens|u${userId}`, async (tx) => {
+      const hash = hashToken(token);
+      await tx.run(Q.addToken, [hash, userId, Date.now()]);
+      for (const ended of await tx.all<{ token_hash: string }>(Q.trimTokens, [userId, hash, MAX_LIVE_TOKENS - 1])) await tx.run(Q.dropDerived, [ended.token_hash]);
+    });
     return token;
   }
 

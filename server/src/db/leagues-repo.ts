@@ -195,13 +195,13 @@ export class LeaguesRepo {
   }
 
   /** Invitation addresses an entry queued since a time, sent or not. */
-  async invitesSentSince(fromEntryId: number, since: number): Promise<number> {
-    return (await this.db.get<{ n: number }>(Q.invitesSince, [fromEntryId, since]))!.n;
+  async invitesSentSince(fromEntryId: number, since: number, q: Queryable = this.db): Promise<number> {
+    return (await q.get<{ n: number }>(Q.invitesSince, [fromEntryId, since]))!.n;
   }
 
-  queueInvites(leagueId: number, fromEntryId: number, to: string[], subject: string, body: string): Promise<number[]> {
+  queueInvites(leagueId: number, fromEntryId: number, to: string[], subject: string, body: string, q: Queryable = this.db): Promise<number[]> {
     const now = Date.now();
-    return this.db.transaction(async (tx) => {
+    return q.transaction(async (tx) => {
       const ids: number[] = [];
       for (const email of to) ids.push((await tx.get<{ id: number }>(Q.outbox, ['league', leagueId, fromEntryId, email, subject, body, now]))!.id);
       return ids;

@@ -124,7 +124,8 @@ export class SqliteDriver implements Driver {
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    await this.idle();
+    // checked again after every wait and taken at once: two callers woken by one end must not both begin
+    while (this.open) await this.open;
     let done!: () => void;
     this.open = new Promise((resolve) => { done = resolve; });
     try {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { normalizeIP, type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
 import { sql, type Queryable } from '../db/sql.js';
@@ -5,6 +6,7 @@ import type { Services } from '../services.js';
 import { GAME_UID } from '../settings.js';
 import { currentEntry, currentUser } from './auth.js';
 import { HttpError } from './errors.js';
+import { checkAndCount } from '../db/check-and-count.js';
 
 export const TOO_MANY = 'TOO_MANY_ATTEMPTS';
 const MINUTE = 60 * 1000;
@@ -27,7 +29,22 @@ export const LIMITS: Limit[] = [
 /** Invitation addresses one user may send per rolling day, whatever the requests. */
 export const DAILY_INVITE_ADDRESSES = 100;
 
-export const addressKey = (req: FastifyRequest) => `a${normalizeIP(req.ip)}`;
+/**
+ * The client address a limit counts, as one canonical text: a port (`1.2.3.4:5678`, `[::1]:443`) and an
+ * IPv6 zone are dropped, an IPv4-mapped IPv6 address counts as its IPv4 address, and IPv6 counts by its
+ * /64 (one subscriber's network). Undefined for text that is no address, which a forwarded header may carry.
+ */
+export function canonicalAddress(raw: string): string | undefined {
+  let a = raw.trim();
+  const bracketed = /^\[([^\]]*)\](?::\d{1,5})?$/.exec(a);
+  if (bracketed) a = bracketed[1];
+  else if (/^[\d.]+:\d{1,5}$/.test(a)) a = a.slice(0, a.lastIndexOf(':'));
+  a = a.replace(/%[\w.-]*$/, '');
+  return isIP(a) ? normalizeIP(a) : undefined;
+}
+
+/** Every text that is no address shares one key: a new piece of junk never earns a fresh count. */
+export const addressKey = (req: FastifyRequest) => `a${canonicalAddress(req.ip ?? '') ?? '?'}`;
 
 async function subjectKey(svc: Services, req: FastifyRequest, per: Subject): Promise<string> {
   if (per === 'entry') {
@@ -54,15 +71,29 @@ const Q = {
       window_ms = ?
     RETURNING count, window_start`),
   prune: sql('DELETE FROM rate_counters WHERE window_start + window_ms <= ?'),
+  peek: sql('SELECT count, window_start, window_ms FROM rate_counters WHERE key = ?'),
 };
+
+/** Counts one request of a key in its window, in one step with reading the count: the count so far and the window's time left. */
+export async function countRequest(db: Queryable, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
+  const row = (await checkAndCount(db, `rate|${key}`, (tx) => tx.get<{ count: number; window_start: number }>(Q.incr, [key, now, windowMs, now, now, now, windowMs])))!;
+  return { current: row.count, ttl: row.window_start + windowMs - now };
+}
+
+/** The count of a key's running window without adding to it (0 when none runs), and its time left. */
+export async function requestsSoFar(db: Queryable, key: string, now = Date.now()): Promise<{ current: number; ttl: number }> {
+  const row = await db.get<{ count: number; window_start: number; window_ms: number }>(Q.peek, [key]);
+  if (!row || row.window_start + row.window_ms <= now) return { current: 0, ttl: 0 };
+  return { current: row.count, ttl: row.window_start + row.window_ms - now };
+}
 
 export function databaseRateStore(db: Queryable) {
   let lastPrune = 0;
   const incr = async (key: string, timeWindow: number) => {
     const now = Date.now();
-    const row = (await db.get<{ count: number; window_start: number }>(Q.incr, [key, now, timeWindow, now, now, now, timeWindow]))!;
+    const counted = await countRequest(db, key, timeWindow, now);
     if (now - lastPrune > MINUTE) { lastPrune = now; await db.run(Q.prune, [now]); }
-    return { current: row.count, ttl: row.window_start + timeWindow - now };
+    return counted;
   };
   return class DatabaseRateStore implements FastifyRateLimitStore {
     incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number): void {

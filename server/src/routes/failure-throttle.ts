@@ -1,4 +1,5 @@
 import { sql, type Queryable } from '../db/sql.js';
+import { checkAndCount } from '../db/check-and-count.js';
 
 /** How one kind of key slows down: free failures, then a wait that doubles with each failure up to a ceiling. */
 export interface FailureRule {
@@ -36,16 +37,22 @@ const Q = {
     last_at = CASE WHEN count - 1 = ? THEN ? ELSE last_at END WHERE key = ? AND count > 0`),
   dropEmpty: sql('DELETE FROM throttle_failures WHERE key = ? AND count = 0'),
   prune: sql('DELETE FROM throttle_failures WHERE key >= ? AND key < ? AND last_at <= ?'),
-  // one admission at a time across processes, so that attempts sent side by side each see the others' counts
-  lock: sql({ sqlite: null, pg: 'SELECT pg_advisory_xact_lock(7422004)::text AS locked' }),
 };
 
 type Failures = { count: number; last_at: number };
 
+/** The keys an attempt must find free, and the keys its failure counts on (usually the same). */
+export interface Admission { check: string[]; count: string[] }
+
 export class FailureThrottle {
   private lastPrune = 0;
 
-  constructor(private readonly db: Queryable, private readonly rules: Record<string, FailureRule>) {}
+  /** Admissions of one throttle are serialised under this name; other throttles run beside them. */
+  private readonly name: string;
+
+  constructor(private readonly db: Queryable, private readonly rules: Record<string, FailureRule>) {
+    this.name = `throttle|${Object.keys(rules).sort().join(',')}`;
+  }
 
   private rule(key: string): FailureRule {
     const rule = this.rules[key.slice(0, key.indexOf(':'))];
@@ -65,7 +72,16 @@ export class FailureThrottle {
     return wait;
   }
 
-  /** Counts a failure for each key; answers the keys' states before it, for `refund`. */
+  /** Failures a key holds now (0 once forgotten). */
+  async failures(key: string, now = Date.now(), q: Queryable = this.db): Promise<number> {
+    const f = await q.get<Failures>(Q.get, [key]);
+    return !f || f.last_at <= now - this.rule(key).forgetMs ? 0 : f.count;
+  }
+
+  /**
+   * Counts a failure for each key; answers the keys' states before it, for `refund`. Alone it is not
+   * atomic with a check made before it: attempts go through `admit`.
+   */
   async failed(keys: string[], now = Date.now(), q: Queryable = this.db): Promise<Map<string, Failures | undefined>> {
     const before = new Map<string, Failures | undefined>();
     for (const key of keys) before.set(key, await q.get<Failures>(Q.get, [key]));
@@ -75,14 +91,15 @@ export class FailureThrottle {
   }
 
   /**
-   * Checks the keys and, when they may try, counts the failure ahead of the check, all at once: the
-   * wait (0: admitted) and, when admitted, the states before, for `refund`.
+   * Checks the keys and, when they may try, counts the failure ahead of the check, as one step
+   * (`checkAndCount`): the wait (0: admitted) and, when admitted, the states before, for `refund`.
+   * `keys` may be worked out inside that step from the counts it sees.
    */
-  admit(keys: string[], now = Date.now()): Promise<{ wait: number; before?: Map<string, Failures | undefined> }> {
-    return this.db.transaction(async (tx) => {
-      await tx.get(Q.lock);
-      const wait = await this.waitFor(keys, now, tx);
-      return wait > 0 ? { wait } : { wait, before: await this.failed(keys, now, tx) };
+  admit(keys: string[] | ((tx: Queryable) => Promise<Admission>), now = Date.now()): Promise<{ wait: number; before?: Map<string, Failures | undefined> }> {
+    return checkAndCount(this.db, this.name, async (tx) => {
+      const { check, count } = typeof keys === 'function' ? await keys(tx) : { check: keys, count: keys };
+      const wait = await this.waitFor(check, now, tx);
+      return wait > 0 ? { wait } : { wait, before: await this.failed(count, now, tx) };
     });
   }
 

@@ -14,6 +14,7 @@ import { order, periodScope, segmentScope } from './entries.js';
 import { readForm, storeImage } from './uploads.js';
 import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
 import { addressKey, DAILY_INVITE_ADDRESSES, TOO_MANY } from '../http/rate-limits.js';
+import { checkAndCount } from '../db/check-and-count.js';
 import { sendMails } from '../mail/smtp.js';
 import * as S from '../http/schemas.js';
 
@@ -113,13 +114,15 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
         const password = bodyOf(req.body).password;
         if (typeof password !== 'string' || password === '') throw refuse(422, 'password', "can't be blank");
         const keys = [`join-pair:${league.id}|${entry.id}`, `join-address:${addressKey(req)}`];
-        const wait = await joinThrottle.waitFor(keys);
-        if (wait > 0) {
+        // counted before the comparison, in one step with the check: guesses sent side by side see each other
+        const { wait, before } = await joinThrottle.admit(keys);
+        if (!before) {
           reply.header('retry-after', Math.ceil(wait / 1000));
           throw refuse(429, 'password', TOO_MANY);
         }
-        if (!sameText(password, league.password ?? '')) { await joinThrottle.failed(keys); throw refuse(403, 'password', 'is incorrect'); }
+        if (!sameText(password, league.password ?? '')) throw refuse(403, 'password', 'is incorrect');
         await joinThrottle.succeeded(keys.slice(0, 1));
+        await joinThrottle.refund(before, keys.slice(1));
       }
       await L.join(league.id, entry.id);
     }
@@ -226,7 +229,6 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const emails = [...new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.trim()).filter(Boolean))];
     if (emails.length === 0) throw refuse(422, 'messages', 'NO_EMAILS_SUPPLIED');
     if (emails.length > 25 || emails.length !== list.length || emails.some((e) => !EMAIL.test(e))) throw refuse(422, 'messages', 'ERROR_SENDING_EMAIL');
-    if (await L.invitesSentSince(entry.id, Date.now() - 24 * HOUR_MS) + emails.length > DAILY_INVITE_ADDRESSES) throw refuse(429, 'messages', TOO_MANY);
     const rec = L.record(league, true);
     // the subject is ours alone: names chosen by players stay in the body, where the game signs them
     const subject = 'You are invited to a league on ZPK Quorvik';
@@ -234,7 +236,12 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
       `${entry.name} invites you to join the league "${league.name}" in ZPK Quorvik presented by Ostrel.`,
       `Join here: ${rec.og_url}`, ...(league.is_private === 1 ? [`The password is: '${league.password}'`] : []),
     ].join('\n');
-    const ids = await L.queueInvites(league.id, entry.id, emails, subject, body);
+    // the day's count and the new rows in one step, so that requests side by side cannot each see room for theirs
+    const ids = await checkAndCount(svc.db, `invite-day|e${entry.id}`, async (tx) => {
+      if (await L.invitesSentSince(entry.id, Date.now() - 24 * HOUR_MS, tx) + emails.length > DAILY_INVITE_ADDRESSES) return undefined;
+      return await L.queueInvites(league.id, entry.id, emails, subject, body, tx);
+    });
+    if (!ids) throw refuse(429, 'messages', TOO_MANY);
     const { smtpUrl, mailFrom } = svc.settings;
     if (!smtpUrl || !mailFrom) {
       req.log.info({ league: league.id, count: emails.length }, 'league invitations queued in the outbox');

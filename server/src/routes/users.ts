@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hash, hashSync, verify } from '@node-rs/argon2';
 import type { Services } from '../services.js';
 import type { UserRow } from '../db/accounts-repo.js';
@@ -8,7 +8,8 @@ import { EMAIL, bodyOf, bool, text, type Body } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
-import { addressKey, TOO_MANY } from '../http/rate-limits.js';
+import { addressKey, countRequest, requestsSoFar, TOO_MANY } from '../http/rate-limits.js';
+import { passwordHashing } from '../http/hashing-queue.js';
 import * as S from '../http/schemas.js';
 
 // argon2id with 19 MiB and two passes.
@@ -16,15 +17,33 @@ const ARGON2 = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } 
 const USERNAME_CHARS = /^[A-Za-z0-9_-]+$/;
 
 /**
- * Sign-in failures slow down three keys. One address trying one account meets long waits soon; an
- * account tried from everywhere waits at most a minute, so a stranger can delay its owner but never
- * lock them out; an address trying many names is slowed whichever names they are.
+ * Sign-in failures slow down these keys. One address trying one account meets long waits soon; an
+ * address trying many names is slowed whichever names they are. An account tried from everywhere waits
+ * at most a minute between checks; that wait holds only addresses that have already failed for the
+ * account, for the next free check would otherwise go to whichever guesser asks first, every time.
+ * An address new to the account (the owner on a new network) takes its check from a second per-account
+ * count instead, which only such first attempts feed: a guesser's addresses leave it after one failure
+ * each, so it stays free for the owner unless the guesser brings a new address for every try.
  */
 const SIGN_IN_RULES = {
   'sign-in-pair': { free: 5, firstWaitMs: 2000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
   'sign-in-account': { free: 10, firstWaitMs: 1000, maxWaitMs: 60 * 1000, forgetMs: HOUR_MS },
+  'sign-in-newcomer': { free: 5, firstWaitMs: 1000, maxWaitMs: 60 * 1000, forgetMs: HOUR_MS },
   'sign-in-address': { free: 30, firstWaitMs: 1000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR_MS },
 };
+
+/** Successful sign-ins one account may make an hour: each mints a token and costs a hash. */
+export const SIGN_INS_PER_HOUR = 20;
+
+/** A hash through the bounded line (`passwordHashing`); a full line answers 503 with Retry-After. */
+async function hashing<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
+  try {
+    return await passwordHashing.run(work);
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 503) reply.header('retry-after', 1);
+    throw err;
+  }
+}
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, ARGON2);
@@ -142,27 +161,49 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (password.length > 200) throw refuse(401, 'sso', 'INVALID_PASSWORD');
     // the account, not the text that named it: its user name and its e-mail address share one count
     const user = await A.byLogin(login);
+    const successes = `sign-in-ok|u${user?.id}`;
+    if (user) {
+      // an account that has signed in its hourly share waits, before any count or hash
+      const soFar = await requestsSoFar(svc.db, successes);
+      if (soFar.current >= SIGN_INS_PER_HOUR) {
+        reply.header('retry-after', Math.ceil(soFar.ttl / 1000));
+        throw refuse(429, 'sso', TOO_MANY);
+      }
+    }
     const address = `sign-in-address:${addressKey(req)}`;
-    const pair = user ? [`sign-in-pair:${user.id}|${addressKey(req)}`] : [];
-    const own = user ? [`sign-in-account:${user.id}`, ...pair] : [];
+    const pair = `sign-in-pair:${user?.id}|${addressKey(req)}`;
+    const account = `sign-in-account:${user?.id}`;
+    const newcomer = `sign-in-newcomer:${user?.id}`;
+    let counted = [address];
     // counted before the check, which takes a while: guesses sent side by side see each other at once
-    const { wait, before } = await throttle.admit([address, ...own]);
+    const { wait, before } = await throttle.admit(async (tx) => {
+      if (!user) return { check: counted, count: counted };
+      const known = (await throttle.failures(pair, Date.now(), tx)) > 0;
+      counted = known ? [address, account, pair] : [address, account, newcomer, pair];
+      return { check: known ? counted : [address, newcomer, pair], count: counted };
+    });
     if (!before) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw refuse(429, 'sso', TOO_MANY);
     }
     if (!user) throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND');
-    const ok = user.password_hash ? await verify(user.password_hash, password).catch(() => false) : false;
+    const hashed = user.password_hash;
+    const ok = hashed ? await hashing(reply, () => verify(hashed, password)).catch((err) => { if (err instanceof HttpError) throw err; return false; }) : false;
     if (!ok) throw refuse(401, 'sso', 'INVALID_PASSWORD');
-    // the account's count only gives this attempt back: a success must not hand a guesser elsewhere fresh tries
-    await throttle.succeeded(pair);
-    await throttle.refund(before, [address, ...own.slice(0, 1)]);
+    // the account's counts only give this attempt back: a success must not hand a guesser elsewhere fresh tries
+    await throttle.succeeded([pair]);
+    await throttle.refund(before, counted.filter((k) => k !== pair));
+    const success = await countRequest(svc.db, successes, HOUR_MS);
+    if (success.current > SIGN_INS_PER_HOUR) {
+      reply.header('retry-after', Math.ceil(success.ttl / 1000));
+      throw refuse(429, 'sso', TOO_MANY);
+    }
     const prefs = await A.preferences(user.id);
     if (b.locale === 'fr' || b.locale === 'en') await A.setPreferences(user.id, { ...prefs, locale: b.locale });
     return await userBundle(svc, user, await A.issueToken(user.id));
   });
 
-  app.post(`${USERS}/sign_up.json`, bundle, async (req) => {
+  app.post(`${USERS}/sign_up.json`, bundle, async (req, reply) => {
     const b = bodyOf(req.body);
     const codes = signUpCodes(b);
     if (codes.length) throw new HttpError(422, { sso: codes });
@@ -172,7 +213,7 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (await A.byEmail(email)) throw refuse(409, 'sso', 'PRINCIPAL_EMAIL_UNAVAILABLE');
     const country = text(b, 'country', 10);
     const user = await A.create({
-      username, email, password_hash: await hashPassword(b.password as string),
+      username, email, password_hash: await hashing(reply, () => hashPassword(b.password as string)),
       first_name: text(b, 'first_name', 100), last_name: text(b, 'last_name', 100), country,
       zip: country === 'USA' || country === 'CAN' ? text(b, 'zip', 20) || null : null,
       postal_code: country === 'CAN' ? text(b, 'postal_code', 20) : null,
