@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, indicatorClosed, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
@@ -68,6 +68,7 @@ test.describe('leaderboard ranks and names', () => {
       await expect(rows(page).nth(1)).toContainText('Ünïcorn Skater');
       await screen(page).getByTestId('leaderboard-search-clear').click();
       await expect(rows(page)).toHaveCount(4);
+      await indicatorClosed(page);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, indicatorClosed, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
@@ -134,7 +134,7 @@ test.describe('leaderboard', () => {
       if (count === 7) expect(await scrollTop()).toBeGreaterThan(0);
       await button.click();
       await expect(rows(page)).toHaveCount(count);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await indicatorClosed(page);
       await expect(heading).toBeFocused();
       expect(await scrollTop()).toBe(0);
       await expect(rows(page).first()).toBeInViewport();
