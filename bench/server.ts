@@ -129,9 +129,9 @@ async function seed(db: Db, today: string, todayIds: number[]) {
   const now = Date.now();
   if (db.dialect === 'sqlite') {
     await db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ENTRIES})
-      INSERT INTO entries (id, name, created_at) SELECT i, 'Bench ' || i, 0 FROM n`);
+      INSERT INTO entries (id, name, name_key, created_at) SELECT i, 'Bench ' || i, 'bench ' || i, 0 FROM n`);
   } else {
-    await db.exec(`INSERT INTO entries (id, name, created_at) SELECT i, 'Bench ' || i, 0 FROM generate_series(1, ${ENTRIES}) i;
+    await db.exec(`INSERT INTO entries (id, name, name_key, created_at) SELECT i, 'Bench ' || i, 'bench ' || i, 0 FROM generate_series(1, ${ENTRIES}) i;
       SELECT setval(pg_get_serial_sequence('entries', 'id'), ${ENTRIES})`);
   }
   // issued now: a token unused for its lifetime no longer opens anything

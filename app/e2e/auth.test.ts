@@ -190,6 +190,26 @@ test.describe('authentication modal', () => {
     expect(sent).toEqual(['sign_up']);
   });
 
+  for (const language of ['en', 'fr'] as const) {
+    test(`each consent box is named by its text as shown, for every set of texts, in ${language}`, async ({ page }, testInfo) => {
+      await start(page, language);
+      await openFromMenu(page, 'registration');
+      // no country chosen reads the international texts; each country change swaps them
+      for (const country of ['', 'CAN', 'USA', 'FRA']) {
+        if (country) await modal(page).getByTestId('country').selectOption(country);
+        const boxes = country === 'USA' || country === 'CAN' ? [1, 2] : [1, 2, 3];
+        await expect(modal(page).getByTestId('consent-3')).toHaveCount(boxes.length === 3 ? 1 : 0);
+        for (const n of boxes) {
+          const shown = (await modal(page).getByTestId(`consent-${n}-text`).innerText()).replace(/\s+/g, ' ').trim();
+          expect(shown).not.toMatch(/[<>{}]/);
+          await expect(modal(page).getByTestId(`consent-${n}`)).toHaveAccessibleName(shown);
+        }
+      }
+      await expectNoSeriousA11yViolations(page, `registration ${language}`);
+      await shot(page, testInfo, `registration-consents-${language}`);
+    });
+  }
+
   test('registration, then the entry view with its rules box, then the modal closes with the entry in the menu', async ({ page }, testInfo) => {
     const bodies: Record<string, unknown>[] = [];
     page.on('request', (r) => {

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, openApp, test } from './support/fixtures';
+import { expect, indicatorClosed, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
@@ -123,6 +123,51 @@ test.describe('leaderboard', () => {
     expect(asked.at(-1)).toBe('/order_by/hat_tricks/page/1.json');
   });
 
+  test('a page change lands at the top: the own row in sight and focus on the heading, not back on the arrow', async ({ page }) => {
+    await openLeaderboard(page);
+    await expect(rows(page)).toHaveCount(51);
+    const heading = screen(page).locator('.zel-leaderboard__heading');
+    const scrollTop = () => screen(page).locator('ion-content').evaluate((content) => content.shadowRoot!.querySelector('.inner-scroll')!.scrollTop);
+    for (const [arrow, count] of [['next', 7], ['previous', 51]] as const) {
+      const button = screen(page).locator(`[data-pager="${arrow}"]`);
+      await button.scrollIntoViewIfNeeded();
+      if (count === 7) expect(await scrollTop()).toBeGreaterThan(0);
+      await button.click();
+      await expect(rows(page)).toHaveCount(count);
+      await indicatorClosed(page);
+      await expect(heading).toBeFocused();
+      expect(await scrollTop()).toBe(0);
+      await expect(rows(page).first()).toBeInViewport();
+      await expect(rows(page).first()).toHaveAttribute('data-mine', /.*/);
+    }
+  });
+
+  test('a search text of 1 or 2 or more than 20 characters is refused under the field, and nothing is asked', async ({ page }) => {
+    const asked = entryRequests(page);
+    await openLeaderboard(page);
+    await expect(rows(page)).toHaveCount(51);
+    const field = screen(page).getByTestId('leaderboard-search');
+    const error = screen(page).getByTestId('search-error');
+    await expect(field).toHaveAttribute('maxlength', '20');
+    await field.fill('ab');
+    await field.press('Enter');
+    await expect(error).toHaveText('Search is too short');
+    await expectNoSeriousA11yViolations(page, 'leaderboard search refused');
+    // past the field's own limit (a text put in by other means), a longer text is refused as well
+    await field.evaluate((input) => input.removeAttribute('maxlength'));
+    await field.fill('Ice / Fire 9 and more!');
+    // the field clears its own error when it gets focus
+    await expect(error).toHaveCount(0);
+    await field.press('Enter');
+    await expect(error).toHaveText('Search is too long');
+    await expect(rows(page)).toHaveCount(51);
+    expect(asked).toEqual(['/order_by/hat_tricks/page/1.json']);
+    await field.fill('Ice / Fire');
+    await field.press('Enter');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(error).toHaveCount(0);
+  });
+
   test('signed out: no own row in the season or a period view', async ({ page }) => {
     await openLeaderboard(page, '', null);
     await expect(rows(page)).toHaveCount(50);
@@ -175,6 +220,11 @@ test.describe('leaderboard', () => {
       await expect(screen(page).locator('label', { hasText: texts.order })).toBeVisible();
       await expect(screen(page).getByTestId('leaderboard-search')).toHaveAttribute('placeholder', texts.search);
       await expect(rows(page).first().locator('[data-figure="rank"]')).toHaveText(texts.rank);
+      // prize periods without a text of their own read as the server names them in that language
+      const periodNames = await screen(page).locator('select[data-chooser="period"] option').allTextContents();
+      const named = language === 'fr' ? /^Période \d+$/ : /^Period \d+$/;
+      expect(periodNames.filter((name) => named.test(name.trim())).length).toBeGreaterThan(0);
+      if (language === 'fr') expect(periodNames.filter((name) => /Period/.test(name))).toEqual([]);
       await expectNoSeriousA11yViolations(page, `leaderboard ${language}`);
       await page.waitForTimeout(400);
       await page.screenshot({ path: testInfo.outputPath(`${language}.png`) });

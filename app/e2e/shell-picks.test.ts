@@ -322,6 +322,41 @@ test.describe('picking', () => {
     expect(context.pages()).toHaveLength(1);
   });
 
+  test('an address that names another day shows that day: its date, its arrows and its past state', async ({ page, request }) => {
+    const today = ((await (await request.get('/api//game/zpkqvk.json')).json()) as { state: { current_day_code: string } }).state.current_day_code;
+    const at = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(4, 6)) - 1, Number(today.slice(6, 8)) - 1));
+    const yesterday = at.toISOString().slice(0, 10).replace(/-/g, '');
+    await seedDevice(page, 'hatter');
+    await openPicks(page, '/#/picks?entry_id=mine');
+    const date = page.getByTestId('day-date');
+    // the bar's own texts of today and the two days before, as its arrows reach them
+    const texts: string[] = [(await date.textContent())!];
+    for (const _ of [1, 2]) {
+      await page.getByTestId('prev-day').click();
+      await expect(date).not.toHaveText(texts.at(-1)!);
+      texts.push((await date.textContent())!);
+    }
+    for (const _ of [1, 2]) await page.getByTestId('next-day').click();
+    await expect(date).toHaveText(texts[0]);
+    await expect(page.getByTestId('share-row')).not.toHaveCount(0);
+
+    // the screen stays and takes the new address's day: yesterday's hat trick under yesterday's date
+    await page.evaluate((day) => (location.hash = `#/picks?entry_id=mine&day_code=${day}`), yesterday);
+    await expect(page.getByTestId('hattrick')).toBeVisible();
+    await expect(date).toHaveText(texts[1]);
+    await expect(page.locator('.zel-day-bar__mark--filled')).toHaveCount(3);
+    // a past day offers no sharing
+    await expect(page.getByTestId('share-row')).toHaveCount(0);
+    await page.getByTestId('prev-day').click();
+    await expect(date).toHaveText(texts[2]);
+    await expect(page.getByTestId('hattrick')).toHaveCount(0);
+    await page.getByTestId('next-day').click();
+    await expect(date).toHaveText(texts[1]);
+    await page.getByTestId('next-day').click();
+    await expect(date).toHaveText(texts[0]);
+    await expect(page.getByTestId('share-row')).not.toHaveCount(0);
+  });
+
   test("another entry's day hides its unlocked answers and offers no sharing", async ({ page, request }, testInfo) => {
     const gus = await request.get('/api//game_prop/zpkqvk/entries/mine.json', { headers: { 'x-zel-auth-entry-token': 'et-gus' } });
     const gusId = ((await gus.json()) as { entry: { id: number } }).entry.id;

@@ -58,6 +58,7 @@ export async function openStore(settings: Settings, options: Pick<BuildOptions, 
   const svc = new Services(db, settings);
   if (options.prepared) return { db, svc };
   if (!fresh && from < STANDINGS_FORMAT_VERSION) await svc.scoring.rebuildAll();
+  await svc.entries.keyNames();
   if (await isEmpty(db)) {
     const fixture = options.fixture ?? settings.fixture;
     if (fixture) await loadFixture(svc, fixture);

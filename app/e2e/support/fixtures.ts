@@ -64,3 +64,21 @@ export function openedWindows(page: Page): Promise<string[]> {
 export function menuBehindButton(): boolean {
   return test.info().project.name === 'phone';
 }
+
+/**
+ * Waits until the blocking loading indicator has come and gone: it is created a moment after its
+ * load starts, takes the focus while shown and gives it back when it closes, so a key pressed before
+ * then would not reach the field. Quiet means no indicator for half a second.
+ */
+export async function indicatorClosed(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { __zelQuietSince?: number }).__zelQuietSince);
+  await page.waitForFunction(() => {
+    const w = window as { __zelQuietSince?: number };
+    if (document.querySelector('ion-loading')) {
+      w.__zelQuietSince = undefined;
+      return false;
+    }
+    w.__zelQuietSince ??= performance.now();
+    return performance.now() - w.__zelQuietSince > 500;
+  });
+}

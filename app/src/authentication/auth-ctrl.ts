@@ -309,6 +309,13 @@ export class AuthCtrl {
     return this.texts.instant(key, this.links);
   }
 
+  /** A consent box is named by its text as the player reads it: the links' words, not their markup. */
+  protected consentName(key: string): string {
+    const text = document.createElement('template');
+    text.innerHTML = this.linkText(key);
+    return (text.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
   // --- the flow ---
 
   private async submit<T extends Record<string, unknown>>(

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +10,10 @@ import { defaultPeriodSelector } from '../shared/standings/period-choices';
 import { PaginationRecord, StandingsPager } from '../shared/standings/standings-pager';
 import { StandingRow } from '../shared/standings/standing-row';
 import { SelectOption, StandingsSelect } from '../shared/standings/standings-select';
+import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelLoadingSvc } from '../zel/services/zel-loading-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
+import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { AppConstants } from '../zelGame/app-constants';
 import { GameStateSvc } from '../zelGame/data/game-state-svc';
 import { PeriodPointSvc } from '../zelGame/data/period-point-svc';
@@ -41,6 +43,7 @@ function differ(a: NormalizedLeaderboardParams, b: NormalizedLeaderboardParams):
   selector: 'zel-leaderboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeader, IonContent, IonIcon, LazyPart, PeriodChooser, StandingsSelect, StandingRow, StandingsPager, TranslatePipe],
+  providers: [ZelFormErrorsSvc],
   host: { class: 'ion-page' },
   templateUrl: './leaderboard.html',
   styleUrl: './leaderboard.scss',
@@ -53,7 +56,10 @@ export class LeaderboardCtrl {
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly texts = inject(TranslateSvc);
   private readonly defaultRank = inject(AppConstants).defaultRank;
+  private readonly validators = inject(ZelValidatorsSvc);
+  private readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly content = viewChild(IonContent);
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
   protected readonly refreshFromPull = (event: CustomEvent) => this.refresh(event);
 
   protected readonly periods = inject(GameStateSvc).periods;
@@ -66,6 +72,8 @@ export class LeaderboardCtrl {
   /** None until a page has been shown: a failed first load shows neither rows nor the empty text. */
   protected readonly entries = signal<ShownLeaderboardRow[] | null>(null);
   protected readonly pagination = signal<PaginationRecord | null>(null);
+  /** The search field's error lines ("Search is too short"). */
+  protected readonly queryErrors = signal<string[]>([]);
 
   protected readonly orderOptions = computed<SelectOption[]>(() => {
     this.texts.current();
@@ -108,7 +116,7 @@ export class LeaderboardCtrl {
       searching ? this.leaderboard.searchEntries(params) : this.leaderboard.fetchEntries(params),
       this.ownRecord(selector, params.refresh === true),
     ]);
-    this.process(answer, own, selector);
+    this.process(answer, own, selector, searching ? undefined : params.order_by);
   }
 
   private async ownRecord(selector: string | null | undefined, refresh: boolean): Promise<Record<string, unknown> | null | undefined> {
@@ -119,8 +127,8 @@ export class LeaderboardCtrl {
     return this.periodPoints.getQ({ period: selector, refresh });
   }
 
-  private process(answer: LeaderboardAnswer, own: Record<string, unknown> | null | undefined, selector: string | null | undefined): void {
-    const page = leaderboardPage({ answer, own, currentEntry: this.shell.currentEntry(), selector, defaultRank: this.defaultRank });
+  private process(answer: LeaderboardAnswer, own: Record<string, unknown> | null | undefined, selector: string | null | undefined, order: string | undefined): void {
+    const page = leaderboardPage({ answer, own, currentEntry: this.shell.currentEntry(), selector, order, defaultRank: this.defaultRank });
     this.entries.set(page.rows);
     this.pagination.set(answer?.pagination ?? null);
     if (!isBlank(page.page)) this.paramsMaster.page = page.page;
@@ -132,6 +140,7 @@ export class LeaderboardCtrl {
     this.paramsModel.set(model);
     const refreshing = newParams?.refresh === true;
     if (!refreshing && !differ(model, this.paramsMaster)) return;
+    if (!(await this.searchTextPasses(model.query))) return;
     this.paramsMaster = this.leaderboard.normalizeParams({ ...model, refresh: refreshing });
     if (!refreshing) {
       void this.loading.show();
@@ -163,6 +172,9 @@ export class LeaderboardCtrl {
   }
 
   protected goToPage(page: number): void {
+    // the indicator gives focus back to what had it: the arrow at the bottom would scroll the new
+    // page down to it again
+    this.heading()?.nativeElement.focus({ preventScroll: true });
     void this.updateParams({ page }).catch(() => undefined);
   }
 
@@ -174,6 +186,27 @@ export class LeaderboardCtrl {
     event.preventDefault();
     (document.activeElement as HTMLElement | null)?.blur?.();
     void this.updateParams().catch(() => undefined);
+  }
+
+  protected focusSearch(): void {
+    this.formErrors.clearAttr('query');
+    this.queryErrors.set([]);
+  }
+
+  /** A search text of 1 or 2, or more than 20 characters, is refused under the field and nothing is asked. */
+  private async searchTextPasses(query: unknown): Promise<boolean> {
+    // the search form closes the keyboard itself; closing it here would also take focus off the heading
+    this.formErrors.clearAll();
+    this.queryErrors.set([]);
+    try {
+      await this.validators.validateSearchQuery(query);
+      return true;
+    } catch (failure) {
+      this.formErrors.processErrors(failure);
+      const label = this.texts.instant('ATTRS.SEARCH_QUERY');
+      this.queryErrors.set((this.formErrors.inputs['query'] ?? []).map((code) => this.formErrors.message(code, label)));
+      return false;
+    }
   }
 
   protected clearSearch(): void {

@@ -20,12 +20,14 @@ export interface PageInput {
   currentEntry: EntryRecord | null;
   /** the period selector of the view; a search always shows season figures */
   selector: string | null | undefined;
+  /** the order shown; by points the own record's rank is its points rank (a search shows hat-trick ranks) */
+  order?: string | null;
   defaultRank: number;
 }
 
-function shownRow(row: Record<string, unknown>, prefix: string, defaultRank: number, isMine: boolean): ShownLeaderboardRow {
+function shownRow(row: Record<string, unknown>, prefix: string, defaultRank: number, isMine: boolean, rankName = 'rank'): ShownLeaderboardRow {
   return {
-    ...shownFigures(row, prefix, 'rank', defaultRank, isMine),
+    ...shownFigures(row, prefix, rankName, defaultRank, isMine),
     id: row['id'] as Id | undefined,
     name: String(row['name'] ?? ''),
     isCelebrity: !!(row['is_celebrity'] ?? false),
@@ -51,7 +53,9 @@ export function leaderboardPage(input: PageInput): ShownLeaderboardPage {
       name: input.own['name'] ?? input.currentEntry.name,
       is_celebrity: input.own['is_celebrity'] ?? input.currentEntry['is_celebrity'],
     };
-    if (rows.length > 0 || ownIndex >= 0) rows.unshift({ ...shownRow(own, prefix, input.defaultRank, true), id: ownId as Id ?? input.currentEntry.id });
+    // a page's rows carry the rank of its order; the own record carries both ranks
+    const rankName = input.order === 'points' ? 'points_rank' : 'rank';
+    if (rows.length > 0 || ownIndex >= 0) rows.unshift({ ...shownRow(own, prefix, input.defaultRank, true, rankName), id: ownId as Id ?? input.currentEntry.id });
   }
   return { rows, page: input.answer?.pagination?.page ?? undefined };
 }

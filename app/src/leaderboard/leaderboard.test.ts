@@ -64,4 +64,17 @@ describe('leaderboard page rows', () => {
     ]);
     expect(page.page).toBe(2);
   });
+
+  it.each([
+    ['season by points', '', 'points', { ...me, total_points_rank: 5 }, 5],
+    ['season by hat tricks', '', 'hat_tricks', { ...me, total_points_rank: 5 }, 2],
+    ['segment by points', 'seg-1', 'points', { id: 42, segment_rank: 2, segment_points_rank: 6 }, 6],
+    ['period by points', '12', 'points', { id: 42, period_rank: 2, period_points_rank: 7 }, 7],
+    ['period by hat tricks', '12', 'hat_tricks', { id: 42, period_rank: 2, period_points_rank: 7 }, 2],
+    // a search shows hat-trick ranks whatever the order chosen
+    ['a search', '', undefined, { ...me, total_points_rank: 5 }, 2],
+  ])('the own row shows the rank of the order shown: %s', (_case, selector, order, own, rank) => {
+    const page = leaderboardPage({ answer: answer(row(1)), own, currentEntry: me, selector, order, defaultRank: NO_RANK });
+    expect(shown(page)[0]).toEqual([42, true, rank]);
+  });
 });

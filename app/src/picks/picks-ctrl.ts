@@ -202,7 +202,8 @@ export class PicksCtrl implements AnswerTaps {
       this.dayRequest++;
       this.dayLoading.set(false);
       this.clearErrors();
-      this.prepareNavigation(String(route.snapshot.queryParamMap.get('day_code') ?? ''));
+      // the bundle names its own day: the route's snapshot is still the one of the screen's first address
+      this.prepareNavigation(bundle.day_code ?? '');
       this.prepareDay(bundle);
       this.omniture.page('picks', 'subsection landing page');
     });

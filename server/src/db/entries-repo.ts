@@ -6,6 +6,7 @@ import { currentDayCode, iso, weekStart } from '../game/calendar.js';
 import { DEFAULT_TOKEN_LIFETIME_MS, hashToken, touchEvery } from '../game/tokens.js';
 import { DEFAULT_RANK, PAGE_SIZE, SEASON } from '../settings.js';
 import { BY_HAT_TRICKS, BY_POINTS } from '../game/standings-store.js';
+import { nameKey } from '../game/names.js';
 
 export interface EntryRow { id: number; user_id: number | null; name: string; is_celebrity: number; is_bot: number; created_at: number }
 export interface StandingRow { points: number; hat_tricks: number; rank_ht: number; rank_pts: number }
@@ -27,14 +28,16 @@ const Q = {
   touchUserToken: sql('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
   dropExpired: sql(`DELETE FROM entry_tokens WHERE (user_token_hash IS NULL AND COALESCE(last_used_at, created_at) < ?)
     OR (user_token_hash IS NOT NULL AND user_token_hash NOT IN (SELECT token_hash FROM user_tokens))`),
-  insert: sql('INSERT INTO entries (user_id, name, is_celebrity, is_bot, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *'),
-  rename: sql('UPDATE entries SET name = ? WHERE id = ?'),
+  insert: sql('INSERT INTO entries (user_id, name, name_key, is_celebrity, is_bot, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *'),
+  rename: sql('UPDATE entries SET name = ?, name_key = ? WHERE id = ?'),
+  unkeyed: sql('SELECT id, name FROM entries WHERE name_key IS NULL ORDER BY id LIMIT 1000'),
+  setKey: sql('UPDATE entries SET name_key = ? WHERE id = ?'),
   addToken: sql('INSERT INTO entry_tokens (token_hash, entry_id, created_at, user_token_hash) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
   names: sql({
     sqlite: 'SELECT id, name, is_celebrity FROM entries WHERE id IN (SELECT value FROM json_each(?))',
     pg: 'SELECT id, name, is_celebrity FROM entries WHERE id IN (SELECT value::bigint FROM json_array_elements_text(?::json))',
   }),
-  search: sql("SELECT id, name, is_celebrity FROM entries WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?"),
+  search: sql("SELECT id, name, is_celebrity FROM entries WHERE name_key LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?"),
 };
 
 export class EntriesRepo {
@@ -63,10 +66,19 @@ export class EntriesRepo {
   }
 
   async create(userId: number | null, name: string, opts: { celebrity?: boolean; bot?: boolean } = {}): Promise<EntryRow> {
-    return (await this.db.get<EntryRow>(Q.insert, [userId, name, opts.celebrity ? 1 : 0, opts.bot ? 1 : 0, Date.now()]))!;
+    return (await this.db.get<EntryRow>(Q.insert, [userId, name, nameKey(name), opts.celebrity ? 1 : 0, opts.bot ? 1 : 0, Date.now()]))!;
   }
 
-  async rename(id: number, name: string): Promise<void> { await this.db.run(Q.rename, [name, id]); }
+  async rename(id: number, name: string): Promise<void> { await this.db.run(Q.rename, [name, nameKey(name), id]); }
+
+  /** Writes the search keys of names stored without one (rows older than the keys, bulk loads). */
+  async keyNames(): Promise<void> {
+    for (;;) {
+      const rows = await this.db.all<{ id: number; name: string }>(Q.unkeyed);
+      if (rows.length === 0) return;
+      await this.db.transaction(async (tx) => { for (const r of rows) await tx.run(Q.setKey, [nameKey(r.name), r.id]); });
+    }
+  }
 
   /** Stores an entry token; one derived from a user token is tied to it (revoked and expired with it). */
   async rememberToken(entryId: number, token: string, userToken?: string): Promise<void> {
@@ -131,6 +143,8 @@ export class EntriesRepo {
       id: entryId, entry_id: entryId, [`${prefix}_id`]: Number(scope.ref),
       [`${prefix}_points`]: s.points, [`${prefix}_all_correct_count`]: s.hat_tricks,
       [`${prefix}_rank`]: order === 'points' ? s.rank_pts : s.rank_ht,
+      // the points order's rank beside it, as the entry record's total_points_rank
+      [`${prefix}_points_rank`]: s.rank_pts,
     };
   }
 
@@ -148,7 +162,7 @@ export class EntriesRepo {
 
   /** Entry names containing the text, in season order (unranked last); wildcards are taken literally. */
   async search(query: string, page: number) {
-    const found = await this.db.all<{ id: number; name: string; is_celebrity: number }>(Q.search, [containsPattern(query), SEARCH_LIMIT]);
+    const found = await this.db.all<{ id: number; name: string; is_celebrity: number }>(Q.search, [containsPattern(nameKey(query)), SEARCH_LIMIT]);
     const figures = await this.scoring.store.figuresOf(await this.scopeIdOf(SEASON_SCOPE), found.map((e) => e.id));
     const rows = found.map((e) => ({ ...e, ...figures.get(e.id)!, rank: figures.get(e.id)!.rank_ht }))
       .sort((a, b) => a.rank - b.rank || a.id - b.id);

@@ -2,7 +2,7 @@ import { sql, type Queryable } from './sql.js';
 import { addDays, currentDayCode, dayTime, iso } from '../game/calendar.js';
 
 export interface SegmentRow { id: number; name: string; start_day: string; end_day: string | null }
-export interface PeriodRow { id: number; name: string; segment_id: number; start_day: string; end_day: string | null; is_shootout_week: number }
+export interface PeriodRow { id: number; name: string; fr_name: string | null; segment_id: number; start_day: string; end_day: string | null; is_shootout_week: number }
 export interface TeamRow { id: number; zpk_team_id: number | null; city: string; nickname: string; full_name: string; abbreviation: string; logo_url: string | null; wins: number; losses: number }
 export interface ScheduleRow {
   id: number; day_code: string; home_team_id: number; away_team_id: number; home_team_score: number; away_team_score: number;
@@ -83,7 +83,7 @@ export class GameRepo {
 
   periodRecord(p: PeriodRow) {
     return {
-      id: p.id, name: p.name, segment_id: p.segment_id, is_shootout_week: p.is_shootout_week === 1,
+      id: p.id, name: p.name, ...(p.fr_name ? { fr_name: p.fr_name } : {}), segment_id: p.segment_id, is_shootout_week: p.is_shootout_week === 1,
       starts_at: dayStart(p.start_day), ...(p.end_day ? { ends_at: dayEnd(p.end_day) } : {}),
     };
   }

@@ -123,6 +123,17 @@ export const migrations: string[] = [
   CREATE INDEX rate_counters_age ON rate_counters(window_start);
   CREATE INDEX outbox_sender ON outbox(from_entry_id, created_at);
   `,
+  // Searches match names by a key folded for every script (SQLite's NOCASE folds ASCII only); the
+  // keys of rows that predate it are written at the next start (the partial index finds them).
+  // Periods get their French names.
+  `
+  ALTER TABLE entries ADD COLUMN name_key TEXT;
+  CREATE INDEX entries_unkeyed ON entries(id) WHERE name_key IS NULL;
+  ALTER TABLE periods ADD COLUMN fr_name TEXT;
+  UPDATE periods SET fr_name = 'Période ' || substr(name, 8) WHERE name LIKE 'Period %';
+  UPDATE periods SET fr_name = 'Ronde ' || substr(name, 7) WHERE name LIKE 'Round %';
+  UPDATE periods SET fr_name = 'Qualificatifs' WHERE name = 'Qualifiers';
+  `,
 ];
 
 /**
@@ -244,5 +255,13 @@ export const pgMigrations: string[] = [
   CREATE TABLE rate_counters (key TEXT COLLATE "C" PRIMARY KEY, window_start BIGINT NOT NULL, window_ms BIGINT NOT NULL, count INTEGER NOT NULL);
   CREATE INDEX rate_counters_age ON rate_counters(window_start);
   CREATE INDEX outbox_sender ON outbox(from_entry_id, created_at);
+  `,
+  `
+  ALTER TABLE entries ADD COLUMN name_key TEXT;
+  CREATE INDEX entries_unkeyed ON entries(id) WHERE name_key IS NULL;
+  ALTER TABLE periods ADD COLUMN fr_name TEXT;
+  UPDATE periods SET fr_name = 'Période ' || substr(name, 8) WHERE name LIKE 'Period %';
+  UPDATE periods SET fr_name = 'Ronde ' || substr(name, 7) WHERE name LIKE 'Round %';
+  UPDATE periods SET fr_name = 'Qualificatifs' WHERE name = 'Qualifiers';
   `,
 ];

@@ -14,7 +14,7 @@ export type SeasonPhase = 'regular' | 'playoffs';
  */
 const Q = {
   segment: sql('INSERT INTO segments (id, name, start_day, end_day) VALUES (?, ?, ?, ?)'),
-  period: sql('INSERT INTO periods (id, name, segment_id, start_day, end_day, is_shootout_week) VALUES (?, ?, ?, ?, ?, ?)'),
+  period: sql('INSERT INTO periods (id, name, fr_name, segment_id, start_day, end_day, is_shootout_week) VALUES (?, ?, ?, ?, ?, ?, ?)'),
   team: sql('INSERT INTO teams (id, zpk_team_id, city, nickname, full_name, abbreviation, logo_url, wins, losses) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)'),
 };
 
@@ -37,12 +37,12 @@ export function installBase(outer: Services, today = currentDayCode(), phase: Se
       const end = addDays(d, 13) < qualStart ? addDays(d, 13) : addDays(qualStart, -1);
       // The period after the current one is the shootout fortnight of the demo season.
       const shootout = d > today && addDays(d, -14) <= today ? 1 : 0;
-      await per.run(id, `Period ${id}`, 1, d, end, shootout);
+      await per.run(id, `Period ${id}`, `Période ${id}`, 1, d, end, shootout);
     }
-    await per.run(id++, 'Qualifiers', 2, qualStart, addDays(playoffStart, -1), 0);
+    await per.run(id++, 'Qualifiers', 'Qualificatifs', 2, qualStart, addDays(playoffStart, -1), 0);
     for (let r = 1; r <= 4; r++, id++) {
       const s = addDays(playoffStart, (r - 1) * 15);
-      await per.run(id, `Round ${r}`, 3, s, r === 4 ? null : addDays(s, 14), 0);
+      await per.run(id, `Round ${r}`, `Ronde ${r}`, 3, s, r === 4 ? null : addDays(s, 14), 0);
     }
     const team = { run: (...p: unknown[]) => db.run(Q.team, p) };
     for (const [tid, city, nick, abbr] of CLUBS) await team.run(tid, tid, city, nick, `${city} ${nick}`, abbr, clubLogoUrl(tid));

@@ -41,7 +41,7 @@ const share = { og_url: str, twitter_url: str, deeplink_url: str };
 export const team = obj({
   id: int, zpk_team_id: nullable('integer'), city: str, nickname: str, full_name: str, abbreviation: str, logo_url: str, wins: int, losses: int,
 });
-export const period = obj({ id: int, name: str, segment_id: int, is_shootout_week: bool, starts_at: str, ends_at: str });
+export const period = obj({ id: int, name: str, fr_name: str, segment_id: int, is_shootout_week: bool, starts_at: str, ends_at: str });
 export const segment = obj({ id: int, name: str, starts_at: str, ends_at: str });
 const schedule = obj({
   id: int, day_code: str, home_team_id: int, away_team_id: int, home_team_score: int, away_team_score: int, zel_phase: str,
@@ -102,6 +102,7 @@ export function pointAnswer(kind: 'period' | 'segment'): Schema {
   return obj({
     [`${kind}_point`]: orNull(obj({
       id: int, entry_id: int, [`${kind}_id`]: int, [`${kind}_points`]: int, [`${kind}_all_correct_count`]: int, [`${kind}_rank`]: int,
+      [`${kind}_points_rank`]: int,
     })),
   });
 }

@@ -12,6 +12,8 @@ export interface PeriodChoice {
   key: string;
   /** shown when the active table has no text for `key` */
   fallback: string;
+  /** the same in French, when the server names it */
+  frFallback?: string;
   disabled?: boolean;
 }
 
@@ -45,7 +47,8 @@ function segmentChoice(segment: SegmentRecord): PeriodChoice {
 }
 
 function periodChoice(period: PeriodRecord): PeriodChoice {
-  return { value: String(period.id), key: periodNameKey(period.name), fallback: period.name ?? 'Overall' };
+  const frName = typeof period['fr_name'] === 'string' && period['fr_name'] ? period['fr_name'] : undefined;
+  return { value: String(period.id), key: periodNameKey(period.name), fallback: period.name ?? 'Overall', ...(frName ? { frFallback: frName } : {}) };
 }
 
 /**

@@ -29,7 +29,9 @@ export class PeriodChooser {
     return this.model().choices.map((choice) => ({
       value: choice.value,
       // a period name without a text of its own shows as the server names it
-      text: choice.key && (this.texts.has(choice.key) || this.texts.has(choice.key, 'en')) ? this.texts.instant(choice.key) : choice.fallback,
+      text: choice.key && (this.texts.has(choice.key) || this.texts.has(choice.key, 'en'))
+        ? this.texts.instant(choice.key)
+        : (this.texts.language() === 'fr' && choice.frFallback) || choice.fallback,
       disabled: choice.disabled,
     }));
   });

@@ -13,6 +13,8 @@ const segments: SegmentRecord[] = [{ id: 1, name: 'REG', starts_at: '2026-10-01T
 const periods: PeriodRecord[] = [
   { id: 7, name: 'Round 1', segment_id: 3, starts_at: '2027-04-01T00:00:00Z' },
   { id: 8, name: 'Mystery Week', segment_id: 1, starts_at: '2026-11-01T00:00:00Z' },
+  // the server names a period without a text of its own in both languages
+  { id: 3, name: 'Period 3', fr_name: 'Période 3', segment_id: 1, starts_at: '2026-10-15T00:00:00Z' },
 ];
 
 @Component({
@@ -55,10 +57,15 @@ describe('shared standings components', () => {
     const select = () => el.querySelector('select[data-chooser="period"]') as HTMLSelectElement;
     const texts_ = () => [...select().options].map((o) => o.textContent!.trim());
     expect(el.querySelector('label')!.textContent!.trim()).toBe('Overall');
-    expect(texts_()).toEqual(['Overall', 'Regular Season', '1st Round', 'Mystery Week']);
+    expect(texts_()).toEqual(['Overall', 'Regular Season', '1st Round', 'Mystery Week', 'Period 3']);
     texts.use('fr');
     fixture.detectChanges();
-    expect(texts_()).toEqual(['Global', 'Saison Régulière', '1re ronde', 'Mystery Week']);
+    expect(texts_()).toEqual(['Global', 'Saison Régulière', '1re ronde', 'Mystery Week', 'Période 3']);
+    texts.use('en');
+    fixture.detectChanges();
+    expect(texts_().at(-1)).toBe('Period 3');
+    texts.use('fr');
+    fixture.detectChanges();
 
     host.playoffs.set(true);
     host.period.set('seg-4');

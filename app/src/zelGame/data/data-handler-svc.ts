@@ -17,6 +17,8 @@ export interface PicksViewBundle {
   picks: PicksMap | undefined;
   propositions: PropositionsMap | undefined;
   schedules: SchedulesMap | undefined;
+  /** The day asked for; absent for the current day. */
+  day_code?: string;
 }
 
 /** What the root route and the picks screen wait for, and the shell's one-time prize flag. */
@@ -53,7 +55,8 @@ export class DataHandlerSvc {
       this.propositions.getQ(params, forceRecache),
       this.schedules.getQ(params, forceRecache),
     ]);
-    return { entry, picks, propositions, schedules };
+    const day = params?.day_code;
+    return { entry, picks, propositions, schedules, ...(day === undefined || day === null || day === '' ? {} : { day_code: String(day) }) };
   }
 
   getLocale(): string | null {

@@ -352,7 +352,7 @@ describe('DataHandlerSvc', () => {
       '/game_prop/zpkqvk/propositions/daycode/20191014.json',
       '/zpk/schedules/daycode/20191014.json',
     ]);
-    expect(await bundle).toEqual({ entry: { id: 7 }, picks: { bonus_hts: undefined }, propositions: { qvk_pct: undefined }, schedules: {} });
+    expect(await bundle).toEqual({ entry: { id: 7 }, picks: { bonus_hts: undefined }, propositions: { qvk_pct: undefined }, schedules: {}, day_code: '20191014' });
     bed.http.verify();
   });
 
