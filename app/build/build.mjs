@@ -145,6 +145,26 @@ async function writeHostPagePolicy() {
   await writeFile(join(www, 'host-page-policy.json'), JSON.stringify({ directives }, null, 2));
 }
 
+/**
+ * The content manifest of the release this build is: the game server's content settings (from the
+ * same environment), stamped now. Inside the native shell it names the content that shipped.
+ */
+async function writeContentManifest() {
+  const result = await esbuild({
+    stdin: {
+      contents: "export { readSettings } from './server/src/settings.ts';\nexport { releaseName, MANIFEST_FILE } from './server/src/game/content-releases.ts';",
+      resolveDir: join(appDir, '..'), loader: 'ts',
+    },
+    bundle: true, format: 'esm', write: false, platform: 'node',
+  });
+  const { readSettings, releaseName, MANIFEST_FILE } = await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  const settings = readSettings(process.env);
+  const { keep, ...fields } = settings.content;
+  const origin = settings.publicUrl ?? settings.webUrl;
+  const manifest = { ...fields, content_url: fields.content_url ?? `${origin}/content/releases/`, update: 'resume', release: releaseName(new Date()) };
+  await writeFile(join(www, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
+}
+
 /** Compressed copies beside every text file, so the server sends them without compressing per request. */
 async function precompress(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
@@ -165,6 +185,7 @@ for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevic
 if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
 await buildHostPage(buildFiles);
 await writeHostPagePolicy();
+await writeContentManifest();
 // the benchmark and the size report read the initial file lists from here
 await writeFile(join(assetsDir, 'build-files.json'), JSON.stringify(buildFiles, null, 2));
 await precompress(www);
