@@ -85,6 +85,21 @@ async function buildHostPage(buildFiles) {
   await writeFile(join(www, 'index.html'), page);
 }
 
+/**
+ * The content-update adapter as a module of its own at the content's root: the host page imports it
+ * only inside the native shell, so it never weighs on a browser's start.
+ */
+async function buildContentUpdateModule() {
+  await esbuild({
+    entryPoints: [join(appDir, 'src/environment/zel-content-update.ts')],
+    outfile: join(www, 'zel-content-update.js'),
+    bundle: true,
+    format: 'esm',
+    minify: true,
+    target: 'es2020',
+  });
+}
+
 /** Origin of an absolute https setting; anything else names no origin to admit. */
 function httpsOrigin(address) {
   try {
@@ -184,6 +199,7 @@ const buildFiles = {};
 for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
 if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
 await buildHostPage(buildFiles);
+await buildContentUpdateModule();
 await writeHostPagePolicy();
 await writeContentManifest();
 // the benchmark and the size report read the initial file lists from here

@@ -59,7 +59,10 @@ export type ContentUpdateShell =
   | { kind: 'browser' }
   | { kind: 'shell'; plugin: ContentUpdatePort | null; storeDialog: StoreDialogPort | null; onResume(listener: () => void): void };
 
-export const CONTENT_UPDATE_PLUGIN = 'ZelContentUpdate';
+/** `@capgo/capacitor-updater`, the live-update plug-in the native projects carry. */
+export const CONTENT_UPDATE_PLUGIN = 'CapacitorUpdater';
+/** The adapter's module at the root of the content, imported only inside the shell. */
+export const CONTENT_UPDATE_MODULE = 'zel-content-update.js';
 
 type BridgePlugin = Record<string, ((...args: any[]) => any) | undefined>;
 
@@ -69,27 +72,41 @@ function pluginOf(win: Window, name: string): BridgePlugin | undefined {
   return bridge.Plugins?.[name];
 }
 
-/** The plug-in through the shell's bridge; the host page cannot wait for the Capacitor runtime. */
-export class CapacitorContentUpdate implements ContentUpdatePort {
-  constructor(private readonly plugin: BridgePlugin) {}
-  private call<T>(name: string, args?: unknown): Promise<T> {
-    return Promise.resolve(this.plugin[name]!(args));
+/** Whether the native side registered the plug-in; its headers exist before any runtime proxy does. */
+function shellCarries(win: Window, name: string): boolean {
+  const bridge = nativeBridge(win) as { PluginHeaders?: { name?: string }[]; isPluginAvailable?(name: string): boolean } | undefined;
+  return !!bridge && (!!bridge.isPluginAvailable?.(name) || !!bridge.PluginHeaders?.some((header) => header.name === name));
+}
+
+/**
+ * The adapter, loaded on first use: the listener binds its handlers at once, and the module comes
+ * from the running content while the first attempt waits for it.
+ */
+export class LazyContentUpdate implements ContentUpdatePort {
+  private port?: Promise<ContentUpdatePort>;
+  constructor(private readonly load: () => Promise<ContentUpdatePort>) {}
+  private get adapter(): Promise<ContentUpdatePort> {
+    return (this.port ??= this.load());
   }
-  isUpdateAvailableForInstallation() {
-    return this.call<ReadyUpdate>('isUpdateAvailableForInstallation');
+  async isUpdateAvailableForInstallation() {
+    return (await this.adapter).isUpdateAvailableForInstallation();
   }
-  fetchUpdate() {
-    return this.call<FetchedUpdate>('fetchUpdate');
+  async fetchUpdate() {
+    return (await this.adapter).fetchUpdate();
   }
-  installUpdate() {
-    return this.call<void>('installUpdate');
+  async installUpdate() {
+    return (await this.adapter).installUpdate();
   }
-  requestApplicationUpdate(message: string) {
-    return this.call<void>('requestApplicationUpdate', { message });
+  async requestApplicationUpdate(message: string) {
+    return (await this.adapter).requestApplicationUpdate(message);
   }
   on(event: ContentUpdateEvent, handler: (detail?: { error?: ContentUpdateError }) => void) {
-    this.plugin['addListener']?.(event, handler);
+    void this.adapter.then((port) => port.on(event, handler));
   }
+}
+
+interface ContentUpdateModule {
+  createContentUpdate(win: Window, storeDialog: StoreDialogPort | null): ContentUpdatePort;
 }
 
 /**
@@ -100,7 +117,6 @@ export class CapacitorContentUpdate implements ContentUpdatePort {
 export function contentUpdateShellFor(win: Window): ContentUpdateShell {
   const bridge = nativeBridge(win) as { getPlatform?(): string } | undefined;
   if (!bridge) return { kind: 'browser' };
-  const plugin = pluginOf(win, CONTENT_UPDATE_PLUGIN);
   const dialog = pluginOf(win, 'Dialog');
   const device = pluginOf(win, 'Device');
   const browser = pluginOf(win, 'Browser');
@@ -116,7 +132,14 @@ export function contentUpdateShellFor(win: Window): ContentUpdateShell {
       : null;
   return {
     kind: 'shell',
-    plugin: plugin ? new CapacitorContentUpdate(plugin) : null,
+    plugin: shellCarries(win, CONTENT_UPDATE_PLUGIN)
+      ? new LazyContentUpdate(async () => {
+          // a computed address: the bundler leaves the import to run time instead of inlining the module
+          const address = new URL(CONTENT_UPDATE_MODULE, win.document.baseURI).href;
+          const module = (await import(/* @vite-ignore */ address)) as ContentUpdateModule;
+          return module.createContentUpdate(win, storeDialog);
+        })
+      : null,
     storeDialog,
     onResume: (listener) => void app?.['addListener']?.('resume', listener),
   };
