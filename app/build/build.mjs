@@ -5,7 +5,7 @@ import { cp, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/pro
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { hintEagerCompile, prependLine } from './compile-hint.mjs';
 
@@ -172,7 +172,11 @@ async function writeContentManifest() {
     },
     bundle: true, format: 'esm', write: false, platform: 'node',
   });
-  const { readSettings, releaseName, MANIFEST_FILE } = await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  // a file of its own: the settings find the repository from their own address
+  const module = join(appDir, '.angular', 'content-settings.mjs');
+  await mkdir(dirname(module), { recursive: true });
+  await writeFile(module, result.outputFiles[0].text);
+  const { readSettings, releaseName, MANIFEST_FILE } = await import(pathToFileURL(module).href);
   const settings = readSettings(process.env);
   const { keep, ...fields } = settings.content;
   const origin = settings.publicUrl ?? settings.webUrl;

@@ -2,20 +2,35 @@
  * The content-update adapter, built as its own module (zel-content-update.js at the content's root)
  * and imported by the host page only inside the native shell, so that no browser start pays for it.
  */
-import { registerPlugin } from '@capacitor/core';
 import { CapgoContentUpdate, CapgoUpdaterApi } from '../platform/capgo-content-update';
 import { CONTENT_UPDATE_PLUGIN, StoreDialogPort } from '../platform/content-update';
 import { CONTENT_UPDATE_SETTINGS } from '../platform/content-update-settings';
 import { storePageAddress } from './content-update-listener';
 
 interface ShellGlobal {
-  Capacitor?: { Plugins?: Record<string, unknown>; getPlatform?(): string };
+  Capacitor?: {
+    Plugins?: Record<string, unknown>;
+    getPlatform?(): string;
+    nativePromise?(plugin: string, method: string, options?: unknown): Promise<unknown>;
+    nativeCallback?(plugin: string, method: string, options: unknown, callback: (data: unknown) => void): unknown;
+  };
 }
 
-/** A plug-in the shell already exposes (a test's stand-in does), else the runtime's proxy to the native one. */
+/**
+ * A plug-in the shell already exposes (a test's stand-in does), else calls straight through the
+ * shell's bridge, as Capacitor's runtime does. The runtime itself is not loaded here: it would
+ * rewrite the shell's global while the application starts.
+ */
 function plugin<T extends object>(win: Window, name: string): T {
-  const exposed = (win as ShellGlobal).Capacitor?.Plugins?.[name];
-  return (exposed as T | undefined) ?? registerPlugin<T>(name);
+  const cap = (win as ShellGlobal).Capacitor;
+  const exposed = cap?.Plugins?.[name];
+  if (exposed) return exposed as T;
+  return new Proxy({} as T, {
+    get: (_target, method) =>
+      method === 'addListener'
+        ? (eventName: string, callback: (data: unknown) => void) => cap?.nativeCallback?.(name, 'addListener', { eventName }, callback)
+        : (options?: unknown) => cap?.nativePromise?.(name, String(method), options) ?? Promise.reject(new Error('no shell bridge')),
+  });
 }
 
 export function createContentUpdate(win: Window, storeDialog: StoreDialogPort | null): CapgoContentUpdate {
