@@ -36,7 +36,7 @@ export interface NativeSettings {
 export const NATIVE_SETTINGS: NativeSettings = {
   appId: SETTINGS.capacitorAppId,
   appName: SETTINGS.capacitorAppName,
-  appNameFr: 'ZPK Quorvik',
+  appNameFr: 'KZP Quorvik',
   urlScheme: 'zpkquorvik',
   universalLinkHosts: [SETTINGS.domain],
   apsEnvironment: 'production',
