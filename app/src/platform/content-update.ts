@@ -101,7 +101,8 @@ export class LazyContentUpdate implements ContentUpdatePort {
     return (await this.adapter).requestApplicationUpdate(message);
   }
   on(event: ContentUpdateEvent, handler: (detail?: { error?: ContentUpdateError }) => void) {
-    void this.adapter.then((port) => port.on(event, handler));
+    // a module that fails to load is reported by the operations, which reject with it
+    this.adapter.then((port) => port.on(event, handler), () => undefined);
   }
 }
 
