@@ -32,3 +32,24 @@ describe('the content-update shell', () => {
     expect([load.mock.calls.length, double.calls, heard]).toEqual([1, ['isUpdateAvailableForInstallation', 'installUpdate'], ['beforeInstall']]);
   });
 });
+
+describe('the shell\'s plug-ins before Capacitor\'s runtime', () => {
+  it('are called through the bridge when the native side names them, and are absent otherwise', async () => {
+    const calls: unknown[][] = [];
+    const win = shellWindow(['Dialog', 'Device', 'Browser', 'App']);
+    Object.assign((win as unknown as { Capacitor: object }).Capacitor, {
+      nativePromise: async (...args: unknown[]) => (calls.push(args), { value: true }),
+      nativeCallback: (...args: unknown[]) => calls.push(args.slice(0, 3)),
+    });
+    const shell = contentUpdateShellFor(win);
+    if (shell.kind !== 'shell') throw new Error('no shell');
+    expect(await shell.storeDialog!.confirm('New Version Available', 'text', 'Cancel', 'Update')).toBe(true);
+    shell.onResume(() => undefined);
+    expect(calls).toEqual([
+      ['Dialog', 'confirm', { title: 'New Version Available', message: 'text', cancelButtonTitle: 'Cancel', okButtonTitle: 'Update' }],
+      ['App', 'addListener', { eventName: 'resume' }],
+    ]);
+    const withoutDialog = contentUpdateShellFor(shellWindow(['App']));
+    expect(withoutDialog.kind === 'shell' && withoutDialog.storeDialog).toBeNull();
+  });
+});

@@ -66,16 +66,35 @@ export const CONTENT_UPDATE_MODULE = 'zel-content-update.js';
 
 type BridgePlugin = Record<string, ((...args: any[]) => any) | undefined>;
 
-function pluginOf(win: Window, name: string): BridgePlugin | undefined {
-  const bridge = nativeBridge(win) as { Plugins?: Record<string, BridgePlugin | undefined>; isPluginAvailable?(name: string): boolean } | undefined;
-  if (!bridge?.isPluginAvailable?.(name)) return undefined;
-  return bridge.Plugins?.[name];
+interface NativeBridge {
+  Plugins?: Record<string, BridgePlugin | undefined>;
+  PluginHeaders?: { name?: string }[];
+  isPluginAvailable?(name: string): boolean;
+  nativePromise?(plugin: string, method: string, options?: unknown): Promise<unknown>;
+  nativeCallback?(plugin: string, method: string, options: unknown, callback: (data: unknown) => void): unknown;
 }
 
 /** Whether the native side registered the plug-in; its headers exist before any runtime proxy does. */
 function shellCarries(win: Window, name: string): boolean {
-  const bridge = nativeBridge(win) as { PluginHeaders?: { name?: string }[]; isPluginAvailable?(name: string): boolean } | undefined;
+  const bridge = nativeBridge(win) as NativeBridge | undefined;
   return !!bridge && (!!bridge.isPluginAvailable?.(name) || !!bridge.PluginHeaders?.some((header) => header.name === name));
+}
+
+/**
+ * A plug-in of the shell. Before Capacitor's runtime has run (it has not, in the host page) the bridge
+ * has only the native side's headers, so calls go straight through it, as the runtime's proxies do.
+ */
+export function pluginOf(win: Window, name: string): BridgePlugin | undefined {
+  if (!shellCarries(win, name)) return undefined;
+  const bridge = nativeBridge(win) as NativeBridge;
+  const exposed = bridge.Plugins?.[name];
+  if (exposed) return exposed;
+  return new Proxy({} as BridgePlugin, {
+    get: (_target, method) =>
+      method === 'addListener'
+        ? (eventName: string, callback: (data: unknown) => void) => bridge.nativeCallback?.(name, 'addListener', { eventName }, callback)
+        : (options?: unknown) => bridge.nativePromise?.(name, String(method), options),
+  });
 }
 
 /**
