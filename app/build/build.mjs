@@ -5,7 +5,7 @@ import { cp, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/pro
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { hintEagerCompile, prependLine } from './compile-hint.mjs';
 
@@ -85,6 +85,21 @@ async function buildHostPage(buildFiles) {
   await writeFile(join(www, 'index.html'), page);
 }
 
+/**
+ * The content-update adapter as a module of its own at the content's root: the host page imports it
+ * only inside the native shell, so it never weighs on a browser's start.
+ */
+async function buildContentUpdateModule() {
+  await esbuild({
+    entryPoints: [join(appDir, 'src/environment/zel-content-update.ts')],
+    outfile: join(www, 'zel-content-update.js'),
+    bundle: true,
+    format: 'esm',
+    minify: true,
+    target: 'es2020',
+  });
+}
+
 /** Origin of an absolute https setting; anything else names no origin to admit. */
 function httpsOrigin(address) {
   try {
@@ -145,6 +160,30 @@ async function writeHostPagePolicy() {
   await writeFile(join(www, 'host-page-policy.json'), JSON.stringify({ directives }, null, 2));
 }
 
+/**
+ * The content manifest of the release this build is: the game server's content settings (from the
+ * same environment), stamped now. Inside the native shell it names the content that shipped.
+ */
+async function writeContentManifest() {
+  const result = await esbuild({
+    stdin: {
+      contents: "export { readSettings } from './server/src/settings.ts';\nexport { releaseName, MANIFEST_FILE } from './server/src/game/content-releases.ts';",
+      resolveDir: join(appDir, '..'), loader: 'ts',
+    },
+    bundle: true, format: 'esm', write: false, platform: 'node',
+  });
+  // a file of its own: the settings find the repository from their own address
+  const module = join(appDir, '.angular', 'content-settings.mjs');
+  await mkdir(dirname(module), { recursive: true });
+  await writeFile(module, result.outputFiles[0].text);
+  const { readSettings, releaseName, MANIFEST_FILE } = await import(pathToFileURL(module).href);
+  const settings = readSettings(process.env);
+  const { keep, ...fields } = settings.content;
+  const origin = settings.publicUrl ?? settings.webUrl;
+  const manifest = { ...fields, content_url: fields.content_url ?? `${origin}/content/releases/`, update: 'resume', release: releaseName(new Date()) };
+  await writeFile(join(www, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
+}
+
 /** Compressed copies beside every text file, so the server sends them without compressing per request. */
 async function precompress(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
@@ -164,7 +203,9 @@ const buildFiles = {};
 for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
 if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
 await buildHostPage(buildFiles);
+await buildContentUpdateModule();
 await writeHostPagePolicy();
+await writeContentManifest();
 // the benchmark and the size report read the initial file lists from here
 await writeFile(join(assetsDir, 'build-files.json'), JSON.stringify(buildFiles, null, 2));
 await precompress(www);

@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import { isEmpty, isPostgresUrl, openDatabase, sqliteFile, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
-import { defaultWebRoot, readSettings } from './settings.js';
+import { defaultWebRoot, readSettings, type Settings } from './settings.js';
+import { CONTENT_PREFIX, publishContent } from './game/content-releases.js';
 import { publishBuild } from './game/published-builds.js';
 import { isDayCode, currentDayCode } from './game/calendar.js';
 import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
@@ -23,6 +24,10 @@ const HELP = `Commands:
   global-message --en <html> [--fr <html>] [--notice] [--day <YYYYMMDD>] | global-message --clear
   build <version> [<assetsRoot>] [--alert]  the client build the game document asks for
   publish-build <version> [--alert]      copy the served client as <version> (marked on screen), serve it and ask for it
+  publish-content [--update now|resume] [--mark]
+                                         package the served client as a content release for the native shells' live-update
+                                         plug-in (--update: install at once, or at the next resume, the default; --mark: the
+                                         release shown on every screen, for trying updates out); keeps the newest CONTENT_KEEP
   load-fixture <file.json>               load a fixture into a fresh database
   rebuild-standings                      recompute every day result and standings scope
   outbox                                 list queued e-mail invitations
@@ -46,6 +51,29 @@ function options(args: string[]): { flags: Record<string, string | true>; rest: 
 
 export class AdminError extends Error {}
 
+function publishContentCommand(args: string[], settings: Settings, log: (s: string) => void): void {
+  const { flags, rest } = options(args);
+  const update = flags.update === undefined ? 'resume' : flags.update;
+  const unknown = Object.keys(flags).filter((flag) => flag !== 'update' && flag !== 'mark');
+  if (rest.length || unknown.length || (update !== 'now' && update !== 'resume')) fail('publish-content [--update now|resume] [--mark]');
+  const origin = settings.publicUrl ?? settings.webUrl;
+  const { keep, ...fields } = settings.content;
+  let published;
+  try {
+    published = publishContent({
+    webRoot: defaultWebRoot,
+    dataDir: settings.dataDir,
+    settings: { ...fields, keep, content_url: fields.content_url ?? origin + CONTENT_PREFIX },
+    update,
+    mark: flags.mark === true,
+    });
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  log(`content release ${published.release} published (${published.files} files, update ${update}) in ${published.dir}`);
+  if (published.removed.length) log(`older releases removed: ${published.removed.join(', ')}`);
+}
+
 function fail(msg: string): never {
   throw new AdminError(msg);
 }
@@ -63,6 +91,8 @@ export async function runAdmin(argv: string[], log: (s: string) => void = consol
   const [cmd, ...args] = argv;
   if (!cmd || HELP_WORDS.has(cmd)) { log(HELP); return; }
   const settings = readSettings();
+  // a content release is files only: it needs no database
+  if (cmd === 'publish-content') return publishContentCommand(args, settings, log);
   // Opening creates the file; an empty one would keep the server from seeding its first start.
   const where = isPostgresUrl(settings.databaseUrl) ? 'the PostgreSQL database' : settings.dataDir;
   const location = { dataDir: settings.dataDir, url: settings.databaseUrl, schema: settings.databaseSchema };

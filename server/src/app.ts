@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { contentRoutes } from './routes/content.js';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import { isEmpty, openDatabase, STANDINGS_FORMAT_VERSION, type Db } from './db/database.js';
@@ -125,6 +126,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false });
+
+  await contentRoutes(app, svc);
 
   const published = publishedDir(settings.dataDir);
   fs.mkdirSync(published, { recursive: true });

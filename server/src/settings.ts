@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ContentSettings } from './game/content-releases.js';
 
 export const GAME_UID = 'zpkqvk';
 export const SEASON = 2019;
@@ -39,6 +40,19 @@ export interface Settings {
   mailFrom?: string;
   smtpUrl?: string;
   clientVersion: string;
+  /** Answers of /.well-known, for the native app's verified links. */
+  appLinks: AppLinkSettings;
+  /** The content releases' manifest fields; `content_url` absent: this server's public origin. */
+  content: Omit<ContentSettings, 'content_url'> & { content_url?: string };
+}
+
+export interface AppLinkSettings {
+  /** The Apple developer team that signs the iOS app. */
+  appleTeamId: string;
+  iosBundleId: string;
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates that sign the Android app (Play's app signing key first). */
+  androidCertFingerprints: string[];
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -60,7 +74,55 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     clientVersion: env.CLIENT_VERSION || '7.1.2',
+    appLinks: {
+      appleTeamId: env.APPLE_TEAM_ID || 'A1B2C3D4E5',
+      iosBundleId: env.IOS_BUNDLE_ID || 'net.example.quorvik',
+      androidPackage: env.ANDROID_PACKAGE || 'net.example.quorvik',
+      androidCertFingerprints: fingerprints(env.ANDROID_CERT_FINGERPRINTS),
+    },
+    content: {
+      name: 'Quorvik',
+      s3bucket: env.CONTENT_BUCKET || 'quorvik-content',
+      s3prefix: env.CONTENT_PREFIX || `${env.ANDROID_PACKAGE || 'net.example.quorvik'}/production/`,
+      s3region: env.CONTENT_REGION || 'us-east-1',
+      ios_identifier: env.IOS_STORE_ID || '1000000001',
+      android_identifier: env.ANDROID_PACKAGE || 'net.example.quorvik',
+      min_native_interface: minNativeInterface(env.MIN_NATIVE_INTERFACE),
+      content_url: env.CONTENT_URL ? contentUrl(env.CONTENT_URL) : undefined,
+      keep: keepReleases(env.CONTENT_KEEP),
+    },
   };
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/** Comma-separated, as `keytool -list -v` prints them; the default is a placeholder of the right form. */
+function fingerprints(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((x) => x.trim().toUpperCase()).filter(Boolean);
+  if (!list.every((x) => FINGERPRINT.test(x))) {
+    throw new Error(`ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), got ${raw}`);
+  }
+  return list.length ? list : [Array.from({ length: 32 }, (_, i) => (i * 7 % 256).toString(16).toUpperCase().padStart(2, '0')).join(':')];
+}
+
+function minNativeInterface(raw: string | undefined): string {
+  const v = (raw ?? '').trim() || '3';
+  if (!/^\d{1,4}$/.test(v)) throw new Error(`MIN_NATIVE_INTERFACE must be a whole number, got ${raw}`);
+  return v;
+}
+
+function contentUrl(raw: string): string {
+  let u: URL;
+  try { u = new URL(raw); } catch { throw new Error(`CONTENT_URL must be an http or https address, got ${raw}`); }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`CONTENT_URL must be an http or https address, got ${raw}`);
+  return u.href.endsWith('/') ? u.href : u.href + '/';
+}
+
+function keepReleases(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 3;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`CONTENT_KEEP must be 1-100, got ${raw}`);
+  return n;
 }
 
 /** An http(s) origin without path, query or credentials; the trailing slash is dropped. */

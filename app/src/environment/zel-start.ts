@@ -4,7 +4,7 @@ import { createZel } from './create-zel';
 import { startEarlyGameRequest } from '../zelGame/data/early-game-request';
 import { installAnalyticsTracker } from '../platform/analytics-tracker';
 import { ANALYTICS_SETTINGS } from '../zel/services/analytics-settings';
-import { contentUpdateShellFor } from '../platform/content-update';
+import { contentUpdateShellFor, pluginOf } from '../platform/content-update';
 import { CONTENT_UPDATE_SETTINGS } from '../platform/content-update-settings';
 import { whenShellReady } from '../platform/shell-ready';
 import { installContentUpdateListener } from './content-update-listener';
@@ -18,10 +18,7 @@ try {
   installContentUpdateListener({
     shell: contentUpdateShellFor(window),
     onDeviceReady: (listener) => void whenShellReady(window, document).then(listener),
-    showSplash: () => {
-      const bridge = (window as { Capacitor?: { Plugins?: Record<string, { show?(): unknown } | undefined> } }).Capacitor;
-      void bridge?.Plugins?.['SplashScreen']?.show?.();
-    },
+    showSplash: () => void pluginOf(window, 'SplashScreen')?.['show']?.(),
     settings: CONTENT_UPDATE_SETTINGS,
   });
 } catch (error) {

@@ -59,38 +59,74 @@ export type ContentUpdateShell =
   | { kind: 'browser' }
   | { kind: 'shell'; plugin: ContentUpdatePort | null; storeDialog: StoreDialogPort | null; onResume(listener: () => void): void };
 
-export const CONTENT_UPDATE_PLUGIN = 'ZelContentUpdate';
+/** `@capgo/capacitor-updater`, the live-update plug-in the native projects carry. */
+export const CONTENT_UPDATE_PLUGIN = 'CapacitorUpdater';
+/** The adapter's module at the root of the content, imported only inside the shell. */
+export const CONTENT_UPDATE_MODULE = 'zel-content-update.js';
 
-/** A plug-in seen through the shell's bridge: its methods answer promises of untyped results. */
-type BridgePlugin = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
+type BridgePlugin = Record<string, ((...args: any[]) => any) | undefined>;
 
-function pluginOf(win: Window, name: string): BridgePlugin | undefined {
-  const bridge = nativeBridge(win) as { Plugins?: Record<string, BridgePlugin | undefined>; isPluginAvailable?(name: string): boolean } | undefined;
-  if (!bridge?.isPluginAvailable?.(name)) return undefined;
-  return bridge.Plugins?.[name];
+interface NativeBridge {
+  Plugins?: Record<string, BridgePlugin | undefined>;
+  PluginHeaders?: { name?: string }[];
+  isPluginAvailable?(name: string): boolean;
+  nativePromise?(plugin: string, method: string, options?: unknown): Promise<unknown>;
+  nativeCallback?(plugin: string, method: string, options: unknown, callback: (data: unknown) => void): unknown;
 }
 
-/** The plug-in through the shell's bridge; the host page cannot wait for the Capacitor runtime. */
-export class CapacitorContentUpdate implements ContentUpdatePort {
-  constructor(private readonly plugin: BridgePlugin) {}
-  private call<T>(name: string, args?: unknown): Promise<T> {
-    return Promise.resolve(this.plugin[name]!(args)) as Promise<T>;
+/** Whether the native side registered the plug-in; its headers exist before any runtime proxy does. */
+function shellCarries(win: Window, name: string): boolean {
+  const bridge = nativeBridge(win) as NativeBridge | undefined;
+  return !!bridge && (!!bridge.isPluginAvailable?.(name) || !!bridge.PluginHeaders?.some((header) => header.name === name));
+}
+
+/**
+ * A plug-in of the shell. Before Capacitor's runtime has run (it has not, in the host page) the bridge
+ * has only the native side's headers, so calls go straight through it, as the runtime's proxies do.
+ */
+export function pluginOf(win: Window, name: string): BridgePlugin | undefined {
+  if (!shellCarries(win, name)) return undefined;
+  const bridge = nativeBridge(win) as NativeBridge;
+  const exposed = bridge.Plugins?.[name];
+  if (exposed) return exposed;
+  return new Proxy({} as BridgePlugin, {
+    get: (_target, method) =>
+      method === 'addListener'
+        ? (eventName: string, callback: (data: unknown) => void) => bridge.nativeCallback?.(name, 'addListener', { eventName }, callback)
+        : (options?: unknown) => bridge.nativePromise?.(name, String(method), options),
+  });
+}
+
+/**
+ * The adapter, loaded on first use: the listener binds its handlers at once, and the module comes
+ * from the running content while the first attempt waits for it.
+ */
+export class LazyContentUpdate implements ContentUpdatePort {
+  private port?: Promise<ContentUpdatePort>;
+  constructor(private readonly load: () => Promise<ContentUpdatePort>) {}
+  private get adapter(): Promise<ContentUpdatePort> {
+    return (this.port ??= this.load());
   }
-  isUpdateAvailableForInstallation() {
-    return this.call<ReadyUpdate>('isUpdateAvailableForInstallation');
+  async isUpdateAvailableForInstallation() {
+    return (await this.adapter).isUpdateAvailableForInstallation();
   }
-  fetchUpdate() {
-    return this.call<FetchedUpdate>('fetchUpdate');
+  async fetchUpdate() {
+    return (await this.adapter).fetchUpdate();
   }
-  installUpdate() {
-    return this.call<void>('installUpdate');
+  async installUpdate() {
+    return (await this.adapter).installUpdate();
   }
-  requestApplicationUpdate(message: string) {
-    return this.call<void>('requestApplicationUpdate', { message });
+  async requestApplicationUpdate(message: string) {
+    return (await this.adapter).requestApplicationUpdate(message);
   }
   on(event: ContentUpdateEvent, handler: (detail?: { error?: ContentUpdateError }) => void) {
-    this.plugin['addListener']?.(event, handler);
+    // a module that fails to load is reported by the operations, which reject with it
+    this.adapter.then((port) => port.on(event, handler), () => undefined);
   }
+}
+
+interface ContentUpdateModule {
+  createContentUpdate(win: Window, storeDialog: StoreDialogPort | null): ContentUpdatePort;
 }
 
 /**
@@ -101,7 +137,6 @@ export class CapacitorContentUpdate implements ContentUpdatePort {
 export function contentUpdateShellFor(win: Window): ContentUpdateShell {
   const bridge = nativeBridge(win) as { getPlatform?(): string } | undefined;
   if (!bridge) return { kind: 'browser' };
-  const plugin = pluginOf(win, CONTENT_UPDATE_PLUGIN);
   const dialog = pluginOf(win, 'Dialog');
   const device = pluginOf(win, 'Device');
   const browser = pluginOf(win, 'Browser');
@@ -111,13 +146,20 @@ export function contentUpdateShellFor(win: Window): ContentUpdateShell {
       ? {
           platform: bridge.getPlatform?.() ?? 'android',
           confirm: async (title, message, cancelButtonTitle, okButtonTitle) =>
-            !!((await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle })) as { value?: boolean } | undefined)?.value,
+            !!(await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle }))?.value,
           openInSystemBrowser: async (url) => void (await browser['open']!({ url })),
         }
       : null;
   return {
     kind: 'shell',
-    plugin: plugin ? new CapacitorContentUpdate(plugin) : null,
+    plugin: shellCarries(win, CONTENT_UPDATE_PLUGIN)
+      ? new LazyContentUpdate(async () => {
+          // a computed address: the bundler leaves the import to run time instead of inlining the module
+          const address = new URL(CONTENT_UPDATE_MODULE, win.document.baseURI).href;
+          const module = (await import(/* @vite-ignore */ address)) as ContentUpdateModule;
+          return module.createContentUpdate(win, storeDialog);
+        })
+      : null,
     storeDialog,
     onResume: (listener) => void app?.['addListener']?.('resume', listener),
   };
