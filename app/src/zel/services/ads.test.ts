@@ -9,7 +9,6 @@ const SETTINGS = {
   adRequestEndpoint: 'https://ads.example.test/gampad/ad',
   sponsoredLogoAdUnit: '/1234/rinkside/app/sponsored_logo',
   gameAdUnit: '/1234/rinkside/game',
-  tagLibraryUrl: '',
 };
 
 /** The publisher tag library as it behaves once loaded: it works through the queue, then runs each new command at once. */
@@ -86,13 +85,13 @@ describe('sponsor pixel', () => {
 });
 
 describe('ad slots', () => {
-  function setUp(tagLibraryUrl = '') {
+  function setUp(extra: Record<string, unknown> = {}) {
     const win = { document, googletag: undefined as TagLibrary | undefined };
     const shell = { googleAdSlots: {} as Record<string, unknown> };
     TestBed.configureTestingModule({
       providers: [
         { provide: AD_WINDOW, useValue: win },
-        { provide: AD_SETTINGS_TOKEN, useValue: { ...SETTINGS, tagLibraryUrl } },
+        { provide: AD_SETTINGS_TOKEN, useValue: { ...SETTINGS, ...extra } },
         { provide: ShellSvc, useValue: shell },
       ],
     });
@@ -139,12 +138,10 @@ describe('ad slots', () => {
     expect(shell.googleAdSlots).toEqual({});
   });
 
-  it.each([
-    ['https://tags.example.test/gpt.js', 1],
-    ['http://tags.example.test/gpt.js', 0],
-  ])('the library at %s is loaded %d times', (address, count) => {
-    document.head.querySelectorAll('script').forEach((script) => script.remove());
-    setUp(address);
-    expect(document.head.querySelectorAll(`script[src="${address}"]`)).toHaveLength(count);
+  it('never loads the tag library itself, even given an address for it: the page that places slots does', () => {
+    document.querySelectorAll('script').forEach((script) => script.remove());
+    const { win } = setUp({ tagLibraryUrl: 'https://tags.example.test/gpt.js' });
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+    expect(win.googletag!.cmd).toHaveLength(3);
   });
 });
