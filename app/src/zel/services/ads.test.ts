@@ -4,6 +4,7 @@ import { ShellSvc } from '../../zelGame/layout/shell-svc';
 import { AD_SETTINGS_TOKEN, AD_WINDOW, AdSlot, TagLibrary } from './zel-ads-svc';
 import { ZelAdSlot } from './zel-ad-slot';
 import { PIXEL_STYLE, sendSponsorPixel, sponsorPixelUrl } from './sponsor-pixel';
+import { AD_SETTINGS } from './ad-settings';
 
 const SETTINGS = {
   adRequestEndpoint: 'https://ads.example.test/gampad/ad',
@@ -70,12 +71,16 @@ describe('sponsor pixel', () => {
     expect(image.getAttribute('style')).toBe(PIXEL_STYLE);
     expect(document.body.lastElementChild).toBe(image);
     expect(sponsorPixelUrl(SETTINGS, 'handheld', 5)).toContain('&t=type%3Dhandheld&mob=js&c=5');
+    // as shipped: the stand-in on the page's own server
+    document.body.replaceChildren();
+    expect(sendSponsorPixel(document, AD_SETTINGS, 'handheld', 7)!.getAttribute('src')).toMatch(/^\/gampad\/ad\?iu=.*&c=7$/);
   });
 
   it.each([
     ['an empty endpoint', ''],
     ['a plain http endpoint', 'http://ads.example.test/gampad/ad'],
     ['a malformed endpoint', 'gampad/ad'],
+    ['an address on another host without a scheme', '//ads.example.test/gampad/ad'],
   ])('sends nothing for %s', (_case, adRequestEndpoint) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     document.body.replaceChildren();
