@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, openApp, test } from './support/fixtures';
 import { LEAGUE_WORLD, leagueShot, seedPlayer } from './support/league-world';
 
@@ -131,6 +132,9 @@ test.describe('league overlays at 320 pixels in French', () => {
       const chooser = page.locator('zel-league-image-chooser');
       await expect(chooser.locator('ion-title')).toHaveText("Sélectionner l'image");
       expect(await titleCut(chooser.locator('ion-title')), 'chooser title cut').toBe(false);
+      const heading = chooser.locator('ion-list-header ion-label');
+      await expect(heading).toHaveText("Ou Choisir un Logo D'équipe");
+      expect(await heading.evaluate((node) => node.scrollWidth <= node.clientWidth + 1 && node.getBoundingClientRect().right <= window.innerWidth), 'chooser heading cut').toBe(true);
       const logos = chooser.getByTestId('logo');
       await expect(logos.last()).toHaveText('ZPK');
       // every label starts at the same place, the small league logo included
@@ -140,6 +144,7 @@ test.describe('league overlays at 320 pixels in French', () => {
       const backdrop = await logos.last().locator('[slot="start"]').evaluate((box) => getComputedStyle(box).backgroundColor);
       expect(luminance(backdrop), `backdrop ${backdrop}`).toBeLessThan(0.2);
       await logos.last().scrollIntoViewIfNeeded();
+      await expectNoSeriousA11yViolations(page, 'image chooser in French');
       await leagueShot(page, testInfo, `league-image-chooser-fr-${size.width}`);
       await chooser.getByTestId('close-chooser').click();
 
@@ -149,6 +154,7 @@ test.describe('league overlays at 320 pixels in French', () => {
       const sharing = page.locator('zel-league-sharing');
       await expect(sharing.locator('ion-title')).toHaveText('Inviter des Amis');
       expect(await titleCut(sharing.locator('ion-title')), 'sharing title cut').toBe(false);
+      await expectNoSeriousA11yViolations(page, 'sharing view in French');
       await leagueShot(page, testInfo, `league-sharing-fr-${size.width}`);
     });
   }
