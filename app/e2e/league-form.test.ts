@@ -134,6 +134,9 @@ test.describe('league form', () => {
     });
 
     await openApp(page, '/#/leagues/new');
+    // the saved form left the history and goes once the page transition has ended: a new one opens
+    await expect(form(page)).toHaveCount(1);
+    await expect(input(page, 'league-name')).toHaveValue('');
     await input(page, 'league-name').fill(uniqueName('Changed Minds', testInfo));
     await pickPicture(page, { name: 'team.png', mimeType: 'image/png', buffer: PNG });
     await chooseLogo(page, 1);
