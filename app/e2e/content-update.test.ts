@@ -72,14 +72,29 @@ test.describe('content updates in a browser, with the plug-in double', () => {
   });
 });
 
-test('the demo start sends no sponsor pixel and asks no other host', async ({ page, gameServer }) => {
+test('each demo start sends one sponsor pixel, to its own server\'s stand-in, and asks no other host', async ({ page, gameServer }, testInfo) => {
   const foreign: string[] = [];
+  const pixels: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).origin !== new URL(gameServer.url).origin) foreign.push(request.url());
+    const url = new URL(request.url());
+    if (url.origin !== new URL(gameServer.url).origin) foreign.push(request.url());
+    else if (url.pathname === '/gampad/ad') pixels.push(url.search);
   });
-  await openApp(page, '/');
-  await expect(page.locator('[data-testid="picks-screen"]')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  expect(await page.locator('body > img').count()).toBe(0);
+  const device = testInfo.project.name === 'tablet' ? 'tablet' : 'handheld';
+  const counted = async () => ((await (await page.request.get('/gampad/impressions.json')).json()).impressions as Record<string, number>)[device];
+  const before = await counted();
+  for (const start of [1, 2]) {
+    if (start === 1) await openApp(page, '/');
+    else await page.reload();
+    await expect(page.locator('[data-testid="picks-screen"]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const shown = page.locator('body > img');
+    await expect(shown).toHaveCount(1);
+    // answered with the stand-in's one pixel, and hidden
+    expect(await shown.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, getComputedStyle(img).visibility])).toEqual([true, 1, 'hidden']);
+    expect(pixels).toHaveLength(start);
+    expect(pixels.at(-1)).toMatch(new RegExp(`^\\?iu=/\\d+/ostrel/quorvik_app/sponsored_logo&sz=1x1&t=type%3D${device}&mob=js&c=\\d+$`));
+  }
+  expect(await counted()).toBe(before + 2);
   expect(foreign.filter((url) => !url.startsWith('data:'))).toEqual([]);
 });

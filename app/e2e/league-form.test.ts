@@ -134,6 +134,9 @@ test.describe('league form', () => {
     });
 
     await openApp(page, '/#/leagues/new');
+    // the saved form left the history and goes once the page transition has ended: a new one opens
+    await expect(form(page)).toHaveCount(1);
+    await expect(input(page, 'league-name')).toHaveValue('');
     await input(page, 'league-name').fill(uniqueName('Changed Minds', testInfo));
     await pickPicture(page, { name: 'team.png', mimeType: 'image/png', buffer: PNG });
     await chooseLogo(page, 1);
@@ -141,6 +144,40 @@ test.describe('league form', () => {
     await expect(page.locator('zel-league').getByTestId('league-title')).toHaveText(uniqueName('Changed Minds', testInfo));
     expect(saves).toHaveLength(2);
     expect(saves[1].json).toMatchObject({ league_image: expect.stringMatching(/club-\d+\.svg$/) });
+  });
+
+  test('the saved form leaves the history: back from the new league goes where the form was opened from', async ({ page }, testInfo) => {
+    await seedPlayer(page, roleOf('creator', testInfo));
+    await openApp(page, '/#/leagues');
+    await page.locator('zel-leagues').getByTestId('start-league').click();
+    const name = uniqueName('Gone Forms', testInfo);
+    await input(page, 'league-name').fill(name);
+    await form(page).getByTestId('save-league').click();
+    await expect(page.locator('zel-league').getByTestId('league-title')).toHaveText(name);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/leagues$/);
+    await expect(page.locator('zel-leagues').getByTestId('my-league').filter({ hasText: name })).toHaveCount(1);
+    await expect(form(page)).toHaveCount(0);
+  });
+
+  test('a non-owner sent to a league\'s edit address lands on the league with the denial; errors at the top name the league', async ({ page }) => {
+    const found = await (await page.request.get('/api/leagues/zpkqvk/search.json?query=Frost')).json();
+    const id = found.leagues[0].id;
+    await seedPlayer(page, 'member');
+    await openApp(page, '/#/leagues');
+    await openApp(page, `/#/leagues/${id}/edit`);
+    await expect(page.locator('ion-alert')).toContainText('Access denied for league');
+    await page.locator('ion-alert button').click();
+    await expect(page).toHaveURL(new RegExp(`#/league/${id}$`));
+    await expect(page.locator('zel-league').getByTestId('league-title')).toHaveText('Frost Giants');
+    await expect(form(page)).toHaveCount(0);
+
+    // a league that no longer exists: the form stays empty and saving says which thing is missing
+    await openApp(page, '/#/leagues/987654/edit');
+    await expect(form(page).locator('h1')).toHaveText('Edit League');
+    await input(page, 'league-name').fill('Ghost Rink');
+    await form(page).getByTestId('save-league').click();
+    await expect(form(page).getByTestId('message-error')).toHaveText("That league doesn't exist");
   });
 
   test('an oversized or non-image picture gets the upload message and makes no league', async ({ page }, testInfo) => {

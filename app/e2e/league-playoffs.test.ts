@@ -16,12 +16,14 @@ test('during the playoffs a league opens on the playoffs view, with segment figu
   await expect(league.locator('label[for]').first()).toHaveText('Playoffs');
   await expect(league.locator('select[data-chooser="period"]')).toHaveValue('seg-4');
 
-  // the own row takes the segment rank and hat tricks from its row on the page; its points are the membership's own
+  // the own row takes the segment rank and hat tricks from its row on the page; its points are the
+  // membership's own, which the server gives for the segment in progress
   const game = await (await page.request.get(`/api/leagues/zpkqvk/${id}/page/1/at_segment/4/order_by/hat_tricks.json`)).json();
   const mine = (game.entries as Array<Record<string, unknown>>).find((row) => row['entry_name'] === 'Puck Hogs')!;
   await expect(rows.first().locator('[data-figure="rank"]')).toHaveText(`Rank: ${mine['segment_league_rank']}`);
   await expect(rows.first().locator('[data-figure="hat_tricks"]')).toContainText(String(mine['segment_all_correct_count']));
-  await expect(rows.first().locator('[data-figure="points"]')).toHaveText('Points: -');
+  expect(mine['segment_points']).toBeGreaterThan(0);
+  await expect(rows.first().locator('[data-figure="points"]')).toHaveText(`Points: ${mine['segment_points']}`);
   await expect(rows.filter({ hasText: 'Puck Hogs' })).toHaveCount(1);
   await leagueShot(page, testInfo, 'league-playoffs-en');
 });

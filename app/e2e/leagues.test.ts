@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, openApp, test } from './support/fixtures';
-import { LEAGUE_WORLD, LONG_LEAGUE, leagueRequests, leagueShot, roleOf, seedPlayer } from './support/league-world';
+import { FILLER_RINKS, LEAGUE_WORLD, LONG_LEAGUE, leagueRequests, leagueShot, roleOf, seedPlayer } from './support/league-world';
 
 test.use({ serverFixture: LEAGUE_WORLD });
 
@@ -82,6 +82,29 @@ test.describe('leagues list', () => {
     await expect(list(page).getByTestId('league-row')).toHaveText([/Frost Giants/]);
     await list(page).getByTestId('league-row').click();
     await expect(leagueScreen(page).getByTestId('league-title')).toHaveText('Frost Giants');
+  });
+
+  test('a search shows every match at once with no pager, and its clear icon stays while the field has text', async ({ page }) => {
+    await seedPlayer(page, 'member');
+    const sent = leagueRequests(page);
+    await openLeagues(page);
+    const search = list(page).locator('ion-searchbar input');
+    await search.fill('Filler Rink');
+    await search.press('Enter');
+    await expect(list(page).getByTestId('league-row')).toHaveCount(FILLER_RINKS);
+    await expect(list(page).locator('[data-pager]')).toHaveCount(0);
+    expect(sent.at(-1)).toBe('GET /search.json');
+
+    // away from the field, the clear icon still shows, and clears the search
+    await list(page).getByTestId('all-leagues').locator('ion-list-header').click();
+    await expect(search).not.toBeFocused();
+    const clear = list(page).locator('ion-searchbar .searchbar-clear-button');
+    await expect(clear).toBeVisible();
+    await clear.click();
+    await expect(search).toHaveValue('');
+    await expect(list(page).locator('[data-pager="page"]')).toHaveText('Page 1');
+    expect(sent.at(-1)).toBe('GET /page/1.json');
+    await expect(clear).toBeHidden();
   });
 
   test('an address query of two letters is no search, of three it is; the screen follows a new query', async ({ page }, testInfo) => {
@@ -311,6 +334,22 @@ test.describe('league screen', () => {
     await expect(leagueScreen(page).getByTestId('leave-league')).toBeVisible();
     await expect(rows(page).first().locator('[data-figure="name"]')).toHaveText('Puck Hogs');
     expect(joins).toEqual([]);
+  });
+
+  test('a page that is no number or an unknown order in the address is read as page 1 and hat tricks', async ({ page }) => {
+    const found = await (await page.request.get('/api/leagues/zpkqvk/search.json?query=Frost')).json();
+    const id = found.leagues[0].id;
+    await seedPlayer(page, 'member');
+    const sent = leagueRequests(page);
+    for (const query of ['page=abc&order_by=xyz', 'page=-2', 'page=2x&order_by=points']) {
+      await openApp(page, `/#/league/${id}?${query}`);
+      await expect(leagueScreen(page).getByTestId('league-title')).toHaveText('Frost Giants');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(leagueScreen(page).locator('[data-pager="page"]')).toHaveText(query.includes('2x') ? 'Page 2' : 'Page 1');
+    }
+    expect(sent.filter((line) => line.startsWith(`GET /${id}/page`))).toEqual([
+      `GET /${id}/page/1/order_by/hat_tricks.json`, `GET /${id}/page/1/order_by/hat_tricks.json`, `GET /${id}/page/2/order_by/points.json`,
+    ]);
   });
 
   test('a league that does not exist says so and goes to the picks screen', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, openApp, test } from './support/fixtures';
-import { LEAGUE_WORLD, seedPlayer } from './support/league-world';
+import { LEAGUE_WORLD, leagueShot, seedPlayer } from './support/league-world';
 
 test.use({ serverFixture: LEAGUE_WORLD });
 
@@ -100,6 +101,61 @@ test.describe('standings choosers in French', () => {
       await page.locator('zel-leagues').getByTestId('league-row').filter({ hasText: 'Frost Giants' }).first().click();
       await expect(page.locator('zel-league').getByTestId('standing-row').first()).toBeVisible();
       await expectChoosersReadable(page, 'zel-league');
+    });
+  }
+});
+
+/** Whether an overlay's title runs past its box, where Ionic would cut it with an ellipsis. */
+async function titleCut(title: Locator): Promise<boolean> {
+  return title.evaluate((node) => {
+    const outer = node.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
+    const text = node.querySelector('.zel-modal-title') ?? node;
+    return outer.scrollWidth > outer.clientWidth + 1 || text.getBoundingClientRect().right > outer.getBoundingClientRect().right + 1;
+  });
+}
+
+/** Relative luminance of a computed CSS colour, 0 (black) to 1 (white); a transparent one counts as the white page. */
+function luminance(colour: string): number {
+  const [r, g, b, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  if (a === 0) return 1;
+  const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+test.describe('league overlays at 320 pixels in French', () => {
+  for (const size of [NARROW, COMMON]) {
+    test(`the image chooser and the sharing view show their whole titles at ${size.width} pixels; the logos line up`, async ({ page }, testInfo) => {
+      await page.setViewportSize(size);
+      await seedPlayer(page, 'member', 'fr');
+      await openApp(page, '/#/leagues/new');
+      await page.locator('zel-league-form').getByTestId('open-chooser').click();
+      const chooser = page.locator('zel-league-image-chooser');
+      await expect(chooser.locator('ion-title')).toHaveText("Sélectionner l'image");
+      expect(await titleCut(chooser.locator('ion-title')), 'chooser title cut').toBe(false);
+      const heading = chooser.locator('ion-list-header ion-label');
+      await expect(heading).toHaveText("Ou Choisir un Logo D'équipe");
+      expect(await heading.evaluate((node) => node.scrollWidth <= node.clientWidth + 1 && node.getBoundingClientRect().right <= window.innerWidth), 'chooser heading cut').toBe(true);
+      const logos = chooser.getByTestId('logo');
+      await expect(logos.last()).toHaveText('ZPK');
+      // every label starts at the same place, the small league logo included
+      const starts = await logos.locator('ion-label').evaluateAll((labels) => labels.map((label) => Math.round(label.getBoundingClientRect().left)));
+      expect(new Set(starts).size, `label starts ${starts.join(', ')}`).toBe(1);
+      // the white league logo sits on a dark box, not on the list's white
+      const backdrop = await logos.last().locator('[slot="start"]').evaluate((box) => getComputedStyle(box).backgroundColor);
+      expect(luminance(backdrop), `backdrop ${backdrop}`).toBeLessThan(0.2);
+      await logos.last().scrollIntoViewIfNeeded();
+      await expectNoSeriousA11yViolations(page, 'image chooser in French');
+      await leagueShot(page, testInfo, `league-image-chooser-fr-${size.width}`);
+      await chooser.getByTestId('close-chooser').click();
+
+      await openApp(page, '/#/leagues?query=Frost%20Giants');
+      await page.locator('zel-leagues').getByTestId('league-row').filter({ hasText: 'Frost Giants' }).first().click();
+      await page.locator('zel-league').getByTestId('invite').click();
+      const sharing = page.locator('zel-league-sharing');
+      await expect(sharing.locator('ion-title')).toHaveText('Inviter des Amis');
+      expect(await titleCut(sharing.locator('ion-title')), 'sharing title cut').toBe(false);
+      await expectNoSeriousA11yViolations(page, 'sharing view in French');
+      await leagueShot(page, testInfo, `league-sharing-fr-${size.width}`);
     });
   }
 });

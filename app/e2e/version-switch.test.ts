@@ -92,4 +92,29 @@ test.describe('version switch', () => {
     await loadsAfter(page, 1, () => page.locator('ion-alert').getByRole('button', { name: 'Install' }).click());
     expect(await running(page)).toEqual({ version: '7.1.3', script: `/published/7.1.3/assets/${device}/main.js`, mark: '"build 7.1.3"' });
   });
+
+  test('a build without a published copy is refused; one whose script cannot be had falls back to the base, once', async ({ page }, testInfo) => {
+    await seedStorage(page, { interstitialModalShown: true });
+    await page.goto(server.url + '/');
+    const device = testInfo.project.name === 'tablet' ? 'tablet' : 'handheld';
+    const base = { version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' };
+    expect(await running(page)).toEqual(base);
+
+    await expect(admin(server, 'build', '7.1.7')).rejects.toThrow(/no published build of 7\.1\.7/);
+    // an operator who gives a root where nothing is served: the switch loads nothing, and the page
+    // takes its base again instead of a splash for ever
+    await admin(server, 'build', '7.1.7', '/nowhere/7.1.7/assets');
+    const started = Date.now();
+    await loadsAfter(page, 3, () => page.reload());
+    expect(Date.now() - started).toBeLessThan(8000 + 5000);
+    expect(await running(page)).toEqual(base);
+    // the failed build is not tried again at the next start
+    await loadsAfter(page, 1, () => page.reload());
+    expect(await running(page)).toEqual(base);
+
+    // and the operator can still move every client on
+    await admin(server, 'publish-build', '7.1.8');
+    await loadsAfter(page, 2, () => page.reload());
+    expect(await running(page)).toEqual({ version: '7.1.8', script: `/published/7.1.8/assets/${device}/main.js`, mark: '"build 7.1.8"' });
+  });
 });

@@ -7,7 +7,7 @@ import { isEmpty, isPostgresUrl, openDatabase, sqliteFile, STANDINGS_FORMAT_VERS
 import { Services } from './services.js';
 import { defaultWebRoot, readSettings, type Settings } from './settings.js';
 import { CONTENT_PREFIX, publishContent } from './game/content-releases.js';
-import { publishBuild } from './game/published-builds.js';
+import { publishBuild, publishedAssetsRoot, publishedDir } from './game/published-builds.js';
 import { isDayCode, currentDayCode } from './game/calendar.js';
 import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
 import { loadFixture } from './demo/fixture.js';
@@ -164,7 +164,16 @@ export async function runAdmin(argv: string[], log: (s: string) => void = consol
       case 'build': {
         const version = rest[0];
         if (!version || !/^\d+\.\d+\.\d+$/.test(version)) fail('build <x.y.z> [<assetsRoot>] [--alert]');
-        await svc.game.setSetting('builds', { native: { version, ...(rest[1] ? { assetsRoot: rest[1] } : {}) } });
+        // every client would store a version it can load from nowhere, and never start far enough
+        // to read the next switch: without a root only the base or a build published here will do
+        let assetsRoot: string | undefined = rest[1];
+        if (!assetsRoot && version !== settings.clientVersion) {
+          if (!fs.existsSync(path.join(publishedDir(settings.dataDir), version, 'assets'))) {
+            fail(`no published build of ${version}: give its assets root, or run publish-build ${version} first`);
+          }
+          assetsRoot = publishedAssetsRoot(version);
+        }
+        await svc.game.setSetting('builds', { native: { version, ...(assetsRoot ? { assetsRoot } : {}) } });
         await svc.game.setSetting('alert_user', flags.alert === true);
         log(`client build ${version} requested`);
         break;

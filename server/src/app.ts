@@ -14,6 +14,7 @@ import { entryRoutes } from './routes/entries.js';
 import { pickRoutes } from './routes/picks.js';
 import { userRoutes } from './routes/users.js';
 import { leagueRoutes } from './routes/leagues.js';
+import { adStandInRoutes } from './routes/ad-stand-in.js';
 import { attachSocket, type SocketOptions } from './socket.js';
 import { PUBLISHED_PREFIX, publishedDir } from './game/published-builds.js';
 import { defaultPublicUrl, defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
@@ -122,6 +123,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await userRoutes(api, svc);
     await leagueRoutes(api, svc);
   }, { prefix: '/api' });
+  await adStandInRoutes(app);
 
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });

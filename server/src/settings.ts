@@ -11,6 +11,8 @@ export const DAY_ROLLOVER_HOUR = 4;
 export const DEFAULT_RANK = 999999999;
 export const PAGE_SIZE = 50;
 export const LEAGUE_PAGE_SIZE = 25;
+/** A search answers its matches in one answer, this many at most: the client never pages a search. */
+export const LEAGUE_SEARCH_LIMIT = 100;
 export const CHAT_PAGE_SIZE = 20;
 export const UPLOAD_LIMIT_BYTES = 1024 * 1024;
 

@@ -69,4 +69,21 @@ describe('operator command line', () => {
       await app.close();
     }
   });
+
+  it('refuses a build without an assets root unless it is the base or a published one, and leaves the asked build alone', async () => {
+    await admin('build', '7.1.3', 'https://cdn.example/7.1.3/assets');
+    await expect(admin('build', '7.1.7')).rejects.toThrow(/no published build of 7\.1\.7/);
+    const asked = async () => {
+      const app = await buildApp({ dataDir: process.env.DATA_DIR, socket: false });
+      try { return (await app.inject({ url: '/api//game/zpkqvk.json' })).json().builds; } finally { await app.close(); }
+    };
+    expect(await asked()).toEqual({ native: { version: '7.1.3', assetsRoot: 'https://cdn.example/7.1.3/assets' } });
+    // a version published here runs from its own folder
+    fs.mkdirSync(path.join(process.env.DATA_DIR!, 'published', '7.1.8', 'assets'), { recursive: true });
+    await admin('build', '7.1.8');
+    expect((await asked()).native).toEqual({ version: '7.1.8', assetsRoot: expect.stringMatching(/\/published\/7\.1\.8\/assets$/) });
+    // the base version needs no root: the client runs its own copy
+    await admin('build', '7.1.2');
+    expect(await asked()).toEqual({ native: { version: '7.1.2' } });
+  });
 });

@@ -15,6 +15,8 @@ const player = (username: string, entryName: string, picks: Array<{ day_offset: 
 const scored = (answers: boolean[]) => answers.map((answer, i) => ({ day_offset: -1, pos: i + 1, answer }));
 const bots = Array.from({ length: 58 }, (_, i) => `Bot Skater ${String(i + 1).padStart(2, '0')}`);
 
+export const FILLER_RINKS = 27;
+
 /** Names as long as the rules allow: 30 characters. */
 export const LONG_LEAGUE = 'The Extraordinarily Long Names';
 export const LONG_ENTRY = 'Maximilian Overtime Goaltender';
@@ -45,7 +47,8 @@ export const LEAGUE_WORLD = {
     { name: 'Twelve Angry Pucks', owner: 'Bot Skater 01', members: ['Fresh Skates', ...bots.slice(1, 11)] },
     { name: LONG_LEAGUE, owner: LONG_ENTRY, tagline: 'A tagline that runs as long as sixty characters may run here', members: ['Puck Hogs'] },
     ...PROJECTS.map((p) => ({ name: `Eels ${p}`, owner: `editor ${p}`, tagline: 'Slippery' })),
-    ...Array.from({ length: 24 }, (_, i) => ({ name: `Filler Rink ${String(i + 1).padStart(2, '0')}`, owner: 'Bot Skater 02' })),
+    // more than a page of the list: a search for them is answered in one piece
+    ...Array.from({ length: FILLER_RINKS }, (_, i) => ({ name: `Filler Rink ${String(i + 1).padStart(2, '0')}`, owner: 'Bot Skater 02' })),
   ],
 };
 

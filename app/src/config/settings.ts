@@ -26,6 +26,8 @@ export interface ZelSettings {
   capacitorAppName: string;
   accountSiteUrl: string;
   supportEmail: string;
+  /** The league web site's Terms of Service page, which the message board's notice links to; its French part is "#fr". */
+  termsOfServiceUrl: string;
 }
 
 export const SETTINGS: ZelSettings = {
@@ -45,4 +47,5 @@ export const SETTINGS: ZelSettings = {
   capacitorAppName: 'ZPK Quorvik',
   accountSiteUrl: 'https://account.quorvik.example.net',
   supportEmail: 'support@quorvik.example.net',
+  termsOfServiceUrl: 'https://www.zpk.example.net/terms-of-service',
 };

@@ -16,11 +16,15 @@ function appendLink(doc: Document, rel: string, href: string, as?: string): void
   doc.head.appendChild(element);
 }
 
+/** As long as the game document may take (its request's limit): a script not run by then is taken as lost. */
+export const BUILD_SCRIPT_LIMIT_MS = 8000;
+
 /**
  * Appends the build's stylesheet, its module preloads and its application script to the head.
  * Module scripts are deferred, so the script never runs before the page has been parsed.
+ * `onFailure` runs once when the script fails to load, or has not run within the limit.
  */
-export function loadBuild(doc: Document, assetsRoot: string, deviceType: DeviceType, files: BuildFiles): void {
+export function loadBuild(doc: Document, assetsRoot: string, deviceType: DeviceType, files: BuildFiles, onFailure?: () => void): void {
   const folder = assetsRoot + '/' + deviceType + '/';
   appendLink(doc, 'stylesheet', assetsRoot + '/stylesheets/' + deviceType + '.css');
   for (const file of files.preload) appendLink(doc, 'modulepreload', folder + file);
@@ -28,6 +32,21 @@ export function loadBuild(doc: Document, assetsRoot: string, deviceType: DeviceT
   script.type = 'module';
   script.setAttribute('async', '');
   script.src = folder + files.main;
+  if (onFailure) {
+    let settled = false;
+    const fail = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      onFailure();
+    };
+    const timer = setTimeout(fail, BUILD_SCRIPT_LIMIT_MS);
+    script.addEventListener('error', fail);
+    script.addEventListener('load', () => {
+      settled = true;
+      clearTimeout(timer);
+    });
+  }
   doc.head.appendChild(script);
 }
 

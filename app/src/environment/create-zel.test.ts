@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { ShellReadyDouble } from '../platform/testing/shell-ready-double';
 import { UniversalLinksDouble } from '../platform/testing/universal-links-double';
 import { chooseBuild, preloadChosenBuild } from './build-choice';
@@ -143,6 +144,60 @@ describe('creating zel', () => {
     expect(zel.deviceType).toBe('handheld');
     expect(zel.version.current).toBe('7.1.10');
     expect(pageWithoutStorage.zel).toBe(zel);
+  });
+});
+
+describe('a stored build that does not load', () => {
+  const script = () => document.head.querySelector('script[type="module"]') as HTMLScriptElement;
+
+  it.each([
+    ['its script fails', () => script().dispatchEvent(new Event('error'))],
+    ['its script neither loads nor fails in 8 seconds', () => vi.advanceTimersByTime(8000)],
+  ])('is forgotten when %s, and the page reloads into the local base', (_case, fail) => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      localStorage.setItem('zel.v', '"7.1.7"');
+      localStorage.setItem('zel.assetsRoot', '"https://cdn.example.net/7.1.7/assets"');
+      const reload = vi.fn();
+      start(environment({ reload }));
+      expect(script().src).toBe('https://cdn.example.net/7.1.7/assets/handheld/main.js');
+      vi.advanceTimersByTime(7999);
+      expect(reload).not.toHaveBeenCalled();
+      fail();
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('zel.v')).toBeNull();
+      expect(localStorage.getItem('zel.assetsRoot')).toBeNull();
+      // the next load runs the base, and the version check will not switch to the same build again
+      document.head.replaceChildren();
+      const next = start(environment({ reload }));
+      expect(next.version.current).toBe('7.1.2');
+      expect(script().getAttribute('src')).toBe('frontendassets/native/7.1.2/assets/handheld/main.js');
+      expect(next.version.failed).toBe('7.1.7 https://cdn.example.net/7.1.7/assets');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a build that loads stays, and the local base never falls back', () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem('zel.v', '"7.1.7"');
+      const reload = vi.fn();
+      start(environment({ reload }));
+      script().dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(20_000);
+      expect(reload).not.toHaveBeenCalled();
+      expect(localStorage.getItem('zel.v')).toBe('"7.1.7"');
+      localStorage.clear();
+      document.head.replaceChildren();
+      start(environment({ reload }));
+      script().dispatchEvent(new Event('error'));
+      vi.advanceTimersByTime(20_000);
+      expect(reload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

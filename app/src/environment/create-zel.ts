@@ -11,6 +11,7 @@ import { CrossDomainStore } from './cross-domain-store';
 import { applyIeMarkers, ieEngine } from './ie-markers';
 import { LinkHolder } from './link-holder';
 import { platformFlags } from './platform-flags';
+import { FAILED_BUILD_KEY, buildMark, storedAssetsRoot } from './version-records';
 import { queryParam } from './query-param';
 import type { Zel } from './zel';
 
@@ -26,6 +27,8 @@ export interface ZelEnvironment {
   /** Defaults to the native shell's when it is present, else the browser's. */
   shellReady?: ShellReady;
   universalLinks?: UniversalLinks;
+  /** Reloads the page; the window's own by default. */
+  reload?: () => void;
 }
 
 /** Builds the environment object in its fixed creation order and publishes it as `window.zel`. */
@@ -37,8 +40,19 @@ export function createZel(env: ZelEnvironment): Zel {
   const zel = {
     environment: settings.environment,
     deeplink,
-    reloadResources: () => loadBuild(doc, zel.assetsRoot.current, zel.deviceType, env.buildFiles[zel.deviceType]),
+    reloadResources: () =>
+      loadBuild(doc, zel.assetsRoot.current, zel.deviceType, env.buildFiles[zel.deviceType], zel.version.current === zel.version.base ? undefined : fallBack),
   } as Zel;
+
+  // A stored build whose script cannot be had (a wrong root, a host away) would show the splash for
+  // ever, and never run far enough to read the next switch: the local base takes over instead.
+  const fallBack = () => {
+    console.warn('version ' + zel.version.current + ' did not load from ' + zel.assetsRoot.current + '; running the base version');
+    zel.storage.set(FAILED_BUILD_KEY, buildMark(zel.version.current, storedAssetsRoot(zel.storage)));
+    zel.version.update(null);
+    zel.assetsRoot.update(null);
+    (env.reload ?? (() => win.location.reload()))();
+  };
 
   zel.storage = env.choice.storage;
   zel.crossDomainStore = new CrossDomainStore(cookies, { prefix: 'zcds', domain: settings.defaultCookieDomain });

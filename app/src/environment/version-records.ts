@@ -2,12 +2,21 @@ import type { ZelStorage } from './zel-storage';
 
 export const VERSION_KEY = 'zel.v';
 export const ASSETS_ROOT_KEY = 'zel.assetsRoot';
+/** The stored build whose script did not load here, as `buildMark` writes it. */
+export const FAILED_BUILD_KEY = 'zel.failedBuild';
+
+/** A build as version and stored assets root (empty when none is stored). */
+export function buildMark(version: string, assetsRoot?: string | null): string {
+  return version + ' ' + (assetsRoot ?? '');
+}
 
 /** Which application version runs; `update` only changes what the next page load chooses. */
 export interface VersionRecord {
   readonly base: string;
   readonly latest?: string;
   readonly current: string;
+  /** The build that last failed to load here (`buildMark`), which a version switch must not choose again. */
+  readonly failed?: string;
   update(text?: string | null): void;
   toInt(text: string): number;
 }
@@ -27,6 +36,11 @@ export function versionToInt(text: string): number {
   return Number(parts[2]) + 100 * Number(parts[1]) + 10000 * Number(parts[0]);
 }
 
+/** The assets root as stored, without the default a record falls back to. */
+export function storedAssetsRoot(storage: ZelStorage): string | undefined {
+  return storedText(storage, ASSETS_ROOT_KEY);
+}
+
 /** Earlier releases could store the texts "undefined" and "null"; they count as nothing stored. */
 function storedText(storage: ZelStorage, key: string): string | undefined {
   const value = storage.get(key);
@@ -44,7 +58,8 @@ function updater(storage: ZelStorage, key: string): (text?: string | null) => vo
 export function createVersionRecord(base: string, storage: ZelStorage): VersionRecord {
   const latest = storedText(storage, VERSION_KEY);
   const current = latest !== undefined && versionToInt(latest) > versionToInt(base) ? latest : base;
-  return { base, latest, current, update: updater(storage, VERSION_KEY), toInt: versionToInt };
+  const failed = storedText(storage, FAILED_BUILD_KEY);
+  return { base, latest, current, failed, update: updater(storage, VERSION_KEY), toInt: versionToInt };
 }
 
 /**

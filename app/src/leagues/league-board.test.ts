@@ -1,4 +1,11 @@
+import { SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+import { SETTINGS } from '../config/settings';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { SystemBrowserDouble } from '../platform/testing/platform-doubles';
+import { TranslateSvc } from '../zelGame/translations/translate-svc';
+import LeagueTranslations from './league-translations.json';
 import { PERSISTED, ZelCacheSvc } from '../zel/services/zel-cache-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
@@ -138,5 +145,36 @@ describe('LeagueBoard', () => {
       ['leagues', 'message board subsection landing page'],
       ['leagues', 'team leaderboard subsection landing page'],
     ]);
+  });
+});
+
+describe('the board disclaimer', () => {
+  it.each([
+    ['en', SETTINGS.termsOfServiceUrl, 'See Section 3 (User Submissions)', "subject to the league web site's Terms of Service"],
+    ['fr', SETTINGS.termsOfServiceUrl + '#fr', 'Voir la Section 3 (Soumissions des Utilisateurs)', "Conditions d'utilisation"],
+  ])('in %s ends with a bold link to the terms page, opened in the system browser', (language, href, linkText, notice) => {
+    const browser = new SystemBrowserDouble();
+    TestBed.configureTestingModule({ providers: [ZelFormErrorsSvc, { provide: SYSTEM_BROWSER, useValue: browser }] });
+    const texts = TestBed.inject(TranslateSvc);
+    texts.register(LeagueTranslations);
+    texts.use(language);
+    const board = new LeagueBoard({
+      leagues: {} as LeaguesSvc, validators: {} as ZelValidatorsSvc, cache: {} as ZelCacheSvc, omniture: {} as ZelOmnitureSvc,
+      formErrors: TestBed.inject(ZelFormErrorsSvc), texts,
+      league: () => null, membership: () => null, language: () => language,
+    });
+    const host = document.createElement('div');
+    // shown as rich text through Angular's sanitizer, which must leave the link whole
+    host.innerHTML = TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, board.disclaimer())!;
+    expect(host.textContent).toContain(notice);
+    const link = host.querySelector('b > a.zel-external-link')!;
+    expect(link.textContent).toBe(linkText);
+    expect(link.getAttribute('href')).toBe(href);
+    expect(href.startsWith('https://')).toBe(true);
+    host.addEventListener('click', (event) => board.openDisclaimerLink(event));
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(browser.opened).toEqual([href]);
   });
 });

@@ -5,6 +5,8 @@ import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { Id, LeagueRecord, isRecord } from '../zelGame/data/data-records';
 import { LeaguesSvc } from '../zelGame/data/leagues-svc';
+import { TranslateSvc } from '../zelGame/translations/translate-svc';
+import { SETTINGS } from '../config/settings';
 import { postedAgo } from './posted-ago';
 
 /** One post of a league's board: `comment` is its text, `created_at` its time in milliseconds. */
@@ -24,6 +26,7 @@ export interface LeagueBoardDeps {
   cache: ZelCacheSvc;
   omniture: ZelOmnitureSvc;
   formErrors: ZelFormErrorsSvc;
+  texts?: TranslateSvc;
   league: () => LeagueRecord | null;
   membership: () => Record<string, unknown> | null;
   language: () => string;
@@ -153,6 +156,16 @@ export class LeagueBoard {
   postedAgo(time: number): string {
     return postedAgo(time, this.deps.language(), this.now());
   }
+
+  /** The notice under the board, as rich text: its closing link leads to the terms page. */
+  disclaimer(): string {
+    return this.deps.texts?.instant('MESSAGE_DISCLAIMER', { termsUrl: SETTINGS.termsOfServiceUrl }) ?? '';
+  }
+
+  /** Click handler of the element showing the notice: its link leaves through the system browser. */
+  openDisclaimerLink(event: Event): void {
+    this.deps.formErrors.openLink(event);
+  }
 }
 
 /** A board on a screen's model, with the app's services; call it where `inject` works. */
@@ -162,6 +175,7 @@ export function injectLeagueBoard(model: Pick<LeagueBoardDeps, 'league' | 'membe
     validators: inject(ZelValidatorsSvc),
     cache: inject(ZelCacheSvc),
     omniture: inject(ZelOmnitureSvc),
+    texts: inject(TranslateSvc),
     ...model,
   });
 }

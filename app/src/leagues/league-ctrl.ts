@@ -33,6 +33,7 @@ import { injectLeagueBoard } from './league-board';
 import { LeagueJoinForm } from './league-join-form';
 import { ShownRow, StandingsParams, joinedRow, membershipOf, processLeaguePage, sameParams } from './league-page';
 import { LeagueStandings } from './league-standings';
+import { addressOrder, addressPage } from './leagues-params';
 
 registerGameIcons();
 
@@ -117,7 +118,8 @@ export class LeagueCtrl {
     this.myLeagueMembership.set(null);
     this.joinPassword.set(password ?? '');
     this.passwordErrors.set([]);
-    this.paramsMaster = this.leaguesSvc.normalizeLeaderboardParams({ leagueId, order_by: orderBy, page });
+    // read as the leagues list reads its address, so a mistyped one still shows the league
+    this.paramsMaster = this.leaguesSvc.normalizeLeaderboardParams({ leagueId, order_by: addressOrder(orderBy), page: addressPage(page) });
     this.synchronise();
     try {
       await this.loadPage({ ...this.paramsMaster });

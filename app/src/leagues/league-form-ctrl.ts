@@ -15,6 +15,7 @@ import { ZelCamera } from '../zel/services/zel-camera';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelLoadingSvc } from '../zel/services/zel-loading-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
+import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { AppConstants } from '../zelGame/app-constants';
 import { CurrentEntryLeaguesSvc } from '../zelGame/data/current-entry-leagues-svc';
@@ -39,9 +40,10 @@ registerGameIcons();
 
 const FIELDS = ['base', 'message', 'name', 'tagline', 'is_private', 'password'] as const;
 type Field = (typeof FIELDS)[number];
+// the codes at the top (a league refused or gone) are about the league itself
 const LABELS: Record<Field, string | undefined> = {
-  base: undefined,
-  message: undefined,
+  base: 'ATTRS.LEAGUE',
+  message: 'ATTRS.LEAGUE',
   name: 'ATTRS.NAME',
   tagline: 'ATTRS.TAGLINE',
   is_private: 'ATTRS.IS_PRIVATE',
@@ -67,6 +69,7 @@ export class LeagueFormCtrl {
   private readonly formErrors = inject(ZelFormErrorsSvc);
   private readonly loading = inject(ZelLoadingSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
+  private readonly popup = inject(ZelPopupSvc);
   private readonly camera = inject(ZelCamera);
   private readonly texts = inject(TranslateSvc);
   private readonly router = inject(Router);
@@ -109,6 +112,14 @@ export class LeagueFormCtrl {
     try {
       const page = await this.leaguesSvc.fetchLeague({ leagueId: leagueId!, page: 1, order_by: 'hat_tricks' });
       const league = page.league;
+      const entry = this.shell.currentEntry();
+      if (league?.id !== undefined && (!entry || String(entry.id) !== String(league.creator_id))) {
+        // only the owner may edit: anyone else reached this address by hand and is shown the league
+        await this.router.navigate(['/league', league.id], { replaceUrl: true });
+        const denied = this.texts.instant('ERRORS.ACCESS_DENIED', { attr: this.texts.instant('ATTRS.LEAGUE') });
+        await this.popup.alert({ title: this.texts.instant('SORRY'), template: denied });
+        return;
+      }
       this.leagueModel.set(formOfLeague(league, membershipOf(this.memberships.currentEntryLeagues, league?.id)));
     } catch (failure) {
       // the form stays empty: nothing to edit
@@ -176,7 +187,8 @@ export class LeagueFormCtrl {
       const answer = this.isEditAction() ? await this.memberships.updateLeague(copy) : await this.memberships.createLeague(copy);
       void this.loading.hide();
       this.shell.leaguesChanged();
-      if (answer?.league?.id !== undefined) await this.router.navigate(['/league', answer.league.id]);
+      // the saved form leaves the history: back must not return to it still filled in
+      if (answer?.league?.id !== undefined) await this.router.navigate(['/league', answer.league.id], { replaceUrl: true });
     } catch (failure) {
       this.formErrors.processErrors(failure);
       this.showErrors();

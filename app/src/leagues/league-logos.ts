@@ -7,6 +7,8 @@ export interface LogoChoice {
   /** what a tap chooses; a team without a logo address chooses nothing */
   value: string | null | undefined;
   size: number;
+  /** a white logo, which needs a dark backdrop on the list's white */
+  light?: boolean;
 }
 
 /** Star teams and conference sides are no club of their own. */
@@ -20,6 +22,6 @@ export function leagueLogos(teams: Record<string, TeamRecord> | null | undefined
   return [
     ...clubs.map((team) => ({ label: String(team['full_name'] ?? `${team.city ?? ''} ${team.nickname ?? ''}`.trim()), image: String(team.logo_path ?? ''), value: team.logo_url, size: 40 })),
     { label: 'Puck', image: defaultImage, value: defaultImage, size: 40 },
-    { label: 'ZPK', image: lightLogo, value: lightLogo, size: 30 },
+    { label: 'ZPK', image: lightLogo, value: lightLogo, size: 30, light: true },
   ];
 }

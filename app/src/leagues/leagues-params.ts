@@ -6,11 +6,21 @@ export interface PageParams {
   page: number;
 }
 
+/** A page in an address that is no whole number above 0 is the first. */
+export function addressPage(page: string | null | undefined): number {
+  const number = Number.parseInt(page ?? '', 10);
+  return Number.isFinite(number) && number > 0 ? number : 1;
+}
+
 /** A query of two characters or fewer in the address is no search; a page that is no whole number is the first. */
 export function startParams(query: string | null | undefined, page: string | null | undefined): PageParams {
   const text = query ?? '';
-  const number = Number.parseInt(page ?? '', 10);
-  return { value: text.length > 2 ? text : '', page: Number.isFinite(number) && number > 0 ? number : 1 };
+  return { value: text.length > 2 ? text : '', page: addressPage(page) };
+}
+
+/** A league address's order that the standings do not know is the default one. */
+export function addressOrder(orderBy: string | null | undefined): 'hat_tricks' | 'points' {
+  return orderBy === 'points' ? 'points' : 'hat_tricks';
 }
 
 export function applyParams(model: PageParams, edited: Partial<PageParams>): PageParams {

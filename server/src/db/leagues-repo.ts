@@ -2,7 +2,7 @@ import { sql, type Queryable } from './sql.js';
 import { containsPattern } from './database.js';
 import type { EntriesRepo, Order, ScopeRef } from './entries-repo.js';
 import type { Scoring } from '../game/scoring.js';
-import { CHAT_PAGE_SIZE, DEFAULT_RANK, LEAGUE_PAGE_SIZE, PAGE_SIZE } from '../settings.js';
+import { CHAT_PAGE_SIZE, DEFAULT_RANK, LEAGUE_PAGE_SIZE, LEAGUE_SEARCH_LIMIT, PAGE_SIZE } from '../settings.js';
 
 export const DEFAULT_LEAGUE_IMAGE = 'frontendassets/static/images/fpo/silhouette.png';
 export const LIGHT_LEAGUE_LOGO = 'frontendassets/static/images/zpk/team_logos/asg-2015-white.png';
@@ -22,7 +22,7 @@ const Q = {
   page: sql(`SELECT ${LEAGUE_COLUMNS} FROM leagues l
     ORDER BY l.featured_kind IS NULL, entries_count DESC, l.id LIMIT ? OFFSET ?`),
   search: sql(`SELECT ${LEAGUE_COLUMNS} FROM leagues l WHERE l.name LIKE ? ESCAPE '\\'
-    ORDER BY l.featured_kind IS NULL, entries_count DESC, l.id LIMIT ? OFFSET ?`),
+    ORDER BY l.featured_kind IS NULL, entries_count DESC, l.id LIMIT ?`),
   insert: sql(`INSERT INTO leagues (name, tagline, image_url, is_private, password, creator_id, featured_kind, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
   update: sql('UPDATE leagues SET name = ?, tagline = ?, image_url = ?, is_private = ?, password = ? WHERE id = ?'),
@@ -88,15 +88,18 @@ export class LeaguesRepo {
     };
   }
 
-  async listPage(page: number, query?: string) {
-    const offset = (page - 1) * LEAGUE_PAGE_SIZE;
-    const rows = query === undefined
-      ? await this.db.all<LeagueRow>(Q.page, [LEAGUE_PAGE_SIZE + 1, offset])
-      : await this.db.all<LeagueRow>(Q.search, [containsPattern(query), LEAGUE_PAGE_SIZE + 1, offset]);
+  async listPage(page: number) {
+    const rows = await this.db.all<LeagueRow>(Q.page, [LEAGUE_PAGE_SIZE + 1, (page - 1) * LEAGUE_PAGE_SIZE]);
     return {
       leagues: rows.slice(0, LEAGUE_PAGE_SIZE).map((l) => this.record(l, false)),
       pagination: { page, has_previous: page > 1, has_next: rows.length > LEAGUE_PAGE_SIZE },
     };
+  }
+
+  /** A search is one answer, never paged: the client sends no page with it and shows no pager for it. */
+  async search(query: string) {
+    const rows = await this.db.all<LeagueRow>(Q.search, [containsPattern(query), LEAGUE_SEARCH_LIMIT]);
+    return { leagues: rows.map((l) => this.record(l, false)), pagination: { page: 1, has_previous: false, has_next: false } };
   }
 
   /** Members with their figures in a scope and their competition ranks inside the league. */
@@ -119,6 +122,9 @@ export class LeaguesRepo {
   async membership(l: LeagueRow, entryId: number) {
     const season = (await this.rankedMembers(l.id, { kind: 'season', ref: '2019' })).find((m) => m.entry_id === entryId);
     const entry = await this.entries.byId(entryId);
+    // the own row of a segment view (the playoffs' first view) reads its points from the membership
+    const segScope = (await this.entries.currentScopes()).segment;
+    const seg = segScope ? (await this.rankedMembers(l.id, segScope)).find((m) => m.entry_id === entryId) : undefined;
     return {
       league_id: l.id, league_name: l.name, league_image: l.image_url || DEFAULT_LEAGUE_IMAGE, is_private: l.is_private === 1,
       ...(l.is_private === 1 ? { password: l.password ?? '' } : {}), entries_count: l.entries_count, creator_id: l.creator_id,
@@ -126,6 +132,10 @@ export class LeaguesRepo {
       entry_id: entryId, entry_name: entry?.name ?? '',
       league_rank: season?.rank_pts ?? DEFAULT_RANK, league_rank_all_correct_count: season?.rank_ht ?? DEFAULT_RANK,
       points: season?.pts ?? 0, all_correct_count: season?.hts ?? 0, last_msg_time: l.last_msg_time ?? 0,
+      ...(segScope ? {
+        segment_id: Number(segScope.ref), segment_points: seg?.pts ?? 0, segment_all_correct_count: seg?.hts ?? 0,
+        segment_league_rank: seg?.rank_ht ?? DEFAULT_RANK,
+      } : {}),
     };
   }
 

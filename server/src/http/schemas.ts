@@ -161,6 +161,7 @@ const membership = obj({
   league_id: int, league_name: str, league_image: str, is_private: bool, password: str, entries_count: int, creator_id: int,
   featured_kind: str, entry_id: int, entry_name: str, league_rank: int, league_rank_all_correct_count: int,
   points: int, all_correct_count: int, last_msg_time: int,
+  segment_id: int, segment_points: int, segment_all_correct_count: int, segment_league_rank: int,
 });
 export const membershipAnswer = obj({ membership });
 export const membershipsAnswer = obj({ memberships: list(membership) });

@@ -88,8 +88,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const q = req.query as Record<string, unknown>;
     const query = typeof q.query === 'string' ? q.query.trim() : '';
     if (query.length > 40) throw refuse(400, 'query', 'TOO_LONG');
-    const page = typeof q.page === 'string' ? pageNumber(q.page) : 1;
-    return await L.listPage(page, query);
+    return await L.search(query);
   });
 
   app.post(`${BASE}.json`, { schema: { response: S.answers(S.leagueAnswer, 201) } }, async (req, reply) => {

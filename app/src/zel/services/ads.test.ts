@@ -4,12 +4,12 @@ import { ShellSvc } from '../../zelGame/layout/shell-svc';
 import { AD_SETTINGS_TOKEN, AD_WINDOW, AdSlot, TagLibrary } from './zel-ads-svc';
 import { ZelAdSlot } from './zel-ad-slot';
 import { PIXEL_STYLE, sendSponsorPixel, sponsorPixelUrl } from './sponsor-pixel';
+import { AD_SETTINGS } from './ad-settings';
 
 const SETTINGS = {
   adRequestEndpoint: 'https://ads.example.test/gampad/ad',
   sponsoredLogoAdUnit: '/1234/rinkside/app/sponsored_logo',
   gameAdUnit: '/1234/rinkside/game',
-  tagLibraryUrl: '',
 };
 
 /** The publisher tag library as it behaves once loaded: it works through the queue, then runs each new command at once. */
@@ -71,12 +71,16 @@ describe('sponsor pixel', () => {
     expect(image.getAttribute('style')).toBe(PIXEL_STYLE);
     expect(document.body.lastElementChild).toBe(image);
     expect(sponsorPixelUrl(SETTINGS, 'handheld', 5)).toContain('&t=type%3Dhandheld&mob=js&c=5');
+    // as shipped: the stand-in on the page's own server
+    document.body.replaceChildren();
+    expect(sendSponsorPixel(document, AD_SETTINGS, 'handheld', 7)!.getAttribute('src')).toMatch(/^\/gampad\/ad\?iu=.*&c=7$/);
   });
 
   it.each([
     ['an empty endpoint', ''],
     ['a plain http endpoint', 'http://ads.example.test/gampad/ad'],
     ['a malformed endpoint', 'gampad/ad'],
+    ['an address on another host without a scheme', '//ads.example.test/gampad/ad'],
   ])('sends nothing for %s', (_case, adRequestEndpoint) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     document.body.replaceChildren();
@@ -86,13 +90,13 @@ describe('sponsor pixel', () => {
 });
 
 describe('ad slots', () => {
-  function setUp(tagLibraryUrl = '') {
+  function setUp(extra: Record<string, unknown> = {}) {
     const win = { document, googletag: undefined as TagLibrary | undefined };
     const shell = { googleAdSlots: {} as Record<string, unknown> };
     TestBed.configureTestingModule({
       providers: [
         { provide: AD_WINDOW, useValue: win },
-        { provide: AD_SETTINGS_TOKEN, useValue: { ...SETTINGS, tagLibraryUrl } },
+        { provide: AD_SETTINGS_TOKEN, useValue: { ...SETTINGS, ...extra } },
         { provide: ShellSvc, useValue: shell },
       ],
     });
@@ -139,12 +143,10 @@ describe('ad slots', () => {
     expect(shell.googleAdSlots).toEqual({});
   });
 
-  it.each([
-    ['https://tags.example.test/gpt.js', 1],
-    ['http://tags.example.test/gpt.js', 0],
-  ])('the library at %s is loaded %d times', (address, count) => {
-    document.head.querySelectorAll('script').forEach((script) => script.remove());
-    setUp(address);
-    expect(document.head.querySelectorAll(`script[src="${address}"]`)).toHaveLength(count);
+  it('never loads the tag library itself, even given an address for it: the page that places slots does', () => {
+    document.querySelectorAll('script').forEach((script) => script.remove());
+    const { win } = setUp({ tagLibraryUrl: 'https://tags.example.test/gpt.js' });
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+    expect(win.googletag!.cmd).toHaveLength(3);
   });
 });

@@ -15,7 +15,9 @@ export function sponsorPixelUrl(settings: Pick<AdSettings, 'adRequestEndpoint' |
   );
 }
 
-function isHttps(address: string): boolean {
+/** An https address, or a path on the server this page came from (as safe as the page itself). */
+function isAllowedEndpoint(address: string): boolean {
+  if (address.startsWith('/') && !address.startsWith('//')) return true;
   try {
     return new URL(address).protocol === 'https:';
   } catch {
@@ -25,13 +27,14 @@ function isHttps(address: string): boolean {
 
 /**
  * Counts this start as an impression of the sponsor's logo: an invisible image at the end of the
- * page. Its answer is never read. Only an https endpoint is asked: a plain request would carry the
- * device type in the clear, and a secure page blocks it anyway.
+ * page. Its answer is never read. Only an https endpoint, or one on the page's own server, is
+ * asked: a plain http request to the ad server would carry the device type in the clear, and the
+ * page's content policy and a secure page block it anyway.
  */
 export function sendSponsorPixel(doc: Document, settings: AdSettings, deviceType: string, now = Date.now()): HTMLImageElement | null {
   if (!settings.adRequestEndpoint) return null;
-  if (!isHttps(settings.adRequestEndpoint)) {
-    warn('sponsor pixel not sent: the ad request endpoint is not https', settings.adRequestEndpoint);
+  if (!isAllowedEndpoint(settings.adRequestEndpoint)) {
+    warn('sponsor pixel not sent: the ad request endpoint is neither https nor on this server', settings.adRequestEndpoint);
     return null;
   }
   const image = doc.createElement('img');

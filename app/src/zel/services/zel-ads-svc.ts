@@ -29,6 +29,7 @@ export const AD_SETTINGS_TOKEN = new InjectionToken<AdSettings>('AdSettings', { 
 /**
  * Ad slots of the game's ad unit. Every library call is a queued command: a slot can be placed
  * before the library has loaded (or when it never does), and stays an empty box of its size.
+ * This service never loads the library; the page that places slots does.
  */
 @Injectable({ providedIn: 'root' })
 export class ZelAdsSvc {
@@ -55,24 +56,6 @@ export class ZelAdsSvc {
       tags.pubads!().disableInitialLoad();
       tags.enableServices!();
     });
-    this.loadLibrary();
-  }
-
-  /** Only a configured https address is loaded: the library runs with the page's rights. */
-  private loadLibrary(): void {
-    const address = this.settings.tagLibraryUrl;
-    if (!address) return;
-    let secure = false;
-    try {
-      secure = new URL(address).protocol === 'https:';
-    } catch {
-      secure = false;
-    }
-    if (!secure) return warn('ad library not loaded: its address is not https', address);
-    const script = this.win.document.createElement('script');
-    script.async = true;
-    script.src = address;
-    this.win.document.head.appendChild(script);
   }
 
   /** Queues the slot's definition and display; the shared table records it once it exists. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSETS_ROOT_KEY, VERSION_KEY, createAssetsRoot, createVersionRecord } from '../../environment/version-records';
+import { ASSETS_ROOT_KEY, FAILED_BUILD_KEY, VERSION_KEY, createAssetsRoot, createVersionRecord } from '../../environment/version-records';
 import type { ZelStorage } from '../../environment/zel-storage';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
@@ -28,7 +28,7 @@ function pageLoad() {
   } as unknown as ZelStorage;
   const version = createVersionRecord(BASE, storage);
   const assetsRoot = createAssetsRoot({ version, storage, remoteAssetHost: REMOTE_HOST, pageOrigin: 'http://localhost' });
-  window.zel = { version, assetsRoot } as unknown as typeof window.zel;
+  window.zel = { version, assetsRoot, storage } as unknown as typeof window.zel;
   return window.zel;
 }
 
@@ -127,6 +127,20 @@ describe('VersionSvc.processVersionChanges', () => {
     await settle();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(stored.get(VERSION_KEY)).toBe('7.1.4');
+  });
+
+  it('does not switch again to a build that failed to load here, but does to the same version at a new root', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    stored.set(FAILED_BUILD_KEY, `7.1.7 ${ROOT_713}`);
+    pageLoad();
+    await svc().processVersionChanges(doc('7.1.7'));
+    await settle();
+    expect(reload).not.toHaveBeenCalled();
+    expect(pageLoad().version.current).toBe(BASE);
+    await svc().processVersionChanges(doc('7.1.7', false, 'https://cdn.example.net/7.1.7/assets'));
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(pageLoad().assetsRoot.current).toBe('https://cdn.example.net/7.1.7/assets');
   });
 
   it('an absent assetsRoot removes the stored one', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isTrustedAssetsRoot } from '../../environment/version-records';
+import { buildMark, isTrustedAssetsRoot } from '../../environment/version-records';
 import type { Zel } from '../../environment/zel';
 import { DIALOGS } from '../../platform/dialogs';
 import { ZelSplashScreenSvc } from '../../zel/services/zel-splash-screen-svc';
@@ -77,6 +77,12 @@ export class VersionSvc {
     // The stored root decides where the next page load takes its script from.
     if (build.assetsRoot && !isTrustedAssetsRoot(build.assetsRoot, globalThis.location?.origin ?? '')) {
       warn('ignoring a version switch to an untrusted assets root', build.assetsRoot);
+      return;
+    }
+    // it did not load here before and the page fell back to its base: switching again would only
+    // repeat that at every start
+    if (zel.version.failed === buildMark(build.version, build.assetsRoot)) {
+      warn('ignoring a version switch to a build that did not load here', build.version, build.assetsRoot ?? '');
       return;
     }
     startLine('switching to version ' + build.version);
