@@ -3,6 +3,7 @@
  * runs (WAL). `npm run admin -- help` (or `--help`, `-h`) lists the commands.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { isEmpty, isPostgresUrl, openDatabase, sqliteFile, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { defaultWebRoot, readSettings, type Settings } from './settings.js';
