@@ -178,7 +178,9 @@ async function writeContentManifest() {
   await writeFile(module, result.outputFiles[0].text);
   const { readSettings, releaseName, MANIFEST_FILE } = await import(pathToFileURL(module).href);
   const settings = readSettings(process.env);
-  const { keep, ...fields } = settings.content;
+  // how many releases the server keeps is its own business, not the manifest's
+  const fields = { ...settings.content };
+  delete fields.keep;
   const origin = settings.publicUrl ?? settings.webUrl;
   const manifest = { ...fields, content_url: fields.content_url ?? `${origin}/content/releases/`, update: 'resume', release: releaseName(new Date()) };
   await writeFile(join(www, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');

@@ -29,6 +29,14 @@ function publish(update: 'now' | 'resume'): string {
   return /content release (\S+) published/.exec(output)![1];
 }
 
+/** What the stand-in shell puts on the page's window. */
+interface ShellWindow {
+  __shell(plugin: string, method: string, options?: unknown): Promise<unknown>;
+  __shellEmit(event: string, detail: unknown): void;
+  __resume?: () => void;
+  Capacitor: unknown;
+}
+
 interface Shell {
   /** What the shell's own plug-ins were asked, across page loads. */
   asked: string[];
@@ -48,19 +56,19 @@ async function installShell(context: BrowserContext, double: CapgoDouble | null)
       return plugin === 'Dialog' ? { value: false } : plugin === 'Device' ? { platform: 'android' } : undefined;
     }
     if (method === 'addListener') {
-      return void double!.addListener(options as 'set', (data) => void page.evaluate(([event, detail]) => (window as any).__shellEmit(event, detail), [options, data] as const).catch(() => undefined));
+      return void double!.addListener(options as 'set', (data) => void page.evaluate(([event, detail]) => (window as unknown as ShellWindow).__shellEmit(event as string, detail), [options, data] as const).catch(() => undefined));
     }
-    return (double as any)[method](options);
+    return (double as unknown as Record<string, (options: unknown) => unknown>)[method](options);
   });
   await context.addInitScript((withUpdater) => {
-    const call = (plugin: string, method: string) => (options?: unknown) => (window as any).__shell(plugin, method, options);
+    const call = (plugin: string, method: string) => (options?: unknown) => (window as unknown as ShellWindow).__shell(plugin, method, options);
     const listeners: Record<string, ((data: unknown) => void)[]> = {};
-    (window as any).__shellEmit = (event: string, data: unknown) => (listeners[event] ?? []).forEach((handler) => handler(data));
+    (window as unknown as ShellWindow).__shellEmit = (event: string, data: unknown) => (listeners[event] ?? []).forEach((handler) => handler(data));
     const plugins: Record<string, object> = {
       Dialog: { confirm: call('Dialog', 'confirm'), alert: call('Dialog', 'alert') },
       Device: { getInfo: call('Device', 'getInfo') },
       Browser: { open: call('Browser', 'open') },
-      App: { addListener: (event: string, handler: () => void) => { (window as any).__resume = handler; return { remove: async () => undefined }; } },
+      App: { addListener: (event: string, handler: () => void) => { (window as unknown as ShellWindow).__resume = handler; return { remove: async () => undefined }; } },
     };
     if (withUpdater) {
       const methods = ['notifyAppReady', 'current', 'list', 'getLatest', 'download', 'next', 'set'];
@@ -72,7 +80,7 @@ async function installShell(context: BrowserContext, double: CapgoDouble | null)
         },
       };
     }
-    (window as any).Capacitor = {
+    (window as unknown as ShellWindow).Capacitor = {
       Plugins: plugins,
       isNativePlatform: () => true,
       getPlatform: () => 'android',

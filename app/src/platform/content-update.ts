@@ -64,7 +64,8 @@ export const CONTENT_UPDATE_PLUGIN = 'CapacitorUpdater';
 /** The adapter's module at the root of the content, imported only inside the shell. */
 export const CONTENT_UPDATE_MODULE = 'zel-content-update.js';
 
-type BridgePlugin = Record<string, ((...args: any[]) => any) | undefined>;
+/** A plug-in seen through the shell's bridge: its methods answer promises of untyped results. */
+type BridgePlugin = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
 
 interface NativeBridge {
   Plugins?: Record<string, BridgePlugin | undefined>;
@@ -146,7 +147,7 @@ export function contentUpdateShellFor(win: Window): ContentUpdateShell {
       ? {
           platform: bridge.getPlatform?.() ?? 'android',
           confirm: async (title, message, cancelButtonTitle, okButtonTitle) =>
-            !!(await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle }))?.value,
+            !!((await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle })) as { value?: boolean } | undefined)?.value,
           openInSystemBrowser: async (url) => void (await browser['open']!({ url })),
         }
       : null;
