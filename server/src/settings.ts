@@ -39,6 +39,8 @@ export interface Settings {
   mailFrom?: string;
   smtpUrl?: string;
   clientVersion: string;
+  /** Bearer token that opens GET /metrics from any address; without it only loopback clients may scrape. */
+  metricsToken?: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     clientVersion: env.CLIENT_VERSION || '7.1.2',
+    metricsToken: env.METRICS_TOKEN || undefined,
   };
 }
 
