@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,7 +11,7 @@ import { buildApp } from '../src/app.js';
 import { sql } from '../src/db/database.js';
 import type { SqliteDriver } from '../src/db/sql.js';
 import { currentDayCode } from '../src/game/calendar.js';
-import { ALICE_ENTRY, BOB_ENTRY, onPostgres, smallSeason, testApp, type TestApp } from './helpers.js';
+import { ALICE_ENTRY, BOB_ENTRY, onPostgres, smallSeason, spawnServer, testApp, type TestApp } from './helpers.js';
 
 const run = promisify(execFile);
 const serverDir = path.join(import.meta.dirname, '..');
@@ -173,19 +173,9 @@ describe('metrics with WORKERS=3', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-metrics-'));
     const schema = onPostgres ? `metrics_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}` : undefined;
     fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(smallSeason));
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, PORT: '0', DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), WORKERS: '3', ...(schema ? { DATABASE_SCHEMA: schema } : {}) },
-    });
-    let out = '';
-    proc.stdout!.on('data', (d: Buffer) => { out += d; });
-    proc.stderr!.on('data', (d: Buffer) => { out += d; });
-    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+    const server = await spawnServer({ DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), WORKERS: '3', ...(schema ? { DATABASE_SCHEMA: schema } : {}) });
+    const url = server.url;
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        proc.stdout!.on('data', () => { const m = /listening on (http:\/\/\S+)/.exec(out); if (m) resolve(m[1]); });
-        void exited.then(() => reject(new Error(`server ended:\n${out}`)));
-      });
       const props = JSON.parse((await send(`${url}/api/game_prop/zpkqvk/propositions/daycode/${currentDayCode()}.json`, 'GET')).text).propositions as Array<{ id: number; pos: number }>;
       const open = props.filter((p) => p.pos > 1).map((p) => p.id);
       const SAVES = 30;
@@ -214,8 +204,7 @@ describe('metrics with WORKERS=3', () => {
         expect(figure(text, 'quorvik_outbox_depth', { outbox: 'mail' })).toBe(2);
       }
     } finally {
-      proc.kill('SIGTERM');
-      await exited;
+      await server.stop();
       fs.rmSync(dir, { recursive: true, force: true });
       if (schema) {
         const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
