@@ -1,8 +1,9 @@
 // Runs every test layer (client unit, server, end-to-end) and ends with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clientIsCurrent } from '../app/build/source-stamp.mjs';
 
 const root = join(import.meta.dirname, '..');
 const reports = mkdtempSync(join(tmpdir(), 'zel-test-'));
@@ -57,7 +58,9 @@ const layers = [
   {
     name: 'end-to-end',
     async run() {
-      if (!existsSync(join(root, 'app/www/index.html'))) {
+      // never against a build older than the sources
+      if (!(await clientIsCurrent())) {
+        console.log('The client is not built, or its sources changed since it was: building it.');
         const built = await run('npm', ['run', 'build']);
         if (built !== 0) return { passed: 0, failed: 1 };
       }
