@@ -43,7 +43,7 @@ describe('the server compiled with tsc', () => {
   it('starts with node alone, answers, and ends on SIGTERM', async () => {
     fs.writeFileSync(path.join(data, 'fixture.json'), JSON.stringify(smallSeason));
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', ...store.env, FIXTURE: path.join(data, 'fixture.json'), NODE_OPTIONS: '' };
-    const proc = spawn(process.execPath, [path.join(out, 'main.js')], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'], execArgv: [] });
+    const proc = spawn(process.execPath, [path.join(out, 'main.js')], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let text = '';
     proc.stdout.on('data', (d: Buffer) => { text += d; });
     proc.stderr.on('data', (d: Buffer) => { text += d; });
