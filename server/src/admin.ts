@@ -206,7 +206,8 @@ async function backupOrRestore(cmd: 'backup' | 'restore', file: string | undefin
     fail(`on PostgreSQL use pg_dump and pg_restore (see server/README.md, "Backups"): pg_dump --format=custom --file=${file} "$DATABASE_URL"`);
   }
   const live = sqliteFile({ dataDir: settings.dataDir, url: settings.databaseUrl });
-  const target = path.resolve(file);
+  // npm runs the command in server/: a relative name means where the operator typed it
+  const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   if (target === live) fail(`${file} is the database itself`);
   // all the rest of the pages in each step after the first: one step, one snapshot
   const progress = () => 0x7fffffff;
@@ -219,6 +220,7 @@ async function backupOrRestore(cmd: 'backup' | 'restore', file: string | undefin
     return;
   }
   if (!fs.existsSync(target)) fail(`no file ${file}`);
+  if (fs.existsSync(live)) refuseWhileInUse(live);
   const source = new Database(target, { readonly: true, fileMustExist: true });
   try {
     const check = source.pragma('integrity_check', { simple: true });
@@ -230,6 +232,22 @@ async function backupOrRestore(cmd: 'backup' | 'restore', file: string | undefin
     await source.backup(live, { progress });
   } finally {
     source.close();
+  }
+}
+
+/**
+ * A WAL database leaves WAL mode only when no other connection has it open: a server that still runs
+ * (or a command beside it) makes this fail at once. The restore then writes it back as it was, WAL.
+ */
+function refuseWhileInUse(file: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 0');
+    let mode: unknown;
+    try { mode = db.pragma('journal_mode = DELETE', { simple: true }); } catch { mode = undefined; }
+    if (mode !== 'delete') fail(`the database in ${path.dirname(file)} is in use: stop the server, then restore`);
+  } finally {
+    db.close();
   }
 }
 

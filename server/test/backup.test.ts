@@ -57,7 +57,9 @@ const until = async (what: () => boolean) => { while (!what()) await new Promise
 /** The names of the entries with a pick, read from the store. */
 type PickedReader = () => Promise<Set<string>>;
 
-async function backupUnderLoad(env: Record<string, string>, backup: () => Promise<void>, restore: () => Promise<void>, picked: PickedReader) {
+async function backupUnderLoad(
+  env: Record<string, string>, backup: () => Promise<void>, restore: () => Promise<void>, picked: PickedReader, whileRunning?: () => Promise<void>,
+) {
   const server = await spawnServer({ ...env, LOG_LEVEL: 'error' });
   let before: number[];
   let after: number[];
@@ -71,6 +73,7 @@ async function backupUnderLoad(env: Record<string, string>, backup: () => Promis
     await until(() => stream.acked.length >= afterStart + 50);
     after = stream.acked.slice(afterStart + 20);
     await stream.stop();
+    await whileRunning?.();
   } finally {
     await server.stop();
   }
@@ -98,7 +101,8 @@ describe.skipIf(onPostgres)('admin backup and restore on SQLite', () => {
         return new Set((db.prepare('SELECT e.name FROM picks p JOIN entries e ON e.id = p.entry_id').all() as Array<{ name: string }>).map((r) => r.name));
       } finally { db.close(); }
     };
-    await backupUnderLoad({ DATA_DIR: data, FIXTURE: path.join(dir, 'fixture.json'), DATABASE_URL: '' }, () => admin('backup', copy), () => admin('restore', copy), picked);
+    const refused = async () => { await expect(admin('restore', copy)).rejects.toThrow(/is in use: stop the server/); };
+    await backupUnderLoad({ DATA_DIR: data, FIXTURE: path.join(dir, 'fixture.json'), DATABASE_URL: '' }, () => admin('backup', copy), () => admin('restore', copy), picked, refused);
     await expect(admin('backup', copy)).rejects.toThrow(/exists already/);
     fs.writeFileSync(path.join(dir, 'junk.sqlite'), 'not a database at all, just some text that is long enough');
     await expect(admin('restore', path.join(dir, 'junk.sqlite'))).rejects.toThrow();
