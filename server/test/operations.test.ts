@@ -68,7 +68,7 @@ describe.skipIf(onPostgres)('readiness when the SQLite store is gone', () => {
       (t.app.svc.db as unknown as SqliteDriver).db.close();
       const res = await t.app.inject({ url: '/readyz' });
       expect(res.statusCode).toBe(503);
-      expect(res.json().reason).toMatch(/^the database does not answer: /);
+      expect(res.json().reason).toMatch(/^the database does not answer \(\w+\)$/);
       expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
     } finally {
       await t.close();
@@ -88,7 +88,7 @@ describe.skipIf(!onPostgres)('readiness when PostgreSQL stops (skipped: DATABASE
       await run(script, ['stop', vars.PG_THROWAWAY_DIR]);
       const down = await app.inject({ url: '/readyz' });
       expect(down.statusCode).toBe(503);
-      expect(down.json().reason).toMatch(/^the database does not answer: /);
+      expect(down.json().reason).toMatch(/^the database does not answer \(\w+\)$/);
       expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
       await run(script, ['start', vars.PG_THROWAWAY_DIR]);
       expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);

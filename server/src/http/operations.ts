@@ -38,9 +38,12 @@ export function installOperations(app: FastifyInstance, db: Db, settings: Settin
 
   const noStore = { 'cache-control': 'no-store' };
   app.get('/healthz', { schema: { hide: true } }, async (_req, reply) => reply.headers(noStore).send({ status: 'ok' }));
-  app.get('/readyz', { schema: { hide: true } }, async (_req, reply) => {
-    const reason = await notReady(db);
-    if (reason) return reply.status(503).headers(noStore).send({ status: 'unavailable', reason });
+  app.get('/readyz', { schema: { hide: true } }, async (req, reply) => {
+    const reason = await notReady(db, (err) => req.log.warn({ err }, 'the database does not answer'));
+    if (reason) {
+      req.log.warn({ reason }, 'not ready');
+      return reply.status(503).headers(noStore).send({ status: 'unavailable', reason });
+    }
     return reply.headers(noStore).send({ status: 'ready' });
   });
   app.get('/metrics', { schema: { hide: true } }, async (req, reply) => {
