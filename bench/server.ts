@@ -37,10 +37,12 @@ const workerCounts = args.all ? [1, 4] : args.workers.split(',').map(Number);
 if (workerCounts.some((n) => !Number.isInteger(n) || n < 1)) throw new Error(`--workers takes counts such as 1,4, not ${args.workers}`);
 
 const ENTRIES = Number(process.env.ENTRIES ?? 1_000_000);
+if (!Number.isInteger(ENTRIES) || ENTRIES < 1) throw new Error(`ENTRIES must be a whole number of entries, not ${process.env.ENTRIES}`);
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 64);
 const loadThreads = (workers: number) => Number(process.env.LOAD_THREADS ?? (workers > 1 ? 6 : 3));
-const TOKENS = 20_000;
+// one token per entry at most: a token names an entry that exists
+const TOKENS = Math.min(20_000, ENTRIES);
 const token = (i: number) => `bench-entry-token-${String(i).padStart(8, '0')}-xxxxxxxxxx`;
 const root = path.join(serverDir, '..');
 

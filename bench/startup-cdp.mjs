@@ -11,6 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { CPU_SLOWDOWN, MARK, NETWORK, PHONE_AGENT, median, root, serveStatic, startGameServer } from './startup-support.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 if (typeof WebSocket === 'undefined') {
   // Node 20 has its WebSocket client behind a flag
@@ -25,7 +26,7 @@ async function main() {
 
   const profile = mkdtempSync(join(tmpdir(), 'zel-cdp-profile-'));
   const chrome = spawn(
-    process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromiumPath(),
     ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );

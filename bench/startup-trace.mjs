@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map';
 import { markTime, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const TOP = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
 
@@ -100,7 +101,7 @@ async function sourceTimes(profile, scriptFolder) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zel-trace-'));
 const server = process.argv.includes('--blank') ? await serveStatic(join(root, 'bench/blank/www')) : await startGameServer(dataDir);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   await trace(browser, server.url); // warm-up of the server
   const { requests, origin, marks, profile } = await trace(browser, server.url);

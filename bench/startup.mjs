@@ -19,6 +19,7 @@ import { chromium } from '@playwright/test';
 import { CPU_SLOWDOWN, NETWORK, markTime, median, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
 import { measureInteraction, reportInteraction } from './startup-interaction.mjs';
 import { hintEagerCompile } from '../app/build/compile-hint.mjs';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 7));
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS || 9));
@@ -96,7 +97,7 @@ function withOurHostStart(dir) {
   return copy;
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [], reference: [], hostStart: [] }]));
 let interactionResult;
 try {

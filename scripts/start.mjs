@@ -1,10 +1,12 @@
-// Builds the client when it has not been built yet, then serves the game.
+// Builds the client when app/www is missing or older than its sources, then serves the game.
+// `--no-build` serves whatever is built (`npm run serve`).
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { clientIsCurrent } from '../app/build/source-stamp.mjs';
 
 const root = join(import.meta.dirname, '..');
-if (!existsSync(join(root, 'app/www/index.html'))) {
+if (!process.argv.includes('--no-build') && !(await clientIsCurrent())) {
+  console.log('The client is not built, or its sources changed since it was: building it.');
   const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

@@ -3,11 +3,13 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cp, mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { existsSync } from 'node:fs';
+import { existsSync, watch as watchFs } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
 import { build as esbuild } from 'esbuild';
 import { hintEagerCompile, prependLine } from './compile-hint.mjs';
+import { sourceHash, STAMP_FILE } from './source-stamp.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(appDir, 'www');
@@ -157,7 +159,10 @@ async function writeHostPagePolicy() {
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
   };
-  await writeFile(join(www, 'host-page-policy.json'), JSON.stringify({ directives }, null, 2));
+  const file = join(www, 'host-page-policy.json');
+  const text = JSON.stringify({ directives }, null, 2);
+  // unchanged, it is left alone: in the development loop a new one starts the server again
+  if ((await readFile(file, 'utf8').catch(() => '')) !== text) await writeFile(file, text);
 }
 
 /**
@@ -198,17 +203,72 @@ async function precompress(dir) {
   }
 }
 
-const started = Date.now();
-await rm(www, { recursive: true, force: true });
-const buildFiles = {};
-// one after the other: both builds share the compiler cache and each already uses every core
-for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
-if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
-await buildHostPage(buildFiles);
-await buildContentUpdateModule();
-await writeHostPagePolicy();
-await writeContentManifest();
-// the benchmark and the size report read the initial file lists from here
-await writeFile(join(assetsDir, 'build-files.json'), JSON.stringify(buildFiles, null, 2));
-await precompress(www);
-console.log(`client built into ${relative(process.cwd(), www) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+/**
+ * `--watch`: one device build (ZEL_DEV_DEVICE, default handheld) rebuilt by Angular on every change,
+ * with source maps, the host page written again after each rebuild; the other device's files stay
+ * those of the last full build. A full build must exist first (scripts/dev.mjs makes one). The stamp
+ * is removed, so that `npm start` and `npm test` build in full again before they use app/www.
+ */
+async function watch() {
+  const deviceType = process.env.ZEL_DEV_DEVICE || 'handheld';
+  if (!DEVICE_TYPES.includes(deviceType)) throw new Error(`ZEL_DEV_DEVICE must be one of ${DEVICE_TYPES.join(', ')}`);
+  await rm(STAMP_FILE, { force: true });
+  const listFile = join(assetsDir, 'build-files.json');
+  const out = join(assetsDir, deviceType);
+  let pending = Promise.resolve();
+  const hostPage = () => {
+    pending = pending.then(async () => {
+      const styles = join(out, 'styles.css');
+      if (existsSync(styles)) await rename(styles, join(assetsDir, 'stylesheets', `${deviceType}.css`));
+      const buildFiles = JSON.parse(await readFile(listFile, 'utf8'));
+      buildFiles[deviceType] = await initialFiles(deviceType);
+      await buildHostPage(buildFiles);
+      await writeHostPagePolicy();
+      await writeFile(listFile, JSON.stringify(buildFiles, null, 2));
+      // the server prefers a compressed copy: one left from the full build would be the old file
+      for (const file of ['index.html', `frontendassets/native/${BASE_VERSION}/assets/stylesheets/${deviceType}.css`]) {
+        for (const ext of ['.br', '.gz']) await rm(join(www, file + ext), { force: true });
+      }
+      console.log(`client ${deviceType} rebuilt at ${new Date().toLocaleTimeString()}: reload the page`);
+    }).catch((err) => console.error('host page:', err.message));
+  };
+  // the production configuration: a rebuild takes a second or two, and the budgets still hold
+  // Angular's command itself, not through npx: a signal passed on reaches it
+  const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+  const child = spawn(process.execPath, [ng, 'build', '--configuration', deviceType, '--watch', '--stats-json', '--source-map'], {
+    cwd: appDir, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...NG_BUILD_ENV },
+  });
+  let text = '';
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    text = (text + chunk).slice(-4096);
+    // Angular's line after each rebuild, failed or not; a failed one changes no file
+    if (/Application bundle generation complete/.test(text)) { text = ''; hostPage(); }
+  });
+  // the host page's own sources are not Angular's to watch
+  for (const dir of ['src/host', 'src/environment']) watchFs(join(appDir, dir), { recursive: true }, hostPage);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code) => process.exit(code ?? 0));
+}
+
+if (process.argv.includes('--watch')) {
+  await watch();
+} else {
+  const started = Date.now();
+  // taken before building: a source changed meanwhile leaves the build stale
+  const stamp = await sourceHash();
+  await rm(www, { recursive: true, force: true });
+  const buildFiles = {};
+  // one after the other: both builds share the compiler cache and each already uses every core
+  for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
+  if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
+  await buildHostPage(buildFiles);
+  await buildContentUpdateModule();
+  await writeHostPagePolicy();
+  await writeContentManifest();
+  // the benchmark and the size report read the initial file lists from here
+  await writeFile(join(assetsDir, 'build-files.json'), JSON.stringify(buildFiles, null, 2));
+  await precompress(www);
+  await writeFile(STAMP_FILE, `${stamp}\n`);
+  console.log(`client built into ${relative(process.cwd(), www) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}

@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
-const chromium = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
+const chromium = chromiumPath();
 const launchOptions = {
   executablePath: chromium,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

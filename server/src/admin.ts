@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { isEmpty, isPostgresUrl, openDatabase, sqliteFile, STANDINGS_FORMAT_VERSION } from './db/database.js';
 import { Services } from './services.js';
 import { defaultWebRoot, readSettings, type Settings } from './settings.js';
@@ -14,6 +15,7 @@ import { createDay, rngFrom, type PropositionInput } from './demo/days.js';
 import { loadFixture } from './demo/fixture.js';
 import { PROPOSITION_TEXT_FIELDS } from './db/game-repo.js';
 import { hashPasswordSync } from './routes/users.js';
+import { migrations } from './db/migrations.js';
 
 const HELP = `Commands:
   day <YYYYMMDD>                         show a day's propositions with their ids
@@ -33,7 +35,9 @@ const HELP = `Commands:
   rebuild-standings                      recompute every day result and standings scope
   outbox                                 list queued e-mail invitations
   set-password <user name or e-mail>     a new password, read from standard input; ends every session of the user
-  sign-out <user name or e-mail>         ends every session of the user (all user and entry tokens)`;
+  sign-out <user name or e-mail>         ends every session of the user (all user and entry tokens)
+  backup <file>                          a consistent copy of the SQLite database, also while the server runs
+  restore <file>                         replaces the SQLite database with a backup (stop the server first)`;
 
 /** What people type for help: the word, and the usual flags. */
 const HELP_WORDS = new Set(['help', '--help', '-h']);
@@ -94,6 +98,11 @@ export async function runAdmin(argv: string[], log: (s: string) => void = consol
   const settings = readSettings();
   // a content release is files only: it needs no database
   if (cmd === 'publish-content') return publishContentCommand(args, settings, log);
+  if (cmd === 'backup' || cmd === 'restore') {
+    await backupOrRestore(cmd, args[0], settings);
+    log(cmd === 'backup' ? `database copied to ${args[0]}` : `database restored from ${args[0]}; start the server`);
+    return;
+  }
   // Opening creates the file; an empty one would keep the server from seeding its first start.
   const where = isPostgresUrl(settings.databaseUrl) ? 'the PostgreSQL database' : settings.dataDir;
   const location = { dataDir: settings.dataDir, url: settings.databaseUrl, schema: settings.databaseSchema };
@@ -221,6 +230,63 @@ export async function runAdmin(argv: string[], log: (s: string) => void = consol
     }
   } finally {
     await db.close();
+  }
+}
+
+/**
+ * SQLite's online backup: the copy is taken in one step, inside one read transaction, so it is the
+ * database as of one commit however many saves the server makes meanwhile (in WAL mode they do not
+ * wait for it). Restoring goes through the same interface into the database file, so its WAL and
+ * shared memory are dealt with by SQLite rather than deleted by hand.
+ */
+async function backupOrRestore(cmd: 'backup' | 'restore', file: string | undefined, settings: ReturnType<typeof readSettings>): Promise<void> {
+  if (!file) fail(`${cmd} <file>`);
+  if (isPostgresUrl(settings.databaseUrl)) {
+    fail(`on PostgreSQL use pg_dump and pg_restore (see server/README.md, "Backups"): pg_dump --format=custom --file=${file} "$DATABASE_URL"`);
+  }
+  const live = sqliteFile({ dataDir: settings.dataDir, url: settings.databaseUrl });
+  // npm runs the command in server/: a relative name means where the operator typed it
+  const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  if (target === live) fail(`${file} is the database itself`);
+  // all the rest of the pages in each step after the first: one step, one snapshot
+  const progress = () => 0x7fffffff;
+  if (cmd === 'backup') {
+    if (!fs.existsSync(live)) fail(`no database in ${settings.dataDir}`);
+    if (fs.existsSync(target)) fail(`${file} exists already; name a new file`);
+    const db = new Database(live, { fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    try { await db.backup(target, { progress }); } finally { db.close(); }
+    return;
+  }
+  if (!fs.existsSync(target)) fail(`no file ${file}`);
+  if (fs.existsSync(live)) refuseWhileInUse(live);
+  const source = new Database(target, { readonly: true, fileMustExist: true });
+  try {
+    const check = source.pragma('integrity_check', { simple: true });
+    if (check !== 'ok') fail(`${file} is damaged: ${check}`);
+    const version = source.pragma('user_version', { simple: true }) as number;
+    const tables = source.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('segments', 'picks', 'entries')").get() as { n: number };
+    if (version < 1 || version > migrations.length || tables.n !== 3) fail(`${file} is not a backup of this game's database`);
+    fs.mkdirSync(path.dirname(live), { recursive: true });
+    await source.backup(live, { progress });
+  } finally {
+    source.close();
+  }
+}
+
+/**
+ * A WAL database leaves WAL mode only when no other connection has it open: a server that still runs
+ * (or a command beside it) makes this fail at once. The restore then writes it back as it was, WAL.
+ */
+function refuseWhileInUse(file: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 0');
+    let mode: unknown;
+    try { mode = db.pragma('journal_mode = DELETE', { simple: true }); } catch { mode = undefined; }
+    if (mode !== 'delete') fail(`the database in ${path.dirname(file)} is in use: stop the server, then restore`);
+  } finally {
+    db.close();
   }
 }
 

@@ -23,6 +23,8 @@ import { installSecurityHeaders } from './http/security-headers.js';
 import { seedDemo } from './demo/seed-demo.js';
 import { loadFixture, type Fixture } from './demo/fixture.js';
 import { installBase } from './demo/base.js';
+import { installOperations } from './http/operations.js';
+import type { Server } from 'socket.io';
 
 export interface BuildOptions {
   dataDir?: string;
@@ -99,6 +101,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   installErrorHandling(app);
+  let io: Server | undefined;
+  installOperations(app, db, settings, () => io?.of('/').sockets.size ?? 0);
   const webRoot = options.webRoot ?? defaultWebRoot;
   installSecurityHeaders(app, webRoot, settings);
   // answers over a kilobyte travel gzipped: a phone on a slow network waits for every byte
@@ -142,7 +146,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     app.get('/', { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
   }
 
-  if (options.socket !== false) attachSocket(app, svc, typeof options.socket === 'object' ? options.socket : {});
+  if (options.socket !== false) io = attachSocket(app, svc, typeof options.socket === 'object' ? options.socket : {});
   const stopSweep = options.prepared ? () => {} : await startTokenSweep(svc, (err) => app.log.warn({ err }, 'token sweep failed'));
   app.addHook('onClose', async () => { stopSweep(); await db.close(); });
   return app;

@@ -12,6 +12,7 @@ import { startDemoClock } from './demo/demo-clock.js';
 import { routeSessions, takeOver, type HandOver, type SessionRouting } from './session-routing.js';
 import { defaultPublicUrl, type Settings } from './settings.js';
 import { isPostgresUrl } from './db/database.js';
+import { answerGathering, gatherInPrimary } from './metrics.js';
 
 /**
  * Several server processes behind one port. The primary prepares the store once (migrations, a
@@ -96,6 +97,7 @@ export async function runPrimary(settings: Settings, workers: number): Promise<v
   const ready = new Set<Worker>();
   let jobs: ChildProcess | undefined;
   const restarts = new Backoff();
+  gatherInPrimary(() => jobs);
 
   const startWorker = () => cluster.fork({ [DIR]: dir, [ROLE]: 'http' });
   const startJobs = () => {
@@ -197,6 +199,7 @@ class Backoff {
 export async function runWorker(settings: Settings): Promise<void> {
   const dir = process.env[DIR]!;
   const tag = String(cluster.worker!.id);
+  answerGathering();
   const adapter = await socketAdapter(settings.databaseUrl, settings.databaseSchema);
   let routing: SessionRouting | undefined;
   const app = await buildApp({
@@ -226,6 +229,7 @@ export async function runJobs(settings: Settings): Promise<void> {
   let stopping = false;
   let stopAll = async () => { stopping = true; };
   onStop(() => stopAll(), true);
+  answerGathering();
   // a runner started while the database is away (it replaces one that died with it) waits for it
   let store: Awaited<ReturnType<typeof openStore>> | undefined;
   for (let wait = 500; !store && !stopping; wait = Math.min(wait * 2, 10_000)) {

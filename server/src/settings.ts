@@ -46,6 +46,8 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** The content releases' manifest fields; `content_url` absent: this server's public origin. */
   content: Omit<ContentSettings, 'content_url'> & { content_url?: string };
+  /** Bearer token that opens GET /metrics from any address; without it only loopback clients may scrape. */
+  metricsToken?: string;
 }
 
 export interface AppLinkSettings {
@@ -93,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       content_url: env.CONTENT_URL ? contentUrl(env.CONTENT_URL) : undefined,
       keep: keepReleases(env.CONTENT_KEEP),
     },
+    metricsToken: env.METRICS_TOKEN || undefined,
   };
 }
 

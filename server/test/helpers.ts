@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -90,3 +91,25 @@ export const smallSeason: Fixture = {
   }],
   entries: [{ name: 'Bob Blades', token: BOB_ENTRY, picks: [{ day_offset: -1, pos: 1, answer: false }] }],
 };
+
+/** The server as `npm run serve` starts it, as a process of its own; `url` once it prints its listening line. */
+export async function spawnServer(env: Record<string, string>): Promise<{ url: string; output: () => string; stop: () => Promise<void> }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PORT: '0', ...env },
+  });
+  let out = '';
+  proc.stdout!.on('data', (d: Buffer) => { out += d; });
+  proc.stderr!.on('data', (d: Buffer) => { out += d; });
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const stop = async () => { if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGTERM'); await exited; };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      proc.stdout!.on('data', () => { const m = /listening on (http:\/\/\S+)/.exec(out); if (m) resolve(m[1]); });
+      void exited.then(() => reject(new Error(`server ended:\n${out}`)));
+    });
+    return { url, output: () => out, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

@@ -200,8 +200,9 @@ describe('rate limits', () => {
 describe('addresses and headers', () => {
   let t: TestApp;
   let send: ReturnType<typeof client>;
+  let webRoot: string;
   beforeAll(async () => {
-    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-web-'));
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-web-'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><script>start()</script>');
     fs.writeFileSync(path.join(webRoot, 'host-page-policy.json'), JSON.stringify({
       directives: { 'default-src': ["'self'"], 'script-src': ["'self'", "'sha256-abc='"], 'script-src-attr': ["'none'"], 'connect-src': ["'self'"] },
@@ -209,7 +210,7 @@ describe('addresses and headers', () => {
     t = await testApp(fixture, { webRoot, settings: { publicUrl: 'https://play.quorvik.example' } });
     send = client(t);
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => { await t.close(); fs.rmSync(webRoot, { recursive: true, force: true }); });
 
   it('builds the socket and asset addresses from PUBLIC_URL whatever Host the request names', async () => {
     const doc = await send('game/zpkqvk.json', { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });

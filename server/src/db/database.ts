@@ -121,6 +121,25 @@ export async function migrate(db: Db): Promise<number> {
   });
 }
 
+/** Why the store cannot serve now (away, or migrated to another version than this server's), or nothing. */
+export async function notReady(db: Db, warn: (err: unknown) => void = () => undefined): Promise<string | undefined> {
+  let version: number;
+  const expected = db.dialect === 'sqlite' ? migrations.length : pgMigrations.length;
+  try {
+    version = db.dialect === 'sqlite'
+      ? (await db.get<{ user_version: number }>(sqliteVersion))!.user_version
+      : (await db.get<{ version: number }>(pgVersion))?.version ?? 0;
+  } catch (err) {
+    // the code only: the answer is public, and a driver's message can name hosts and users
+    warn(err);
+    const code = (err as { code?: unknown }).code;
+    return `the database does not answer (${typeof code === 'string' ? code : (err as Error).name ?? 'error'})`;
+  }
+  if (version < expected) return `migrations not done: the database is at version ${version} of ${expected}`;
+  if (version > expected) return `the database is at version ${version}, newer than this server's ${expected}`;
+  return undefined;
+}
+
 /** Migrations after which the standings must be computed again from the day results. */
 export const STANDINGS_FORMAT_VERSION = 2;
 

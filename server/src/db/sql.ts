@@ -43,8 +43,12 @@ export interface Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
 }
 
+/** Connections of the store: open, in use, and callers waiting for one (for the metrics). */
+export interface PoolUse { open: number; busy: number; waiting: number }
+
 export interface Driver extends Queryable {
   close(): Promise<void>;
+  poolUse?(): PoolUse;
 }
 
 /** What a statement without SQLite text runs there: nothing. */
@@ -94,9 +98,15 @@ export class SqliteDriver implements Driver {
     return p;
   }
 
+  private waiting = 0;
+
   private async idle(): Promise<void> {
-    while (this.open) await this.open;
+    if (!this.open) return;
+    this.waiting++;
+    try { while (this.open) await this.open; } finally { this.waiting--; }
   }
+
+  poolUse(): PoolUse { return { open: this.db.open ? 1 : 0, busy: this.open ? 1 : 0, waiting: this.waiting }; }
 
   async all<T>(s: Statement, params: readonly unknown[] = []): Promise<T[]> {
     if (this.open) await this.idle();
@@ -249,6 +259,10 @@ export class PgDriver implements Driver {
       client.off('error', lost);
       client.release(broken);
     }
+  }
+
+  poolUse(): PoolUse {
+    return { open: this.pool.totalCount, busy: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> { await this.pool.end(); }

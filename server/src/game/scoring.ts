@@ -3,6 +3,7 @@ import { GameRepo } from '../db/game-repo.js';
 import { addDays, weekStart } from './calendar.js';
 import { SEASON } from '../settings.js';
 import { StandingsStore, emptyTotals, type Totals } from './standings-store.js';
+import { scoringDuration, standingsDuration, timed } from '../metrics.js';
 
 export type ScopeKind = 'season' | 'segment' | 'period' | 'week';
 
@@ -141,7 +142,7 @@ export class Scoring {
 
   /** Recomputes a day's results and moves every scope that counts it by the difference. */
   refreshDay(day: string, outer?: Queryable): Promise<void> {
-    return (outer ?? this.db).transaction(async (q) => {
+    return timed(standingsDuration, 'day', () => (outer ?? this.db).transaction(async (q) => {
       await q.get(Q.lockScoring);
       const size = await this.size(q);
       const before = await this.readDay(q, day, size);
@@ -158,21 +159,21 @@ export class Scoring {
         }
         await this.store.save(q, id, t);
       }
-    });
+    }));
   }
 
   async scoreProposition(id: number, answer: boolean): Promise<void> {
     const prop = await this.game.proposition(id);
     if (!prop) throw new Error(`no proposition ${id}`);
-    await this.db.transaction(async (q) => {
+    await timed(scoringDuration, 'proposition', () => this.db.transaction(async (q) => {
       await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
       await this.refreshDay(prop.day_code, q);
-    });
+    }));
   }
 
   /** Scores several propositions of one day and rebuilds the standings once. */
   async scoreDay(day: string, answers: Map<number, boolean>): Promise<void> {
-    await this.db.transaction(async (q) => {
+    await timed(scoringDuration, 'day', () => this.db.transaction(async (q) => {
       const game = new GameRepo(q);
       for (const [id, answer] of answers) {
         const prop = await game.proposition(id);
@@ -180,21 +181,21 @@ export class Scoring {
         await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
       }
       await this.refreshDay(day, q);
-    });
+    }));
   }
 
   /** Bonus hat tricks: 0 removes the credit. */
   async creditBonus(entryId: number, day: string, count: number): Promise<void> {
-    await this.db.transaction(async (q) => {
+    await timed(scoringDuration, 'bonus', () => this.db.transaction(async (q) => {
       if (count === 0) await q.run(Q.clearBonus, [entryId, day]);
       else await q.run(Q.setBonus, [entryId, day, count]);
       await this.refreshDay(day, q);
-    });
+    }));
   }
 
   /** Everything from the picks up, for loading and repair. */
   async rebuildAll(): Promise<void> {
-    await this.db.transaction(async (q) => {
+    await timed(standingsDuration, 'all', () => this.db.transaction(async (q) => {
       await q.get(Q.lockScoring);
       await q.exec('DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM scope_chunks; DELETE FROM scope_boards; UPDATE scopes SET ranked = 0;');
       const days = new Set([...await q.all<{ day_code: string }>(Q.scoredDays), ...await q.all<{ day_code: string }>(Q.bonusDays)].map((r) => r.day_code));
@@ -214,6 +215,6 @@ export class Scoring {
         }
       }
       for (const [id, t] of scopes) await this.store.save(q, id, t);
-    });
+    }));
   }
 }

@@ -6,6 +6,7 @@ import { notFound, refuse } from '../http/errors.js';
 import { bodyOf, jsonDay, jsonId } from '../http/input.js';
 import { GAME_UID } from '../settings.js';
 import * as S from '../http/schemas.js';
+import { pickSaves } from '../metrics.js';
 
 const BASE = `/game_prop/${GAME_UID}/picks`;
 const seg = { type: 'string', maxLength: 40 } as const;
@@ -50,6 +51,7 @@ export async function pickRoutes(app: FastifyInstance, svc: Services): Promise<v
     const entry = await requireEntry(svc, req, 'message');
     const { items, errors } = readPicks(req.body);
     Object.assign(errors, await svc.picks.save(entry.id, day, items));
+    pickSaves.inc({ outcome: Object.keys(errors).length ? 'refused' : 'saved' });
     // Refusals travel beside the saved picks with status 200, so the client files what was saved.
     return { ...await svc.picks.picksAnswer(entry.id, day, true), ...(Object.keys(errors).length ? { errors } : {}) };
   });
