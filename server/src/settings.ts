@@ -39,6 +39,8 @@ export interface Settings {
   mailFrom?: string;
   smtpUrl?: string;
   clientVersion: string;
+  /** Free bytes a picture upload must leave on the uploads filesystem. */
+  uploadReserveBytes: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     clientVersion: env.CLIENT_VERSION || '7.1.2',
+    uploadReserveBytes: uploadReserveMb(env.UPLOAD_RESERVE_MB) * 1024 * 1024,
   };
 }
 
@@ -98,4 +101,12 @@ function tokenLifetimeDays(raw: string | undefined): number {
 export function defaultPublicUrl(host: string, port: number): string {
   const h = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
   return `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
+}
+
+/** UPLOAD_RESERVE_MB: free megabytes a picture upload leaves on its filesystem, 64 by default. */
+export function uploadReserveMb(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 64;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`UPLOAD_RESERVE_MB must be a number of megabytes, got ${raw}`);
+  return n;
 }

@@ -1,9 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
-import { buildApp } from '../src/app.js';
+import { buildApp, startTokenSweep } from '../src/app.js';
+import { PICTURE_BYTES_PER_ENTRY } from '../src/routes/leagues.js';
 import { runAdmin } from '../src/admin.js';
 import { FailureThrottle, HOUR_MS } from '../src/routes/failure-throttle.js';
 import { LIMITS } from '../src/http/rate-limits.js';
@@ -431,5 +436,190 @@ describe('live rooms follow membership', () => {
       before.close();
       after.close();
     }
+  });
+});
+
+/** A picture sharp draws: noise does not compress, so its size stays near width x height x 3. */
+async function picture(width: number, height: number, format: 'png' | 'jpeg', extra: (s: sharp.Sharp) => sharp.Sharp = (s) => s): Promise<Buffer> {
+  const pixels = randomBytes(width * height * 3);
+  return extra(sharp(pixels, { raw: { width, height, channels: 3 } }))[format]().toBuffer();
+}
+
+function multipartForm(fields: Record<string, string>, image?: Buffer) {
+  const boundary = '----quorvik-security-boundary';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (image) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), image, Buffer.from('\r\n'));
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Creates (no id) or updates a league with a picture as the client sends it. */
+async function sendLeague(t: TestApp, entry: string, fields: Record<string, string>, image?: Buffer, id?: number) {
+  const form = multipartForm(fields, image);
+  const res = await t.app.inject({
+    method: 'POST', url: id ? `${API}leagues/zpkqvk/${id}/update.json` : `${API}leagues/zpkqvk.json`,
+    headers: { ...form.headers, 'x-zel-auth-entry-token': entry }, payload: form.payload,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const uploadedFiles = (t: TestApp) => fs.readdirSync(path.join(t.dir, 'uploads')).sort();
+
+describe('league pictures on disk', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture); });
+  afterAll(async () => { await t.close(); });
+
+  it('keeps one file per league: a new picture removes the one it replaces, and a refused save keeps none', async () => {
+    const created = await sendLeague(t, CARL_ENTRY, { name: 'Crease Gallery' }, await picture(40, 40, 'png'));
+    expect(created.status).toBe(201);
+    const id = created.body.league.id as number;
+    for (let i = 0; i < 5; i++) expect((await sendLeague(t, CARL_ENTRY, { name: 'Crease Gallery' }, await picture(40 + i, 40, 'jpeg'), id)).status).toBe(200);
+    // a name taken by another league: refused after the picture was read, and the picture goes with the refusal
+    expect((await sendLeague(t, CARL_ENTRY, { name: 'Open Ice' }, await picture(50, 50, 'png'), id)).status).toBe(422);
+    const current = (await t.call('GET', `/leagues/zpkqvk/${id}/page/1/order_by/points.json`)).body.league.image_url as string;
+    expect(uploadedFiles(t)).toEqual([current.replace('/uploads/', '')]);
+    // a logo in place of the picture removes the picture too
+    expect((await t.call('POST', `/leagues/zpkqvk/${id}/update.json`, { entry: CARL_ENTRY, body: { name: 'Crease Gallery', league_image: 'frontendassets/static/images/fpo/silhouette.png' } })).status).toBe(200);
+    expect(uploadedFiles(t)).toEqual([]);
+  });
+
+  it('sweeps files that no league refers to once they are old enough, and leaves the rest', async () => {
+    const kept = await sendLeague(t, BOB_ENTRY, { name: 'Blades Frame' }, await picture(30, 30, 'png'));
+    expect(kept.status).toBe(201);
+    const dir = path.join(t.dir, 'uploads');
+    const keptName = (kept.body.league.image_url as string).replace('/uploads/', '');
+    fs.writeFileSync(path.join(dir, '0123456789abcdef0123456789abcdef.png'), 'left by a crash');
+    fs.writeFileSync(path.join(dir, '.fedcba9876543210fedcba9876543210.png.part'), 'half written');
+    fs.writeFileSync(path.join(dir, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'), 'stored a moment ago');
+    const hourAgo = new Date(Date.now() - HOUR_MS);
+    for (const name of [keptName, '0123456789abcdef0123456789abcdef.png', '.fedcba9876543210fedcba9876543210.png.part']) fs.utimesSync(path.join(dir, name), hourAgo, hourAgo);
+    const stop = await startTokenSweep(t.app.svc, (err) => { throw err; });
+    stop();
+    expect(uploadedFiles(t)).toEqual(['aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', keptName].sort());
+    fs.rmSync(path.join(dir, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'));
+  });
+
+  it('caps the picture bytes one entry\'s leagues hold: past it the picture is refused and nothing is stored', async () => {
+    // noise keeps each redrawn 300 x 300 PNG near 270 KB, so the cap is reached within the creation limit
+    const statuses: number[] = [];
+    for (let i = 0; i < 9 && !statuses.includes(422); i++) {
+      statuses.push((await sendLeague(t, ALICE_ENTRY, { name: `Alice Gallery ${i}` }, await picture(300, 300, 'png'))).status);
+    }
+    expect(statuses.at(-1)).toBe(422);
+    expect(statuses.slice(0, -1).every((s) => s === 201)).toBe(true);
+    const refused = await sendLeague(t, ALICE_ENTRY, { name: 'Alice Gallery X' }, await picture(300, 300, 'png'));
+    expect(refused).toEqual({ status: 422, body: { errors: { message: ['TOO_MANY_PICTURES'] } } });
+    const mine = await t.app.svc.leagues.uploadedImagesOf((await t.app.svc.entries.byName('Alice Aces'))!.id);
+    const bytes = mine.reduce((sum, url) => sum + fs.statSync(path.join(t.dir, url)).size, 0);
+    expect(bytes).toBeLessThanOrEqual(PICTURE_BYTES_PER_ENTRY);
+    expect(uploadedFiles(t)).toHaveLength(mine.length + 1);
+  });
+
+  it.each([
+    ['league-create', 10, (i: number) => ({ entry: BOB_ENTRY, body: { name: `Spam ${i}` } }), () => `leagues/zpkqvk.json`],
+    ['league-update', 30, (i: number) => ({ entry: BOB_ENTRY, body: { name: `Blades Frame ${i % 2}` } }), (id: number) => `leagues/zpkqvk/${id}/update.json`],
+  ] as const)('%s: %i an hour per entry, then 429 under the form\'s message', async (name, max, request, resource) => {
+    await age(t, 2 * HOUR_MS);
+    const own = (await t.call('GET', '/leagues/zpkqvk/search.json?query=Blades%20Frame')).body.leagues[0].id as number;
+    for (let i = 0; i < max; i++) expect((await t.call('POST', resource(own), request(i))).status).not.toBe(429);
+    const refused = await t.call('POST', resource(own), request(max));
+    expect({ name, ...refused }).toEqual({ name, status: 429, body: { errors: { message: ['TOO_MANY_ATTEMPTS'] } } });
+    // another entry still creates
+    if (name === 'league-create') expect((await t.call('POST', resource(own), { entry: CARL_ENTRY, body: { name: 'Not Spam' } })).status).toBe(201);
+  });
+});
+
+/** Whether this process may mount a small tmpfs (root with CAP_SYS_ADMIN); the full-disk case needs one. */
+const canMount = (() => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-mount-probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('umount', [dir], { stdio: 'ignore' });
+    return true;
+  } catch { return false; } finally { fs.rmSync(dir, { recursive: true, force: true }); }
+})();
+
+describe.skipIf(!canMount)('a full uploads filesystem (skipped: this process cannot mount a tmpfs; it needs root with CAP_SYS_ADMIN)', () => {
+  it.each([
+    ['full to the last byte', 0, true],
+    ['within the reserve kept for the database', 8 * 1024 * 1024, false],
+  ])('%s: a picture gets 507 STORAGE_FULL and leaves nothing, and pick saves go on', async (_case, reserveBytes, fill) => {
+    const t = await testApp(fixture, { settings: { uploadReserveBytes: reserveBytes } });
+    const uploads = path.join(t.dir, 'uploads');
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', uploads]);
+    try {
+      if (fill) {
+        // fill it: tmpfs takes whole pages, so write until it refuses
+        const fd = fs.openSync(path.join(uploads, 'filler'), 'w');
+        try { for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024)); } catch (err) { expect((err as NodeJS.ErrnoException).code).toBe('ENOSPC'); } finally { fs.closeSync(fd); }
+      }
+      const before = fs.readdirSync(uploads);
+      const day = currentDayCode();
+      const open = (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${day}.json`)).body.propositions.find((p: { pos: number }) => p.pos === 3).id;
+      const refused = await sendLeague(t, CARL_ENTRY, { name: 'Full Frame' }, await picture(200, 200, 'png'));
+      expect(refused).toEqual({ status: 507, body: { errors: { message: ['STORAGE_FULL'] } } });
+      expect(fs.readdirSync(uploads)).toEqual(before);
+      expect((await t.call('GET', '/leagues/zpkqvk/search.json?query=Full%20Frame')).body.leagues).toEqual([]);
+      for (let i = 0; i < 20; i++) {
+        const saved = await t.call('POST', `/game_prop/zpkqvk/picks/daycode/${day}.json`, { entry: BOB_ENTRY, body: { picks: [{ proposition_id: open, prop_answer: i % 2 === 0 }] } });
+        expect(saved.status).toBe(200);
+        expect(saved.body.errors).toBeUndefined();
+      }
+      // without a picture the league is made, on the same full disk
+      expect((await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name: 'Full Frame' } })).status).toBe(201);
+    } finally {
+      execFileSync('umount', [uploads]);
+      await t.close();
+    }
+  });
+});
+
+describe('picture dimensions', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture); });
+  afterAll(async () => { await t.close(); });
+
+  /** A PNG that declares a size its few bytes of data do not hold: what a decompression bomb looks like from outside. */
+  function declaredPng(width: number, height: number): Buffer {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(body.length + 8);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8);
+    return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr),
+      chunk('IDAT', zlib.deflateSync(Buffer.alloc(800 * 1024))), chunk('IEND', Buffer.alloc(0))]);
+  }
+
+  it.each([
+    ['a PNG declaring 30000 x 30000', () => declaredPng(30000, 30000)],
+    ['a PNG declaring 1 x 100000000', () => declaredPng(1, 100_000_000)],
+    ['a JPEG cut after its header', async () => (await picture(200, 200, 'jpeg')).subarray(0, 300)],
+  ])('refuses %s with INVALID_IMAGE and stores nothing', async (_name, image) => {
+    const before = uploadedFiles(t);
+    const data = await image();
+    expect(data.length).toBeLessThan(1024 * 1024);
+    expect(await sendLeague(t, CARL_ENTRY, { name: 'Huge Frame' }, data)).toEqual({ status: 422, body: { errors: { message: ['INVALID_IMAGE'] } } });
+    expect(uploadedFiles(t)).toEqual(before);
+  });
+
+  it('stores a larger picture drawn down to 300 x 300 at most, upright and without its metadata', async () => {
+    const photo = await picture(1200, 800, 'jpeg', (s) => s.withExif({ IFD0: { Artist: 'Carl Crease', ImageDescription: 'Behind the rink at home' } }));
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const created = await sendLeague(t, CARL_ENTRY, { name: 'Wide Frame' }, photo);
+    expect(created.status).toBe(201);
+    const served = await t.app.inject({ url: created.body.league.image_url });
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
+    expect(meta.exif).toBeUndefined();
+    expect(served.rawPayload.includes('Behind the rink')).toBe(false);
   });
 });

@@ -123,6 +123,10 @@ export const migrations: string[] = [
   CREATE INDEX rate_counters_age ON rate_counters(window_start);
   CREATE INDEX outbox_sender ON outbox(from_entry_id, created_at);
   `,
+  // Sessions the operator ended, until a server process has ended their live sockets.
+  `
+  CREATE TABLE ended_sessions (token_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
+  `,
 ];
 
 /**
@@ -244,5 +248,8 @@ export const pgMigrations: string[] = [
   CREATE TABLE rate_counters (key TEXT COLLATE "C" PRIMARY KEY, window_start BIGINT NOT NULL, window_ms BIGINT NOT NULL, count INTEGER NOT NULL);
   CREATE INDEX rate_counters_age ON rate_counters(window_start);
   CREATE INDEX outbox_sender ON outbox(from_entry_id, created_at);
+  `,
+  `
+  CREATE TABLE ended_sessions (token_hash TEXT NOT NULL, created_at BIGINT NOT NULL);
   `,
 ];
