@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
 import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
@@ -621,5 +622,169 @@ describe('picture dimensions', () => {
     expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
     expect(meta.exif).toBeUndefined();
     expect(served.rawPayload.includes('Behind the rink')).toBe(false);
+  });
+});
+
+type Live = ReturnType<typeof connect>;
+const openSocket = (address: string, entryToken?: string) => new Promise<Live>((resolve, reject) => {
+  const s = connect(address, { transports: ['websocket'], forceNew: true, reconnection: false, ...(entryToken ? { auth: { entryToken } } : {}) });
+  s.on('connect', () => resolve(s));
+  s.on('connect_error', reject);
+});
+const waitFor = async (what: () => boolean | Promise<boolean>, ms = 8000) => {
+  const deadline = Date.now() + ms;
+  while (!(await what())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+const settle = (ms = 200) => new Promise((r) => setTimeout(r, ms));
+const leagueIdOf = async (t: TestApp, name: string) => (await t.call('GET', `/leagues/zpkqvk/search.json?query=${encodeURIComponent(name)}`)).body.leagues[0].id as number;
+
+describe('ended tokens end live delivery', () => {
+  const lifetime = 2500;
+  it.each([
+    ['the operator\'s sign-out', (t: TestApp) => withEnv(t.env, () => runAdmin(['sign-out', 'alice'], () => {}))],
+    ['a password change', (t: TestApp) => withEnv(t.env, () => runAdmin(['set-password', 'alice'], () => {}, () => 'another-pass-9\n'))],
+    ['the token\'s lifetime running out unused', async () => { await settle(lifetime); }],
+  ])('%s disconnects the sockets of the ended tokens only, which then receive nothing', { timeout: 20_000 }, async (_way, end) => {
+    const t = await testApp(fixture, { socket: true, settings: { tokenLifetimeMs: lifetime } });
+    const send = client(t);
+    try {
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const secretId = await leagueIdOf(t, 'Secret Six');
+      const signIn = async () => (await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: '10.11.0.1' })).body.game_entries.zpkqvk.token as string;
+      const [phone, tablet] = [await openSocket(address, await signIn()), await openSocket(address, await signIn())];
+      const bob = await openSocket(address, BOB_ENTRY);
+      const seen = { phone: 0, tablet: 0, bob: 0 };
+      for (const [name, s] of [['phone', phone], ['tablet', tablet], ['bob', bob]] as const) {
+        s.on('chat_update', () => { seen[name]++; });
+        s.emit('join_room', `league:${secretId}`);
+      }
+      await settle();
+      t.app.svc.onChat?.(secretId, { comment: 'before' });
+      await waitFor(() => seen.phone === 1 && seen.tablet === 1 && seen.bob === 1);
+      // Bob's fixture token lives outside the short lifetime only while it is used: keep it in use
+      const keepBob = setInterval(() => { void send('game_prop/zpkqvk/entries/mine.json', { entry: BOB_ENTRY }); }, 300);
+      try {
+        await end(t);
+        await waitFor(() => !phone.connected && !tablet.connected);
+        t.app.svc.onChat?.(secretId, { comment: 'after' });
+        await waitFor(() => seen.bob === 2);
+        await settle();
+        expect({ ...seen, bobConnected: bob.connected }).toEqual({ phone: 1, tablet: 1, bob: 2, bobConnected: true });
+      } finally { clearInterval(keepBob); }
+      for (const s of [phone, tablet, bob]) s.close();
+    } finally { await t.close(); }
+  });
+
+  it('a socket whose token is used stays: each use moves the end, and the socket follows it', { timeout: 20_000 }, async () => {
+    const t = await testApp(fixture, { socket: true, settings: { tokenLifetimeMs: lifetime } });
+    const send = client(t);
+    try {
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const token = (await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: '10.11.0.2' })).body.game_entries.zpkqvk.token as string;
+      const s = await openSocket(address, token);
+      const use = setInterval(() => { void send('game_prop/zpkqvk/entries/mine.json', { entry: token }); }, 300);
+      await settle(lifetime + 1000);
+      clearInterval(use);
+      expect(s.connected).toBe(true);
+      await waitFor(() => !s.connected, 2 * lifetime);
+      s.close();
+    } finally { await t.close(); }
+  });
+});
+
+describe('a league made private', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture, { socket: true }); });
+  afterAll(async () => { await t.close(); });
+
+  it('takes every socket that is not a member\'s out of its room at once', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const openId = await leagueIdOf(t, 'Open Ice');
+    const sockets = { alice: await openSocket(address, ALICE_ENTRY), bob: await openSocket(address, BOB_ENTRY), carl: await openSocket(address, CARL_ENTRY), stranger: await openSocket(address) };
+    const seen: Record<string, string[]> = { alice: [], bob: [], carl: [], stranger: [] };
+    for (const [name, s] of Object.entries(sockets)) {
+      s.on('chat_update', (p: { comment: string }) => seen[name].push(p.comment));
+      s.emit('join_room', `league:${openId}`);
+    }
+    await settle();
+    const post = (comment: string) => client(t)(`leagues/zpkqvk/${openId}/chats.json`, { entry: ALICE_ENTRY, body: { comment } });
+    expect((await post('public')).status).toBe(201);
+    const update = await t.call('POST', `/leagues/zpkqvk/${openId}/update.json`, { entry: ALICE_ENTRY, body: { name: 'Open Ice', is_private: true, password: 'closed' } });
+    expect(update.status).toBe(200);
+    expect((await post('private')).status).toBe(201);
+    await waitFor(() => seen.bob.length === 2 && seen.alice.length === 2);
+    await settle();
+    expect(seen).toEqual({ alice: ['public', 'private'], bob: ['public', 'private'], carl: ['public'], stranger: ['public'] });
+    for (const s of Object.values(sockets)) s.close();
+  });
+});
+
+describe('names and mail texts', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture); });
+  afterAll(async () => { await t.close(); });
+
+  it.each([
+    ['a right-to-left override', 'Alice\u202Egnp.exe'], ['a left-to-right isolate', '\u2066Bob\u2069 Blades'], ['a zero-width space', 'Car\u200Bl Crease'],
+    ['a zero-width joiner', 'Dora\u200DDekes'], ['a byte-order mark', 'Evan\uFEFFEdge'], ['a soft hyphen', 'Fay\u00ADFaceoff'],
+    ['an Arabic letter mark', 'Gus\u061C Goal'], ['a line separator', 'Hal\u2028Hook'], ['a C1 control', 'Ivy\u0085Ice'],
+  ])('refuses %s in entry and league names under the name field', async (_what, name) => {
+    const entry = await t.call('PUT', '/game_prop/zpkqvk/entries/mine.json', { entry: CARL_ENTRY, body: { name } });
+    expect(entry).toEqual({ status: 422, body: { errors: { name: ['is invalid'] } } });
+    const league = await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name } });
+    expect(league).toEqual({ status: 422, body: { errors: { name: ['is invalid'] } } });
+  });
+
+  it('keeps names in any script and with accents', async () => {
+    await age(t, 2 * HOUR_MS);
+    expect((await t.call('PUT', '/game_prop/zpkqvk/entries/mine.json', { entry: CARL_ENTRY, body: { name: 'Noël Côté' } })).status).toBe(200);
+    expect((await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name: 'Ледяные Ястребы' } })).status).toBe(201);
+    expect((await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name: 'نادي الجليد' } })).status).toBe(201);
+  });
+
+  it('hands the relay a body whose every line break is CRLF, whatever bare CR or LF a league password carries', async () => {
+    const received: string[] = [];
+    const relay = net.createServer((s) => {
+      let inData = false;
+      let buf = '';
+      s.write('220 ready\r\n');
+      s.on('data', (chunk) => {
+        buf += chunk.toString('latin1');
+        for (;;) {
+          if (inData) {
+            const end = buf.indexOf('\r\n.\r\n');
+            if (end < 0) return;
+            received.push(buf.slice(0, end));
+            buf = buf.slice(end + 5);
+            inData = false;
+            s.write('250 queued\r\n');
+            continue;
+          }
+          const nl = buf.indexOf('\r\n');
+          if (nl < 0) return;
+          const line = buf.slice(0, nl);
+          buf = buf.slice(nl + 2);
+          if (line === 'DATA') { inData = true; s.write('354 go on\r\n'); } else if (line === 'QUIT') s.end('221 bye\r\n'); else s.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', () => r()));
+    const mailer = await testApp(fixture, { settings: { smtpUrl: `smtp://127.0.0.1:${(relay.address() as net.AddressInfo).port}`, mailFrom: 'quorvik@example.com' } });
+    try {
+      const id = await leagueIdOf(mailer, 'Secret Six');
+      const password = 'a\r.\rMAIL\nb\r';
+      expect((await mailer.call('POST', `/leagues/zpkqvk/${id}/update.json`, { entry: ALICE_ENTRY, body: { name: 'Secret Six', is_private: true, password } })).status).toBe(200);
+      const sent = await mailer.call('POST', `/leagues/zpkqvk/${id}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: ['friend@example.com'] } });
+      expect(sent).toEqual({ status: 200, body: { sent: 1 } });
+      expect(received).toHaveLength(1);
+      expect(received[0].replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+      expect(received[0]).toContain("The password is: 'a\r\n.\r\nMAIL\r\nb\r\n'".replace('\r\n.\r\n', '\r\n..\r\n'));
+    } finally {
+      await mailer.close();
+      relay.close();
+    }
   });
 });
