@@ -4,7 +4,11 @@ import path from 'node:path';
 import net from 'node:net';
 import zlib from 'node:zlib';
 import { randomBytes } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
+import { isPostgresUrl } from '../src/db/database.js';
+import type { Fixture } from '../src/demo/fixture.js';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
@@ -441,7 +445,7 @@ describe('live rooms follow membership', () => {
 });
 
 /** A picture sharp draws: noise does not compress, so its size stays near width x height x 3. */
-async function picture(width: number, height: number, format: 'png' | 'jpeg', extra: (s: sharp.Sharp) => sharp.Sharp = (s) => s): Promise<Buffer> {
+async function picture(width: number, height: number, format: 'png' | 'jpeg', extra: (s: ReturnType<typeof sharp>) => ReturnType<typeof sharp> = (s) => s): Promise<Buffer> {
   const pixels = randomBytes(width * height * 3);
   return extra(sharp(pixels, { raw: { width, height, channels: 3 } }))[format]().toBuffer();
 }
@@ -519,9 +523,9 @@ describe('league pictures on disk', () => {
   });
 
   it.each([
-    ['league-create', 10, (i: number) => ({ entry: BOB_ENTRY, body: { name: `Spam ${i}` } }), () => `leagues/zpkqvk.json`],
+    ['league-create', 10, (i: number) => ({ entry: BOB_ENTRY, body: { name: `Spam ${i}` } }), (_id: number) => 'leagues/zpkqvk.json'],
     ['league-update', 30, (i: number) => ({ entry: BOB_ENTRY, body: { name: `Blades Frame ${i % 2}` } }), (id: number) => `leagues/zpkqvk/${id}/update.json`],
-  ] as const)('%s: %i an hour per entry, then 429 under the form\'s message', async (name, max, request, resource) => {
+  ] as Array<[string, number, (i: number) => Sent, (id: number) => string]>)('%s: %i an hour per entry, then 429 under the form\'s message', async (name, max, request, resource) => {
     await age(t, 2 * HOUR_MS);
     const own = (await t.call('GET', '/leagues/zpkqvk/search.json?query=Blades%20Frame')).body.leagues[0].id as number;
     for (let i = 0; i < max; i++) expect((await t.call('POST', resource(own), request(i))).status).not.toBe(429);
@@ -786,5 +790,109 @@ describe('names and mail texts', () => {
       await mailer.close();
       relay.close();
     }
+  });
+});
+
+describe('WORKERS=3: ended tokens and closed rooms on every worker', () => {
+  const onPg = isPostgresUrl(process.env.DATABASE_URL);
+  const HAWKS = 'Harbor Hawks';
+  const DORA_ENTRY = 'dora-entry-token-0000000000000000000000001';
+  const world: Fixture = {
+    days: [{ offset: 0, propositions: [{ pos: 1, lock_minutes: 120 }, { pos: 2, lock_minutes: 180 }, { pos: 3, lock_minutes: 240 }] }],
+    users: [{ ...ALICE, entry: { name: 'Alice Aces', token: ALICE_ENTRY } }],
+    entries: [{ name: 'Bob Blades', token: BOB_ENTRY }, { name: 'Carl Crease', token: CARL_ENTRY }, { name: 'Dora Dekes', token: DORA_ENTRY }],
+    leagues: [{ name: HAWKS, owner: 'Bob Blades', private: false, members: ['Alice Aces', 'Carl Crease'] }],
+  };
+  let dir = '';
+  let schemaEnv: Record<string, string> = {};
+  let proc: ChildProcess;
+  let url = '';
+  let leagueId = 0;
+  const sockets: Record<'alice' | 'carl' | 'dora' | 'stranger', Live[]> = { alice: [], carl: [], dora: [], stranger: [] };
+  const seen = new Map<Live, string[]>();
+  const workerOf = (s: Live) => s.io.engine.id.split('.')[0];
+
+  /** One request on a connection of its own, so that requests are spread over the workers. */
+  const request = (method: string, resource: string, body?: unknown, entry?: string) => new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const headers: Record<string, string> = { connection: 'close', ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(entry ? { 'x-zel-auth-entry-token': entry } : {}) };
+    const req = http.request(new URL(`/api//${resource}`, url), { method, headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => { text += d; });
+      res.on('end', () => { let parsed: any = text; try { parsed = JSON.parse(text); } catch { /* not JSON */ } resolve({ status: res.statusCode!, body: parsed }); });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+  const post = async (comment: string) => expect((await request('POST', `leagues/zpkqvk/${leagueId}/chats.json`, { comment }, BOB_ENTRY)).status).toBe(201);
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-security-cluster-'));
+    schemaEnv = onPg ? { DATABASE_SCHEMA: `sec_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}` } : {};
+    fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(world));
+    proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, WORKERS: '3', PORT: '0', DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), ...schemaEnv },
+    });
+    let out = '';
+    url = await new Promise<string>((resolve, reject) => {
+      const read = (d: Buffer) => { out += d; const m = /^Quorvik server listening on (http:\/\/\S+)$/m.exec(out); if (m) resolve(m[1]); };
+      proc.stdout!.on('data', read);
+      proc.stderr!.on('data', (d: Buffer) => { out += d; });
+      proc.once('exit', (code) => reject(new Error(`server ended (${code}):\n${out}`)));
+    });
+    leagueId = (await request('GET', 'leagues/zpkqvk/entry/mine.json', undefined, BOB_ENTRY)).body.memberships[0].league_id;
+    // each new WebSocket connection goes to the next worker, so a few per player cover all three
+    for (const [name, token] of [['alice', ALICE_ENTRY], ['carl', CARL_ENTRY], ['dora', DORA_ENTRY], ['stranger', undefined]] as const) {
+      for (let i = 0; i < 8 && new Set(sockets[name].map(workerOf)).size < 3; i++) sockets[name].push(await openSocket(url, token));
+      expect(new Set(sockets[name].map(workerOf)).size).toBe(3);
+    }
+    for (const s of Object.values(sockets).flat()) {
+      seen.set(s, []);
+      s.on('chat_update', (p: { comment: string }) => seen.get(s)!.push(p.comment));
+      s.emit('join_room', `league:${leagueId}`);
+    }
+    await settle(300);
+    await post('open');
+    await waitFor(() => [...seen.values()].every((got) => got.length === 1));
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const s of Object.values(sockets).flat()) s.close();
+    if (proc && proc.exitCode === null) {
+      const exited = new Promise((r) => proc.once('exit', r));
+      proc.kill('SIGTERM');
+      await exited;
+    }
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (schemaEnv.DATABASE_SCHEMA) {
+      const db = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await db.connect();
+      await db.query(`DROP SCHEMA IF EXISTS ${schemaEnv.DATABASE_SCHEMA} CASCADE`).finally(() => db.end());
+    }
+  });
+
+  const got = (name: keyof typeof sockets) => sockets[name].map((s) => seen.get(s)!.join(','));
+
+  it('a league made private takes every non-member socket out of its room on every worker', { timeout: 20_000 }, async () => {
+    expect((await request('POST', `leagues/zpkqvk/${leagueId}/update.json`, { name: HAWKS, is_private: true, password: 'nest' }, BOB_ENTRY)).status).toBe(200);
+    await post('closed');
+    await waitFor(() => [...sockets.alice, ...sockets.carl].every((s) => seen.get(s)!.length === 2));
+    await settle(300);
+    expect({ alice: got('alice'), carl: got('carl'), dora: got('dora'), stranger: got('stranger') }).toEqual({
+      alice: sockets.alice.map(() => 'open,closed'), carl: sockets.carl.map(() => 'open,closed'),
+      dora: sockets.dora.map(() => 'open'), stranger: sockets.stranger.map(() => 'open'),
+    });
+  });
+
+  it('the operator\'s sign-out, run from the command line, disconnects the user\'s sockets on every worker', { timeout: 30_000 }, async () => {
+    execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'sign-out', 'alice'], {
+      cwd: path.join(import.meta.dirname, '..'), env: { ...process.env, DATA_DIR: dir, ...schemaEnv }, stdio: 'pipe',
+    });
+    await waitFor(() => sockets.alice.every((s) => !s.connected), 10_000);
+    await post('after');
+    await waitFor(() => sockets.carl.every((s) => seen.get(s)!.length === 3));
+    await settle(300);
+    expect(sockets.carl.every((s) => s.connected)).toBe(true);
+    expect({ alice: got('alice'), carl: got('carl') }).toEqual({ alice: sockets.alice.map(() => 'open,closed'), carl: sockets.carl.map(() => 'open,closed,after') });
   });
 });
