@@ -11,7 +11,7 @@ import { EMAIL, pathParams, UNFIT_IN_NAME } from '../http/input.js';
 import { sameText } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { order, periodScope, segmentScope } from './entries.js';
-import { readForm, removeUpload, storeImage, uploadedBytes } from './uploads.js';
+import { readForm, redrawPicture, removeUpload, storeImage, uploadedBytes } from './uploads.js';
 import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
 import { addressKey, DAILY_INVITE_ADDRESSES, TOO_MANY } from '../http/rate-limits.js';
 import { sendMails } from '../mail/smtp.js';
@@ -85,13 +85,10 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const { dataDir } = svc.settings;
     let stored: string | undefined;
     if (image) {
+      const picture = await redrawPicture(image);
       const held = (await L.uploadedImagesOf(entryId)).filter((url) => url !== current?.image_url);
-      const picture = await storeImage(dataDir, image, svc.settings.uploadReserveBytes);
-      stored = picture.url;
-      if (await uploadedBytes(dataDir, held) + picture.bytes > PICTURE_BYTES_PER_ENTRY) {
-        await removeUpload(dataDir, stored);
-        throw refuse(422, 'message', 'TOO_MANY_PICTURES');
-      }
+      if (await uploadedBytes(dataDir, held) + picture.data.length > PICTURE_BYTES_PER_ENTRY) throw refuse(422, 'message', 'TOO_MANY_PICTURES');
+      stored = await storeImage(dataDir, picture, svc.settings.uploadReserveBytes);
       input.image_url = stored;
     }
     let saved: LeagueRow;

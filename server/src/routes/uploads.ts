@@ -6,6 +6,10 @@ import sharp from 'sharp';
 import { HttpError, refuse } from '../http/errors.js';
 import { bodyOf, type Body } from '../http/input.js';
 
+// one upload at a time per thread, nothing kept between them: a picture must not take the cores or memory that saves need
+sharp.concurrency(1);
+sharp.cache(false);
+
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The client crops league pictures to this square; anything larger is drawn down to it. */
@@ -75,11 +79,11 @@ const isDiskFull = (err: unknown) => ['ENOSPC', 'EDQUOT'].includes((err as NodeJ
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
 /**
- * Stores a redrawn picture; it appears under its final name only once it is complete. A filesystem
+ * Stores a picture as redrawPicture made it; it appears under its final name only once it is complete. A filesystem
  * that is full, or would keep less than the reserve, refuses it with 507 STORAGE_FULL and keeps nothing.
  */
-export async function storeImage(dataDir: string, image: Buffer, reserveBytes = DEFAULT_UPLOAD_RESERVE_BYTES): Promise<{ url: string; bytes: number }> {
-  const { data, kind } = await redrawPicture(image);
+export async function storeImage(dataDir: string, picture: { data: Buffer; kind: 'jpg' | 'png' }, reserveBytes = DEFAULT_UPLOAD_RESERVE_BYTES): Promise<string> {
+  const { data, kind } = picture;
   const dir = uploadsDir(dataDir);
   await fs.mkdir(dir, { recursive: true });
   const free = await fs.statfs(dir);
@@ -94,7 +98,7 @@ export async function storeImage(dataDir: string, image: Buffer, reserveBytes = 
     if (isDiskFull(err)) throw storageFull();
     throw err;
   }
-  return { url: `/uploads/${name}`, bytes: data.length };
+  return `/uploads/${name}`;
 }
 
 /** The file of an uploaded picture's address; undefined for any other address. */
