@@ -107,10 +107,13 @@ export function uploadFile(dataDir: string, url: string | null | undefined): str
   return m ? path.join(uploadsDir(dataDir), m[1]) : undefined;
 }
 
-/** Removes an uploaded picture that nothing refers to any more; other addresses are left alone. */
+/**
+ * Removes an uploaded picture that nothing refers to any more; other addresses are left alone. It runs
+ * after a commit, so a removal that fails is left to the sweep rather than failing the answer.
+ */
 export async function removeUpload(dataDir: string, url: string | null | undefined): Promise<void> {
   const file = uploadFile(dataDir, url);
-  if (file) await fs.rm(file, { force: true });
+  if (file) await fs.rm(file, { force: true }).catch(() => undefined);
 }
 
 /** Bytes on disk of the uploaded pictures among the addresses. */
