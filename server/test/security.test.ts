@@ -646,13 +646,14 @@ const settle = (ms = 200) => new Promise((r) => setTimeout(r, ms));
 const leagueIdOf = async (t: TestApp, name: string) => (await t.call('GET', `/leagues/zpkqvk/search.json?query=${encodeURIComponent(name)}`)).body.leagues[0].id as number;
 
 describe('ended tokens end live delivery', () => {
-  const lifetime = 2500;
+  // short enough to wait out in a test, long enough for the set-up before it on a busy machine
+  const lifetime = 4000;
   it.each([
-    ['the operator\'s sign-out', (t: TestApp) => withEnv(t.env, () => runAdmin(['sign-out', 'alice'], () => {}))],
-    ['a password change', (t: TestApp) => withEnv(t.env, () => runAdmin(['set-password', 'alice'], () => {}, () => 'another-pass-9\n'))],
-    ['the token\'s lifetime running out unused', async () => { await settle(lifetime); }],
-  ])('%s disconnects the sockets of the ended tokens only, which then receive nothing', { timeout: 20_000 }, async (_way, end) => {
-    const t = await testApp(fixture, { socket: true, settings: { tokenLifetimeMs: lifetime } });
+    ['the operator\'s sign-out', HOUR_MS, (t: TestApp) => withEnv(t.env, () => runAdmin(['sign-out', 'alice'], () => {}))],
+    ['a password change', HOUR_MS, (t: TestApp) => withEnv(t.env, () => runAdmin(['set-password', 'alice'], () => {}, () => 'another-pass-9\n'))],
+    ['the token\'s lifetime running out unused', lifetime, async () => { await settle(lifetime); }],
+  ])('%s disconnects the sockets of the ended tokens only, which then receive nothing', { timeout: 20_000 }, async (_way, tokenLifetimeMs, end) => {
+    const t = await testApp(fixture, { socket: true, settings: { tokenLifetimeMs } });
     const send = client(t);
     try {
       const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
@@ -690,7 +691,7 @@ describe('ended tokens end live delivery', () => {
       const token = (await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: '10.11.0.2' })).body.game_entries.zpkqvk.token as string;
       const s = await openSocket(address, token);
       const use = setInterval(() => { void send('game_prop/zpkqvk/entries/mine.json', { entry: token }); }, 300);
-      await settle(lifetime + 1000);
+      await settle(lifetime + 500);
       clearInterval(use);
       expect(s.connected).toBe(true);
       await waitFor(() => !s.connected, 2 * lifetime);
