@@ -25,6 +25,7 @@ import { loadFixture, type Fixture } from './demo/fixture.js';
 import { installBase } from './demo/base.js';
 import { installOperations } from './http/operations.js';
 import type { Server } from 'socket.io';
+import { sweepUploads } from './routes/uploads.js';
 
 export interface BuildOptions {
   dataDir?: string;
@@ -72,9 +73,16 @@ export async function openStore(settings: Settings, options: Pick<BuildOptions, 
   return { db, svc };
 }
 
-/** Dead tokens already read as unknown; this only keeps their tables from growing. */
+/**
+ * Dead tokens already read as unknown; this only keeps their tables from growing. Pictures no league
+ * refers to (a crash between storing and committing, a removal that failed) go with them.
+ */
 export async function startTokenSweep(svc: Services, warn: (err: unknown) => void, everyMs = 3600 * 1000): Promise<() => void> {
-  const sweep = async () => { await svc.accounts.dropExpiredTokens(); await svc.entries.dropExpiredTokens(); };
+  const sweep = async () => {
+    await svc.accounts.dropExpiredTokens();
+    await svc.entries.dropExpiredTokens();
+    await sweepUploads(svc.settings.dataDir, await svc.leagues.uploadedImages());
+  };
   await sweep();
   const timer = setInterval(() => { sweep().catch(warn); }, everyMs).unref();
   return () => clearInterval(timer);

@@ -48,6 +48,8 @@ export interface Settings {
   content: Omit<ContentSettings, 'content_url'> & { content_url?: string };
   /** Bearer token that opens GET /metrics from any address; without it only loopback clients may scrape. */
   metricsToken?: string;
+  /** Free bytes a picture upload must leave on the uploads filesystem. */
+  uploadReserveBytes: number;
 }
 
 export interface AppLinkSettings {
@@ -96,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keep: keepReleases(env.CONTENT_KEEP),
     },
     metricsToken: env.METRICS_TOKEN || undefined,
+    uploadReserveBytes: uploadReserveMb(env.UPLOAD_RESERVE_MB) * 1024 * 1024,
   };
 }
 
@@ -165,4 +168,12 @@ function tokenLifetimeDays(raw: string | undefined): number {
 export function defaultPublicUrl(host: string, port: number): string {
   const h = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
   return `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
+}
+
+/** UPLOAD_RESERVE_MB: free megabytes a picture upload leaves on its filesystem, 64 by default. */
+export function uploadReserveMb(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 64;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`UPLOAD_RESERVE_MB must be a number of megabytes, got ${raw}`);
+  return n;
 }

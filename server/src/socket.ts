@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { Server, type ServerOptions } from 'socket.io';
 import type { Services } from './services.js';
+import { hashToken } from './game/tokens.js';
 
 export const leagueRoom = (id: number) => `league:${id}`;
 /** Every socket that speaks for an entry is also in its entry's room, wherever it is connected. */
 export const entryRoom = (id: number) => `entry:${id}`;
+/** Every socket that came with a live entry token is in that token's room, so that a token that ends finds its sockets. */
+export const tokenRoom = (tokenHash: string) => `token:${tokenHash}`;
+/** How often each process looks for sessions that the operator or a password change ended. */
+export const EVICTION_POLL_MS = 1000;
+/** setTimeout's longest wait; a token that lives longer is looked at again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface SocketOptions {
   /** Rooms across processes: the cluster or PostgreSQL adapter; none in a single process. */
@@ -24,10 +31,22 @@ export function attachSocket(app: FastifyInstance, svc: Services, options: Socke
     const token = typeof socket.handshake.auth?.entryToken === 'string' && socket.handshake.auth.entryToken.length <= 200
       ? socket.handshake.auth.entryToken : undefined;
     // the entry this socket speaks for, so that a membership that ends takes its sockets out of the room
+    let expiry: NodeJS.Timeout | undefined;
+    // a token that dies of disuse while its socket is open ends the socket at that moment, in the process that holds it
+    const watchExpiry = async () => {
+      const until = token ? await svc.entries.tokenLiveUntil(token) : undefined;
+      if (!socket.connected) return;
+      if (until === undefined || until <= Date.now()) { socket.disconnect(true); return; }
+      expiry = setTimeout(() => { watchExpiry().catch(() => socket.disconnect(true)); }, Math.min(until - Date.now() + 1, LONGEST_TIMER_MS));
+      expiry.unref();
+    };
+    socket.on('disconnect', () => clearTimeout(expiry));
     const known = (token ? svc.entries.byToken(token) : Promise.resolve(undefined))
-      .then((entry) => {
+      .then(async (entry) => {
         socket.data.entryId = entry?.id;
-        if (entry) return socket.join(entryRoom(entry.id));
+        if (!entry) return;
+        await socket.join([entryRoom(entry.id), tokenRoom(hashToken(token!))]);
+        await watchExpiry();
       }, () => undefined);
     const join = async (name: unknown) => {
       const m = typeof name === 'string' ? /^league:(\d{1,12})$/.exec(name) : null;
@@ -54,7 +73,23 @@ export function attachSocket(app: FastifyInstance, svc: Services, options: Socke
   // the adapter carries both to every process, and each emits only to the sockets it holds
   svc.onChat = (leagueId, post) => { io.to(leagueRoom(leagueId)).emit('chat_update', post); };
   svc.leagues.membershipEnded = (leagueId, entryId) => { io.in(entryRoom(entryId)).socketsLeave(leagueRoom(leagueId)); };
+  // everyone in the room but the members' sockets leaves it, on every process
+  svc.leagues.madePrivate = async (leagueId) => {
+    try {
+      const members = await svc.leagues.memberIds(leagueId);
+      io.in(leagueRoom(leagueId)).except(members.map(entryRoom)).socketsLeave(leagueRoom(leagueId));
+    } catch (err) { app.log.warn({ err }, 'could not clear the room of a league made private'); }
+  };
+  // Sessions are ended by the operator's command line, another process: it leaves their token rooms in
+  // the database, and the first process to take them ends those sockets everywhere through the adapter.
+  const evictions = setInterval(() => {
+    svc.accounts.takeEndedSessions().then((hashes) => {
+      if (hashes.length) io.in(hashes.map(tokenRoom)).disconnectSockets(true);
+    }, (err) => app.log.warn({ err }, 'could not read ended sessions'));
+  }, EVICTION_POLL_MS);
+  evictions.unref();
   app.addHook('preClose', (done) => {
+    clearInterval(evictions);
     io.local.disconnectSockets(true);
     done();
   });

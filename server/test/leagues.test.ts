@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import { ALICE, ALICE_ENTRY, BOB_ENTRY, smallSeason, testApp, type TestApp } from './helpers.js';
 import { sql } from '../src/db/sql.js';
+import sharp from 'sharp';
 
 const CARL_ENTRY = 'carl-entry-token-00000000000000000000001';
 const fixture = {
@@ -20,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await t.close(); });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
   const boundary = '----quorvik-test-boundary';
@@ -108,7 +109,8 @@ describe('leagues', () => {
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const back = await t.app.inject({ url });
     expect(back.statusCode).toBe(200);
-    expect(back.rawPayload.equals(PNG)).toBe(true);
+    // stored as drawn again: the same picture, without whatever else the file carried
+    expect(await sharp(back.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
   });
 
   it('refuses a file that is not an image, and one over 1 MB with 413 leaving no file behind', async () => {

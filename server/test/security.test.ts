@@ -1,11 +1,19 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
+import zlib from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
+import { isPostgresUrl } from '../src/db/database.js';
+import type { Fixture } from '../src/demo/fixture.js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
-import { buildApp } from '../src/app.js';
+import { buildApp, startTokenSweep } from '../src/app.js';
+import { PICTURE_BYTES_PER_ENTRY } from '../src/routes/leagues.js';
 import { runAdmin } from '../src/admin.js';
 import { FailureThrottle, HOUR_MS } from '../src/routes/failure-throttle.js';
 import { LIMITS } from '../src/http/rate-limits.js';
@@ -627,5 +635,459 @@ describe('signing in again and again', () => {
     await file;
     expect(order.filter((o) => o.startsWith('sign-up'))).toEqual(Array(32).fill('sign-up 200'));
     expect(order.indexOf('file 200')).toBeLessThan(16);
+  });
+});
+
+/** A picture sharp draws: noise does not compress, so its size stays near width x height x 3. */
+async function picture(width: number, height: number, format: 'png' | 'jpeg', extra: (s: ReturnType<typeof sharp>) => ReturnType<typeof sharp> = (s) => s): Promise<Buffer> {
+  const pixels = randomBytes(width * height * 3);
+  return extra(sharp(pixels, { raw: { width, height, channels: 3 } }))[format]().toBuffer();
+}
+
+function multipartForm(fields: Record<string, string>, image?: Buffer) {
+  const boundary = '----quorvik-security-boundary';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (image) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), image, Buffer.from('\r\n'));
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Creates (no id) or updates a league with a picture as the client sends it. */
+async function sendLeague(t: TestApp, entry: string, fields: Record<string, string>, image?: Buffer, id?: number) {
+  const form = multipartForm(fields, image);
+  const res = await t.app.inject({
+    method: 'POST', url: id ? `${API}leagues/zpkqvk/${id}/update.json` : `${API}leagues/zpkqvk.json`,
+    headers: { ...form.headers, 'x-zel-auth-entry-token': entry }, payload: form.payload,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const uploadedFiles = (t: TestApp) => fs.readdirSync(path.join(t.dir, 'uploads')).sort();
+
+describe('league pictures on disk', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture); });
+  afterAll(async () => { await t.close(); });
+
+  it('keeps one file per league: a new picture removes the one it replaces, and a refused save keeps none', async () => {
+    const created = await sendLeague(t, CARL_ENTRY, { name: 'Crease Gallery' }, await picture(40, 40, 'png'));
+    expect(created.status).toBe(201);
+    const id = created.body.league.id as number;
+    for (let i = 0; i < 5; i++) expect((await sendLeague(t, CARL_ENTRY, { name: 'Crease Gallery' }, await picture(40 + i, 40, 'jpeg'), id)).status).toBe(200);
+    // a name taken by another league: refused after the picture was read, and the picture goes with the refusal
+    expect((await sendLeague(t, CARL_ENTRY, { name: 'Open Ice' }, await picture(50, 50, 'png'), id)).status).toBe(422);
+    const current = (await t.call('GET', `/leagues/zpkqvk/${id}/page/1/order_by/points.json`)).body.league.image_url as string;
+    expect(uploadedFiles(t)).toEqual([current.replace('/uploads/', '')]);
+    // a logo in place of the picture removes the picture too
+    expect((await t.call('POST', `/leagues/zpkqvk/${id}/update.json`, { entry: CARL_ENTRY, body: { name: 'Crease Gallery', league_image: 'frontendassets/static/images/fpo/silhouette.png' } })).status).toBe(200);
+    expect(uploadedFiles(t)).toEqual([]);
+  });
+
+  it('sweeps files that no league refers to once they are old enough, and leaves the rest', async () => {
+    const kept = await sendLeague(t, BOB_ENTRY, { name: 'Blades Frame' }, await picture(30, 30, 'png'));
+    expect(kept.status).toBe(201);
+    const dir = path.join(t.dir, 'uploads');
+    const keptName = (kept.body.league.image_url as string).replace('/uploads/', '');
+    fs.writeFileSync(path.join(dir, '0123456789abcdef0123456789abcdef.png'), 'left by a crash');
+    fs.writeFileSync(path.join(dir, '.fedcba9876543210fedcba9876543210.png.part'), 'half written');
+    fs.writeFileSync(path.join(dir, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'), 'stored a moment ago');
+    const hourAgo = new Date(Date.now() - HOUR_MS);
+    for (const name of [keptName, '0123456789abcdef0123456789abcdef.png', '.fedcba9876543210fedcba9876543210.png.part']) fs.utimesSync(path.join(dir, name), hourAgo, hourAgo);
+    const stop = await startTokenSweep(t.app.svc, (err) => { throw err; });
+    stop();
+    expect(uploadedFiles(t)).toEqual(['aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', keptName].sort());
+    fs.rmSync(path.join(dir, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'));
+  });
+
+  it('caps the picture bytes one entry\'s leagues hold: past it the picture is refused and nothing is stored', async () => {
+    // noise keeps each redrawn 300 x 300 PNG near 270 KB, so the cap is reached within the creation limit
+    const statuses: number[] = [];
+    for (let i = 0; i < 9 && !statuses.includes(422); i++) {
+      statuses.push((await sendLeague(t, ALICE_ENTRY, { name: `Alice Gallery ${i}` }, await picture(300, 300, 'png'))).status);
+    }
+    expect(statuses.at(-1)).toBe(422);
+    expect(statuses.slice(0, -1).every((s) => s === 201)).toBe(true);
+    const refused = await sendLeague(t, ALICE_ENTRY, { name: 'Alice Gallery X' }, await picture(300, 300, 'png'));
+    expect(refused).toEqual({ status: 422, body: { errors: { message: ['TOO_MANY_PICTURES'] } } });
+    const mine = await t.app.svc.leagues.uploadedImagesOf((await t.app.svc.entries.byName('Alice Aces'))!.id);
+    const bytes = mine.reduce((sum, url) => sum + fs.statSync(path.join(t.dir, url)).size, 0);
+    expect(bytes).toBeLessThanOrEqual(PICTURE_BYTES_PER_ENTRY);
+    expect(uploadedFiles(t)).toHaveLength(mine.length + 1);
+  });
+
+  it.each([
+    ['league-create', 10, (i: number) => ({ entry: BOB_ENTRY, body: { name: `Spam ${i}` } }), (_id: number) => 'leagues/zpkqvk.json'],
+    ['league-update', 30, (i: number) => ({ entry: BOB_ENTRY, body: { name: `Blades Frame ${i % 2}` } }), (id: number) => `leagues/zpkqvk/${id}/update.json`],
+  ] as Array<[string, number, (i: number) => Sent, (id: number) => string]>)('%s: %i an hour per entry, then 429 under the form\'s message', async (name, max, request, resource) => {
+    await age(t, 2 * HOUR_MS);
+    const own = (await t.call('GET', '/leagues/zpkqvk/search.json?query=Blades%20Frame')).body.leagues[0].id as number;
+    for (let i = 0; i < max; i++) expect((await t.call('POST', resource(own), request(i))).status).not.toBe(429);
+    const refused = await t.call('POST', resource(own), request(max));
+    expect({ name, ...refused }).toEqual({ name, status: 429, body: { errors: { message: ['TOO_MANY_ATTEMPTS'] } } });
+    // another entry still creates
+    if (name === 'league-create') expect((await t.call('POST', resource(own), { entry: CARL_ENTRY, body: { name: 'Not Spam' } })).status).toBe(201);
+  });
+});
+
+/** Whether this process may mount a small tmpfs (root with CAP_SYS_ADMIN); the full-disk case needs one. */
+const canMount = (() => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-mount-probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('umount', [dir], { stdio: 'ignore' });
+    return true;
+  } catch { return false; } finally { fs.rmSync(dir, { recursive: true, force: true }); }
+})();
+
+describe.skipIf(!canMount)('a full uploads filesystem (skipped: this process cannot mount a tmpfs; it needs root with CAP_SYS_ADMIN)', () => {
+  it.each([
+    ['full to the last byte', 0, true],
+    ['within the reserve kept for the database', 8 * 1024 * 1024, false],
+  ])('%s: a picture gets 507 STORAGE_FULL and leaves nothing, and pick saves go on', async (_case, reserveBytes, fill) => {
+    const t = await testApp(fixture, { settings: { uploadReserveBytes: reserveBytes } });
+    const uploads = path.join(t.dir, 'uploads');
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', uploads]);
+    try {
+      if (fill) {
+        // fill it: tmpfs takes whole pages, so write until it refuses
+        const fd = fs.openSync(path.join(uploads, 'filler'), 'w');
+        try { for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024)); } catch (err) { expect((err as NodeJS.ErrnoException).code).toBe('ENOSPC'); } finally { fs.closeSync(fd); }
+      }
+      const before = fs.readdirSync(uploads);
+      const day = currentDayCode();
+      const open = (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${day}.json`)).body.propositions.find((p: { pos: number }) => p.pos === 3).id;
+      const refused = await sendLeague(t, CARL_ENTRY, { name: 'Full Frame' }, await picture(200, 200, 'png'));
+      expect(refused).toEqual({ status: 507, body: { errors: { message: ['STORAGE_FULL'] } } });
+      expect(fs.readdirSync(uploads)).toEqual(before);
+      expect((await t.call('GET', '/leagues/zpkqvk/search.json?query=Full%20Frame')).body.leagues).toEqual([]);
+      for (let i = 0; i < 20; i++) {
+        const saved = await t.call('POST', `/game_prop/zpkqvk/picks/daycode/${day}.json`, { entry: BOB_ENTRY, body: { picks: [{ proposition_id: open, prop_answer: i % 2 === 0 }] } });
+        expect(saved.status).toBe(200);
+        expect(saved.body.errors).toBeUndefined();
+      }
+      // without a picture the league is made, on the same full disk
+      expect((await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name: 'Full Frame' } })).status).toBe(201);
+    } finally {
+      execFileSync('umount', [uploads]);
+      await t.close();
+    }
+  });
+});
+
+describe('picture dimensions', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture); });
+  afterAll(async () => { await t.close(); });
+
+  /** A PNG that declares a size its few bytes of data do not hold: what a decompression bomb looks like from outside. */
+  function declaredPng(width: number, height: number): Buffer {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(body.length + 8);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8);
+    return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr),
+      chunk('IDAT', zlib.deflateSync(Buffer.alloc(800 * 1024))), chunk('IEND', Buffer.alloc(0))]);
+  }
+
+  it.each([
+    ['a PNG declaring 30000 x 30000', () => declaredPng(30000, 30000)],
+    ['a PNG declaring 1 x 100000000', () => declaredPng(1, 100_000_000)],
+    ['a JPEG cut after its header', async () => (await picture(200, 200, 'jpeg')).subarray(0, 300)],
+  ])('refuses %s with INVALID_IMAGE and stores nothing', async (_name, image) => {
+    const before = uploadedFiles(t);
+    const data = await image();
+    expect(data.length).toBeLessThan(1024 * 1024);
+    expect(await sendLeague(t, CARL_ENTRY, { name: 'Huge Frame' }, data)).toEqual({ status: 422, body: { errors: { message: ['INVALID_IMAGE'] } } });
+    expect(uploadedFiles(t)).toEqual(before);
+  });
+
+  it('stores a larger picture drawn down to 300 x 300 at most, upright and without its metadata', async () => {
+    const photo = await picture(1200, 800, 'jpeg', (s) => s.withExif({ IFD0: { Artist: 'Carl Crease', ImageDescription: 'Behind the rink at home' } }));
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const created = await sendLeague(t, CARL_ENTRY, { name: 'Wide Frame' }, photo);
+    expect(created.status).toBe(201);
+    const served = await t.app.inject({ url: created.body.league.image_url });
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
+    expect(meta.exif).toBeUndefined();
+    expect(served.rawPayload.includes('Behind the rink')).toBe(false);
+  });
+});
+
+type Live = ReturnType<typeof connect>;
+const openSocket = (address: string, entryToken?: string) => new Promise<Live>((resolve, reject) => {
+  const s = connect(address, { transports: ['websocket'], forceNew: true, reconnection: false, ...(entryToken ? { auth: { entryToken } } : {}) });
+  s.on('connect', () => resolve(s));
+  s.on('connect_error', reject);
+});
+const waitFor = async (what: () => boolean | Promise<boolean>, ms = 8000) => {
+  const deadline = Date.now() + ms;
+  while (!(await what())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+const settle = (ms = 200) => new Promise((r) => setTimeout(r, ms));
+const leagueIdOf = async (t: TestApp, name: string) => (await t.call('GET', `/leagues/zpkqvk/search.json?query=${encodeURIComponent(name)}`)).body.leagues[0].id as number;
+
+describe('ended tokens end live delivery', () => {
+  // short enough to wait out in a test, long enough for the set-up before it on a busy machine
+  const lifetime = 4000;
+  it.each([
+    ['the operator\'s sign-out', HOUR_MS, (t: TestApp) => withEnv(t.env, () => runAdmin(['sign-out', 'alice'], () => {}))],
+    ['a password change', HOUR_MS, (t: TestApp) => withEnv(t.env, () => runAdmin(['set-password', 'alice'], () => {}, () => 'another-pass-9\n'))],
+    ['the token\'s lifetime running out unused', lifetime, async () => { await settle(lifetime); }],
+  ])('%s disconnects the sockets of the ended tokens only, which then receive nothing', { timeout: 20_000 }, async (_way, tokenLifetimeMs, end) => {
+    const t = await testApp(fixture, { socket: true, settings: { tokenLifetimeMs } });
+    const send = client(t);
+    try {
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const secretId = await leagueIdOf(t, 'Secret Six');
+      const signIn = async () => (await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: '10.11.0.1' })).body.game_entries.zpkqvk.token as string;
+      const [phone, tablet] = [await openSocket(address, await signIn()), await openSocket(address, await signIn())];
+      const bob = await openSocket(address, BOB_ENTRY);
+      const seen = { phone: 0, tablet: 0, bob: 0 };
+      for (const [name, s] of [['phone', phone], ['tablet', tablet], ['bob', bob]] as const) {
+        s.on('chat_update', () => { seen[name]++; });
+        s.emit('join_room', `league:${secretId}`);
+      }
+      await settle();
+      t.app.svc.onChat?.(secretId, { comment: 'before' });
+      await waitFor(() => seen.phone === 1 && seen.tablet === 1 && seen.bob === 1);
+      // Bob's fixture token lives outside the short lifetime only while it is used: keep it in use
+      const keepBob = setInterval(() => { void send('game_prop/zpkqvk/entries/mine.json', { entry: BOB_ENTRY }); }, 300);
+      try {
+        await end(t);
+        await waitFor(() => !phone.connected && !tablet.connected);
+        t.app.svc.onChat?.(secretId, { comment: 'after' });
+        await waitFor(() => seen.bob === 2);
+        await settle();
+        expect({ ...seen, bobConnected: bob.connected }).toEqual({ phone: 1, tablet: 1, bob: 2, bobConnected: true });
+      } finally { clearInterval(keepBob); }
+      for (const s of [phone, tablet, bob]) s.close();
+    } finally { await t.close(); }
+  });
+
+  it('a socket whose token is used stays: each use moves the end, and the socket follows it', { timeout: 20_000 }, async () => {
+    const t = await testApp(fixture, { socket: true, settings: { tokenLifetimeMs: lifetime } });
+    const send = client(t);
+    try {
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const token = (await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: '10.11.0.2' })).body.game_entries.zpkqvk.token as string;
+      const s = await openSocket(address, token);
+      const use = setInterval(() => { void send('game_prop/zpkqvk/entries/mine.json', { entry: token }); }, 300);
+      await settle(lifetime + 500);
+      clearInterval(use);
+      expect(s.connected).toBe(true);
+      await waitFor(() => !s.connected, 2 * lifetime);
+      s.close();
+    } finally { await t.close(); }
+  });
+});
+
+describe('a league made private', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture, { socket: true }); });
+  afterAll(async () => { await t.close(); });
+
+  it('takes every socket that is not a member\'s out of its room at once', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const openId = await leagueIdOf(t, 'Open Ice');
+    const sockets = { alice: await openSocket(address, ALICE_ENTRY), bob: await openSocket(address, BOB_ENTRY), carl: await openSocket(address, CARL_ENTRY), stranger: await openSocket(address) };
+    const seen: Record<string, string[]> = { alice: [], bob: [], carl: [], stranger: [] };
+    for (const [name, s] of Object.entries(sockets)) {
+      s.on('chat_update', (p: { comment: string }) => seen[name].push(p.comment));
+      s.emit('join_room', `league:${openId}`);
+    }
+    await settle();
+    const post = (comment: string) => client(t)(`leagues/zpkqvk/${openId}/chats.json`, { entry: ALICE_ENTRY, body: { comment } });
+    expect((await post('public')).status).toBe(201);
+    const update = await t.call('POST', `/leagues/zpkqvk/${openId}/update.json`, { entry: ALICE_ENTRY, body: { name: 'Open Ice', is_private: true, password: 'closed' } });
+    expect(update.status).toBe(200);
+    expect((await post('private')).status).toBe(201);
+    await waitFor(() => seen.bob.length === 2 && seen.alice.length === 2);
+    await settle();
+    expect(seen).toEqual({ alice: ['public', 'private'], bob: ['public', 'private'], carl: ['public'], stranger: ['public'] });
+    for (const s of Object.values(sockets)) s.close();
+  });
+});
+
+describe('names and mail texts', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(fixture); });
+  afterAll(async () => { await t.close(); });
+
+  it.each([
+    ['a right-to-left override', 'Alice\u202Egnp.exe'], ['a left-to-right isolate', '\u2066Bob\u2069 Blades'], ['a zero-width space', 'Car\u200Bl Crease'],
+    ['a zero-width joiner', 'Dora\u200DDekes'], ['a byte-order mark', 'Evan\uFEFFEdge'], ['a soft hyphen', 'Fay\u00ADFaceoff'],
+    ['an Arabic letter mark', 'Gus\u061C Goal'], ['a line separator', 'Hal\u2028Hook'], ['a C1 control', 'Ivy\u0085Ice'],
+  ])('refuses %s in entry and league names under the name field', async (_what, name) => {
+    const entry = await t.call('PUT', '/game_prop/zpkqvk/entries/mine.json', { entry: CARL_ENTRY, body: { name } });
+    expect(entry).toEqual({ status: 422, body: { errors: { name: ['is invalid'] } } });
+    const league = await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name } });
+    expect(league).toEqual({ status: 422, body: { errors: { name: ['is invalid'] } } });
+  });
+
+  it('keeps names in any script and with accents', async () => {
+    await age(t, 2 * HOUR_MS);
+    expect((await t.call('PUT', '/game_prop/zpkqvk/entries/mine.json', { entry: CARL_ENTRY, body: { name: 'Noël Côté' } })).status).toBe(200);
+    expect((await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name: 'Ледяные Ястребы' } })).status).toBe(201);
+    expect((await t.call('POST', '/leagues/zpkqvk.json', { entry: CARL_ENTRY, body: { name: 'نادي الجليد' } })).status).toBe(201);
+  });
+
+  it('hands the relay a body whose every line break is CRLF, whatever bare CR or LF a league password carries', async () => {
+    const received: string[] = [];
+    const relay = net.createServer((s) => {
+      let inData = false;
+      let buf = '';
+      s.write('220 ready\r\n');
+      s.on('data', (chunk) => {
+        buf += chunk.toString('latin1');
+        for (;;) {
+          if (inData) {
+            const end = buf.indexOf('\r\n.\r\n');
+            if (end < 0) return;
+            received.push(buf.slice(0, end));
+            buf = buf.slice(end + 5);
+            inData = false;
+            s.write('250 queued\r\n');
+            continue;
+          }
+          const nl = buf.indexOf('\r\n');
+          if (nl < 0) return;
+          const line = buf.slice(0, nl);
+          buf = buf.slice(nl + 2);
+          if (line === 'DATA') { inData = true; s.write('354 go on\r\n'); } else if (line === 'QUIT') s.end('221 bye\r\n'); else s.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((r) => relay.listen(0, '127.0.0.1', () => r()));
+    const mailer = await testApp(fixture, { settings: { smtpUrl: `smtp://127.0.0.1:${(relay.address() as net.AddressInfo).port}`, mailFrom: 'quorvik@example.com' } });
+    try {
+      const id = await leagueIdOf(mailer, 'Secret Six');
+      const password = 'a\r.\rMAIL\nb\r';
+      expect((await mailer.call('POST', `/leagues/zpkqvk/${id}/update.json`, { entry: ALICE_ENTRY, body: { name: 'Secret Six', is_private: true, password } })).status).toBe(200);
+      const sent = await mailer.call('POST', `/leagues/zpkqvk/${id}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: ['friend@example.com'] } });
+      expect(sent).toEqual({ status: 200, body: { sent: 1 } });
+      expect(received).toHaveLength(1);
+      expect(received[0].replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+      expect(received[0]).toContain("The password is: 'a\r\n.\r\nMAIL\r\nb\r\n'".replace('\r\n.\r\n', '\r\n..\r\n'));
+    } finally {
+      await mailer.close();
+      relay.close();
+    }
+  });
+});
+
+describe('WORKERS=3: ended tokens and closed rooms on every worker', () => {
+  const onPg = isPostgresUrl(process.env.DATABASE_URL);
+  const HAWKS = 'Harbor Hawks';
+  const DORA_ENTRY = 'dora-entry-token-0000000000000000000000001';
+  const world: Fixture = {
+    days: [{ offset: 0, propositions: [{ pos: 1, lock_minutes: 120 }, { pos: 2, lock_minutes: 180 }, { pos: 3, lock_minutes: 240 }] }],
+    users: [{ ...ALICE, entry: { name: 'Alice Aces', token: ALICE_ENTRY } }],
+    entries: [{ name: 'Bob Blades', token: BOB_ENTRY }, { name: 'Carl Crease', token: CARL_ENTRY }, { name: 'Dora Dekes', token: DORA_ENTRY }],
+    leagues: [{ name: HAWKS, owner: 'Bob Blades', private: false, members: ['Alice Aces', 'Carl Crease'] }],
+  };
+  let dir = '';
+  let schemaEnv: Record<string, string> = {};
+  let proc: ChildProcess;
+  let url = '';
+  let leagueId = 0;
+  const sockets: Record<'alice' | 'carl' | 'dora' | 'stranger', Live[]> = { alice: [], carl: [], dora: [], stranger: [] };
+  const seen = new Map<Live, string[]>();
+  const workerOf = (s: Live) => s.io.engine.id.split('.')[0];
+
+  /** One request on a connection of its own, so that requests are spread over the workers. */
+  const request = (method: string, resource: string, body?: unknown, entry?: string) => new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const headers: Record<string, string> = { connection: 'close', ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(entry ? { 'x-zel-auth-entry-token': entry } : {}) };
+    const req = http.request(new URL(`/api//${resource}`, url), { method, headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => { text += d; });
+      res.on('end', () => { let parsed: any = text; try { parsed = JSON.parse(text); } catch { /* not JSON */ } resolve({ status: res.statusCode!, body: parsed }); });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+  const post = async (comment: string) => expect((await request('POST', `leagues/zpkqvk/${leagueId}/chats.json`, { comment }, BOB_ENTRY)).status).toBe(201);
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-security-cluster-'));
+    schemaEnv = onPg ? { DATABASE_SCHEMA: `sec_${path.basename(dir).replace(/\W/g, '_').toLowerCase()}` } : {};
+    fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(world));
+    proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, WORKERS: '3', PORT: '0', DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), ...schemaEnv },
+    });
+    let out = '';
+    url = await new Promise<string>((resolve, reject) => {
+      const read = (d: Buffer) => { out += d; const m = /^Quorvik server listening on (http:\/\/\S+)$/m.exec(out); if (m) resolve(m[1]); };
+      proc.stdout!.on('data', read);
+      proc.stderr!.on('data', (d: Buffer) => { out += d; });
+      proc.once('exit', (code) => reject(new Error(`server ended (${code}):\n${out}`)));
+    });
+    leagueId = (await request('GET', 'leagues/zpkqvk/entry/mine.json', undefined, BOB_ENTRY)).body.memberships[0].league_id;
+    // each new WebSocket connection goes to the next worker, so a few per player cover all three
+    for (const [name, token] of [['alice', ALICE_ENTRY], ['carl', CARL_ENTRY], ['dora', DORA_ENTRY], ['stranger', undefined]] as const) {
+      for (let i = 0; i < 8 && new Set(sockets[name].map(workerOf)).size < 3; i++) sockets[name].push(await openSocket(url, token));
+      expect(new Set(sockets[name].map(workerOf)).size).toBe(3);
+    }
+    for (const s of Object.values(sockets).flat()) {
+      seen.set(s, []);
+      s.on('chat_update', (p: { comment: string }) => seen.get(s)!.push(p.comment));
+      s.emit('join_room', `league:${leagueId}`);
+    }
+    await settle(300);
+    await post('open');
+    await waitFor(() => [...seen.values()].every((got) => got.length === 1));
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const s of Object.values(sockets).flat()) s.close();
+    if (proc && proc.exitCode === null) {
+      const exited = new Promise((r) => proc.once('exit', r));
+      proc.kill('SIGTERM');
+      await exited;
+    }
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (schemaEnv.DATABASE_SCHEMA) {
+      const db = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await db.connect();
+      await db.query(`DROP SCHEMA IF EXISTS ${schemaEnv.DATABASE_SCHEMA} CASCADE`).finally(() => db.end());
+    }
+  });
+
+  const got = (name: keyof typeof sockets) => sockets[name].map((s) => seen.get(s)!.join(','));
+
+  it('a league made private takes every non-member socket out of its room on every worker', { timeout: 20_000 }, async () => {
+    expect((await request('POST', `leagues/zpkqvk/${leagueId}/update.json`, { name: HAWKS, is_private: true, password: 'nest' }, BOB_ENTRY)).status).toBe(200);
+    await post('closed');
+    await waitFor(() => [...sockets.alice, ...sockets.carl].every((s) => seen.get(s)!.length === 2));
+    await settle(300);
+    expect({ alice: got('alice'), carl: got('carl'), dora: got('dora'), stranger: got('stranger') }).toEqual({
+      alice: sockets.alice.map(() => 'open,closed'), carl: sockets.carl.map(() => 'open,closed'),
+      dora: sockets.dora.map(() => 'open'), stranger: sockets.stranger.map(() => 'open'),
+    });
+  });
+
+  it('the operator\'s sign-out, run from the command line, disconnects the user\'s sockets on every worker', { timeout: 30_000 }, async () => {
+    execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'sign-out', 'alice'], {
+      cwd: path.join(import.meta.dirname, '..'), env: { ...process.env, DATA_DIR: dir, ...schemaEnv }, stdio: 'pipe',
+    });
+    await waitFor(() => sockets.alice.every((s) => !s.connected), 10_000);
+    await post('after');
+    await waitFor(() => sockets.carl.every((s) => seen.get(s)!.length === 3));
+    await settle(300);
+    expect(sockets.carl.every((s) => s.connected)).toBe(true);
+    expect({ alice: got('alice'), carl: got('carl') }).toEqual({ alice: sockets.alice.map(() => 'open,closed'), carl: sockets.carl.map(() => 'open,closed,after') });
   });
 });

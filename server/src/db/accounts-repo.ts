@@ -24,6 +24,11 @@ const Q = {
   touchToken: sql('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
   setPassword: sql('UPDATE users SET password_hash = ? WHERE id = ?'),
   dropTokens: sql('DELETE FROM user_tokens WHERE user_id = ?'),
+  // the live sockets of every entry token that is about to end, for the processes that hold them
+  endSessions: sql(`INSERT INTO ended_sessions (token_hash, created_at)
+    SELECT token_hash, ? FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)`),
+  anyEnded: sql('SELECT 1 AS one FROM ended_sessions LIMIT 1'),
+  takeEnded: sql('DELETE FROM ended_sessions RETURNING token_hash'),
   dropEntryTokens: sql('DELETE FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)'),
   dropExpired: sql('DELETE FROM user_tokens WHERE COALESCE(last_used_at, created_at) < ?'),
   insert: sql(`INSERT INTO users (username, email, password_hash, first_name, last_name, country, zip, postal_code, favorite_team,
@@ -74,8 +79,17 @@ export class AccountsRepo {
   }
 
   async revokeTokens(userId: number, q: Queryable = this.db): Promise<void> {
-    await q.run(Q.dropEntryTokens, [userId]);
-    await q.run(Q.dropTokens, [userId]);
+    await q.transaction(async (tx) => {
+      await tx.run(Q.endSessions, [Date.now(), userId]);
+      await tx.run(Q.dropEntryTokens, [userId]);
+      await tx.run(Q.dropTokens, [userId]);
+    });
+  }
+
+  /** Entry tokens ended since the last call, each handed to one caller only; a cheap read while there are none. */
+  async takeEndedSessions(): Promise<string[]> {
+    if (!(await this.db.get(Q.anyEnded))) return [];
+    return (await this.db.all<{ token_hash: string }>(Q.takeEnded)).map((r) => r.token_hash);
   }
 
   /** Removes tokens past their lifetime; the entry tokens derived from them go with them. */

@@ -60,6 +60,12 @@ export class EntriesRepo {
     return entry;
   }
 
+  /** When a live token dies unless it is used again; undefined for a dead or unknown one. Reading it is no use. */
+  async tokenLiveUntil(token: string, now = Date.now()): Promise<number | undefined> {
+    const row = await this.db.get<{ used_at: number }>(Q.byToken, [hashToken(token)]);
+    return row && row.used_at > now - this.tokenLifetimeMs ? row.used_at + this.tokenLifetimeMs : undefined;
+  }
+
   /** Drops tokens past their lifetime and those whose user token is gone (run after the user tokens'). */
   async dropExpiredTokens(now = Date.now()): Promise<void> {
     await this.db.run(Q.dropExpired, [now - this.tokenLifetimeMs]);

@@ -31,6 +31,9 @@ const Q = {
     sqlite: 'SELECT id FROM leagues WHERE name = ? COLLATE NOCASE AND id <> ?',
     pg: 'SELECT id FROM leagues WHERE name = ? AND id <> ?',
   }),
+  uploadedOf: sql("SELECT image_url FROM leagues WHERE creator_id = ? AND image_url LIKE '/uploads/%'"),
+  uploaded: sql("SELECT image_url FROM leagues WHERE image_url LIKE '/uploads/%'"),
+  memberIds: sql('SELECT entry_id FROM memberships WHERE league_id = ?'),
   isMember: sql('SELECT entry_id FROM memberships WHERE league_id = ? AND entry_id = ?'),
   join: sql('INSERT INTO memberships (league_id, entry_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
   leave: sql('DELETE FROM memberships WHERE league_id = ? AND entry_id = ?'),
@@ -64,8 +67,28 @@ export class LeaguesRepo {
   }
 
   async update(id: number, input: LeagueInput): Promise<LeagueRow> {
+    const before = await this.byId(id);
     await this.db.run(Q.update, [input.name, input.tagline, input.image_url, input.is_private ? 1 : 0, input.password, id]);
-    return (await this.byId(id))!;
+    const after = (await this.byId(id))!;
+    if (before && before.is_private !== 1 && after.is_private === 1) await this.madePrivate?.(id);
+    return after;
+  }
+
+  /** Told when a public league becomes private, so that live rooms drop everyone who is not a member. */
+  madePrivate?: (leagueId: number) => Promise<void> | void;
+
+  async memberIds(leagueId: number): Promise<number[]> {
+    return (await this.db.all<{ entry_id: number }>(Q.memberIds, [leagueId])).map((r) => r.entry_id);
+  }
+
+  /** Addresses of the uploaded pictures of the leagues an entry created. */
+  async uploadedImagesOf(entryId: number): Promise<string[]> {
+    return (await this.db.all<{ image_url: string }>(Q.uploadedOf, [entryId])).map((r) => r.image_url);
+  }
+
+  /** Every uploaded picture a league refers to. */
+  async uploadedImages(): Promise<Set<string>> {
+    return new Set((await this.db.all<{ image_url: string }>(Q.uploaded)).map((r) => r.image_url));
   }
 
   async join(leagueId: number, entryId: number): Promise<void> { await this.db.run(Q.join, [leagueId, entryId, Date.now()]); }

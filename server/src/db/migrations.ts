@@ -134,6 +134,10 @@ export const migrations: string[] = [
   UPDATE periods SET fr_name = 'Ronde ' || substr(name, 7) WHERE name LIKE 'Round %';
   UPDATE periods SET fr_name = 'Qualificatifs' WHERE name = 'Qualifiers';
   `,
+  // Sessions the operator ended, until a server process has ended their live sockets.
+  `
+  CREATE TABLE ended_sessions (token_hash TEXT NOT NULL, created_at INTEGER NOT NULL);
+  `,
 ];
 
 /**
@@ -263,5 +267,8 @@ export const pgMigrations: string[] = [
   UPDATE periods SET fr_name = 'Période ' || substr(name, 8) WHERE name LIKE 'Period %';
   UPDATE periods SET fr_name = 'Ronde ' || substr(name, 7) WHERE name LIKE 'Round %';
   UPDATE periods SET fr_name = 'Qualificatifs' WHERE name = 'Qualifiers';
+  `,
+  `
+  CREATE TABLE ended_sessions (token_hash TEXT NOT NULL, created_at BIGINT NOT NULL);
   `,
 ];

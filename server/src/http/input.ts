@@ -64,3 +64,10 @@ export const pathParams = (...names: string[]) => ({
 });
 
 export const EMAIL = /^[^\s@,;]{1,64}@[^\s@,;]{1,190}\.[^\s@,;]{2,63}$/;
+
+/**
+ * What a displayed name may not hold: control characters, markup brackets, and invisible format
+ * characters (bidirectional overrides such as U+202E, zero-width joiners, line separators) that make a
+ * name read as something other than what it is.
+ */
+export const UNFIT_IN_NAME = /[\u0000-\u001f\u007f-\u009f<>\p{Cf}\p{Zl}\p{Zp}]/u;

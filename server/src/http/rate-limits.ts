@@ -24,6 +24,8 @@ export const LIMITS: Limit[] = [
   { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/join.json`, name: 'join', per: 'entry', max: 30, windowMs: 10 * MINUTE, field: 'password' },
   { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/invite.json`, name: 'invite', per: 'user', max: 10, windowMs: HOUR, field: 'messages' },
   { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/chats.json`, name: 'post', per: 'entry', max: 12, windowMs: MINUTE, field: 'messages' },
+  { method: 'POST', url: `/api/leagues/${GAME_UID}.json`, name: 'league-create', per: 'entry', max: 10, windowMs: HOUR, field: 'message' },
+  { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/update.json`, name: 'league-update', per: 'entry', max: 30, windowMs: HOUR, field: 'message' },
 ];
 
 /** Invitation addresses one user may send per rolling day, whatever the requests. */

@@ -15,7 +15,8 @@ export function sendMails(relay: string, mails: Mail[], timeoutMs = 5000): Promi
     socket.setTimeout(timeoutMs, () => socket.destroy(new Error('mail relay timed out')));
     const steps: Array<{ send?: string; expect: number }> = [{ expect: 220 }, { send: `HELO ${clean(url.hostname)}`, expect: 250 }];
     for (const m of mails) {
-      const body = m.body.replace(/\r?\n/g, '\r\n').replace(/^\./gm, '..');
+      // every line break of the body, bare CR and bare LF too, becomes CRLF: a bare one is how a text smuggles an end of DATA
+      const body = m.body.replace(/\r\n|\r|\n/g, '\r\n').replace(/^\./gm, '..');
       steps.push({ send: `MAIL FROM:<${clean(m.from)}>`, expect: 250 }, { send: `RCPT TO:<${clean(m.to)}>`, expect: 250 }, { send: 'DATA', expect: 354 },
         { send: `From: ${clean(m.from)}\r\nTo: ${clean(m.to)}\r\nSubject: ${clean(m.subject)}\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${body}\r\n.`, expect: 250 });
     }

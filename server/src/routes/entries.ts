@@ -4,7 +4,7 @@ import type { EntryRow, Order, ScopeRef } from '../db/entries-repo.js';
 import { SEASON_SCOPE } from '../db/entries-repo.js';
 import { currentEntry, requireEntry, requireUser, userToken } from '../http/auth.js';
 import { notFound, refuse } from '../http/errors.js';
-import { bodyOf, bool, jsonDay, jsonId, pageNumber } from '../http/input.js';
+import { bodyOf, bool, jsonDay, jsonId, pageNumber, UNFIT_IN_NAME } from '../http/input.js';
 import { pathParams } from '../http/input.js';
 import { entryTokenFor } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
@@ -20,7 +20,7 @@ export function checkEntryName(raw: unknown): string {
   if (!name) throw refuse(422, 'name', "can't be blank");
   if (name.length > 30) throw refuse(422, 'name', 'TOO_LONG');
   if (name.length < 3) throw refuse(422, 'name', 'TOO_SHORT');
-  if (/[\u0000-\u001f\u007f<>]/.test(name)) throw refuse(422, 'name', 'is invalid');
+  if (UNFIT_IN_NAME.test(name)) throw refuse(422, 'name', 'is invalid');
   return name;
 }
 

@@ -7,11 +7,11 @@ import { SEASON_SCOPE } from '../db/entries-repo.js';
 import { currentEntry, requireEntry, requireUser } from '../http/auth.js';
 import { HttpError, forbidden, notFound, refuse } from '../http/errors.js';
 import { bodyOf, bool, jsonId, optionalId, pageNumber, text, type Body } from '../http/input.js';
-import { EMAIL, pathParams } from '../http/input.js';
+import { EMAIL, pathParams, UNFIT_IN_NAME } from '../http/input.js';
 import { sameText } from '../game/tokens.js';
 import { GAME_UID } from '../settings.js';
 import { order, periodScope, segmentScope } from './entries.js';
-import { readForm, storeImage } from './uploads.js';
+import { readForm, redrawPicture, removeUpload, storeImage, uploadedBytes } from './uploads.js';
 import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
 import { addressKey, DAILY_INVITE_ADDRESSES, TOO_MANY } from '../http/rate-limits.js';
 import { checkAndCount } from '../db/check-and-count.js';
@@ -21,6 +21,8 @@ import * as S from '../http/schemas.js';
 const BASE = `/leagues/${GAME_UID}`;
 const params = pathParams;
 const ASTRAL = /[\uD800-\uDBFF][\uDC00-\uDFFF]/;
+/** Bytes of uploaded pictures the leagues of one entry may hold together (a redrawn picture is rarely over 100 KB). */
+export const PICTURE_BYTES_PER_ENTRY = 2 * 1024 * 1024;
 
 /** Wrong league passwords: per entry and league, and per address across leagues. */
 const JOIN_RULES = {
@@ -45,7 +47,7 @@ async function leagueInput(svc: Services, b: Body, current?: LeagueRow): Promise
   if (!name) errors.name = ["can't be blank"];
   else if (name.length > 30) errors.name = ['TOO_LONG'];
   else if (name.length < 3) errors.name = ['TOO_SHORT'];
-  else if (/[\u0000-\u001f\u007f<>]/.test(name)) errors.name = ['is invalid'];
+  else if (UNFIT_IN_NAME.test(name)) errors.name = ['is invalid'];
   else if (await svc.leagues.nameTaken(name, current?.id)) errors.name = ['has already been taken'];
   const tagline = typeof b.tagline === 'string' ? b.tagline.trim() : '';
   if (tagline.length > 60) errors.tagline = ['TOO_LONG'];
@@ -74,11 +76,31 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
   const L = svc.leagues;
   const joinThrottle = new FailureThrottle(svc.db, JOIN_RULES);
 
-  async function saveForm(req: FastifyRequest, current?: LeagueRow) {
+  /**
+   * Reads and checks the form, stores its picture, then runs `save`. A picture that replaces another
+   * removes it once the new one is committed; one whose save fails is removed again.
+   */
+  async function saveForm(req: FastifyRequest, entryId: number, save: (input: LeagueInput) => Promise<LeagueRow>, current?: LeagueRow) {
     const { fields, image } = await readForm(req);
     const input = await leagueInput(svc, fields, current);
-    if (image) input.image_url = await storeImage(svc.settings.dataDir, image);
-    return input;
+    const { dataDir } = svc.settings;
+    let stored: string | undefined;
+    if (image) {
+      const picture = await redrawPicture(image);
+      const held = (await L.uploadedImagesOf(entryId)).filter((url) => url !== current?.image_url);
+      if (await uploadedBytes(dataDir, held) + picture.data.length > PICTURE_BYTES_PER_ENTRY) throw refuse(422, 'message', 'TOO_MANY_PICTURES');
+      stored = await storeImage(dataDir, picture, svc.settings.uploadReserveBytes);
+      input.image_url = stored;
+    }
+    let saved: LeagueRow;
+    try {
+      saved = await save(input);
+    } catch (err) {
+      await removeUpload(dataDir, stored);
+      throw err;
+    }
+    if (current?.image_url && current.image_url !== saved.image_url) await removeUpload(dataDir, current.image_url);
+    return saved;
   }
 
   app.get(`${BASE}/page/:page`,
@@ -93,7 +115,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
 
   app.post(`${BASE}.json`, { schema: { response: S.answers(S.leagueAnswer, 201) } }, async (req, reply) => {
     const entry = await requireEntry(svc, req, 'message');
-    const league = await L.create(await saveForm(req), entry.id);
+    const league = await saveForm(req, entry.id, (input) => L.create(input, entry.id));
     return reply.status(201).send({ league: L.record(league, true) });
   });
 
@@ -101,7 +123,7 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const entry = await requireEntry(svc, req, 'message');
     const league = await leagueOf(svc, (req.params as { id: string }).id);
     if (league.creator_id !== entry.id) throw forbidden('message');
-    const updated = await L.update(league.id, await saveForm(req, league));
+    const updated = await saveForm(req, entry.id, (input) => L.update(league.id, input), league);
     return { league: L.record(updated, true) };
   });
 
