@@ -846,6 +846,10 @@ describe('ended tokens end live delivery', () => {
     ['the operator\'s sign-out', HOUR_MS, (t: TestApp) => withEnv(t.env, () => runAdmin(['sign-out', 'alice'], () => {}))],
     ['a password change', HOUR_MS, (t: TestApp) => withEnv(t.env, () => runAdmin(['set-password', 'alice'], () => {}, () => 'another-pass-9\n'))],
     ['the token\'s lifetime running out unused', lifetime, async () => { await settle(lifetime); }],
+    ['ten sign-ins more, which end the least recently used tokens', HOUR_MS, async (t: TestApp) => {
+      const send = client(t);
+      for (let i = 0; i < 10; i++) expect((await send(SIGN_IN, { body: { username: 'alice', password: ALICE.password }, from: '10.11.0.1' })).status).toBe(200);
+    }],
   ])('%s disconnects the sockets of the ended tokens only, which then receive nothing', { timeout: 20_000 }, async (_way, tokenLifetimeMs, end) => {
     const t = await testApp(fixture, { socket: true, settings: { tokenLifetimeMs } });
     const send = client(t);

@@ -43,6 +43,8 @@ const Q = {
     ORDER BY COALESCE(last_used_at, created_at) DESC, created_at DESC LIMIT ALL OFFSET ?) RETURNING token_hash`,
   }),
   dropDerived: sql('DELETE FROM entry_tokens WHERE user_token_hash = ?'),
+  // the live sockets of the entry tokens derived from a user token that ends, as for endSessions
+  endDerived: sql('INSERT INTO ended_sessions (token_hash, created_at) SELECT token_hash, ? FROM entry_tokens WHERE user_token_hash = ?'),
   prefs: sql('SELECT data FROM preferences WHERE user_id = ?'),
   setPrefs: sql('INSERT INTO preferences (user_id, data) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data'),
   identities: sql('SELECT provider, uid, client_data FROM identities WHERE user_id = ?'),
@@ -120,7 +122,10 @@ export class AccountsRepo {
     await checkAndCount(this.db, `tokens|u${userId}`, async (tx) => {
       const hash = hashToken(token);
       await tx.run(Q.addToken, [hash, userId, Date.now()]);
-      for (const ended of await tx.all<{ token_hash: string }>(Q.trimTokens, [userId, hash, MAX_LIVE_TOKENS - 1])) await tx.run(Q.dropDerived, [ended.token_hash]);
+      for (const ended of await tx.all<{ token_hash: string }>(Q.trimTokens, [userId, hash, MAX_LIVE_TOKENS - 1])) {
+        await tx.run(Q.endDerived, [Date.now(), ended.token_hash]);
+        await tx.run(Q.dropDerived, [ended.token_hash]);
+      }
     });
     return token;
   }
