@@ -38,6 +38,15 @@ export interface Settings {
   facebookAppSecret?: string;
   mailFrom?: string;
   smtpUrl?: string;
+  /** PEM file of a private authority that signed the mail relay's certificate. */
+  smtpCa?: string;
+  /** Service-account JSON file of the Firebase project; without it no push notification is sent. */
+  fcmCredentials?: string;
+  /** Demo and tests: an https origin that stands in for FCM's and Google's token hosts, and its certificate. */
+  fcmStandIn?: string;
+  fcmStandInCa?: string;
+  /** Daily reminders go out this long before the day's first lock. */
+  dailyReminderMinutes: number;
   clientVersion: string;
 }
 
@@ -59,6 +68,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookAppSecret: env.FACEBOOK_APP_SECRET || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     smtpUrl: env.SMTP_URL || undefined,
+    smtpCa: env.SMTP_CA || undefined,
+    fcmCredentials: env.FCM_CREDENTIALS || undefined,
+    fcmStandIn: env.FCM_STAND_IN || undefined,
+    fcmStandInCa: env.FCM_STAND_IN_CA || undefined,
+    dailyReminderMinutes: reminderMinutes(env.DAILY_REMINDER_MINUTES),
     clientVersion: env.CLIENT_VERSION || '7.1.2',
   };
 }
@@ -85,6 +99,13 @@ export function trustProxy(raw: string | undefined): boolean | number | string[]
     throw new Error(`TRUST_PROXY must be true, a hop count or a list of proxy addresses, got ${raw}`);
   }
   return list;
+}
+
+function reminderMinutes(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 60;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1440) throw new Error(`DAILY_REMINDER_MINUTES must be a whole number from 1 to 1440, got ${raw}`);
+  return n;
 }
 
 function tokenLifetimeDays(raw: string | undefined): number {
