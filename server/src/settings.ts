@@ -47,6 +47,8 @@ export interface Settings {
   fcmStandInCa?: string;
   /** Daily reminders go out this long before the day's first lock. */
   dailyReminderMinutes: number;
+  /** Notifications claimed and sent together; a crash during a batch loses at most that batch (never sends it twice). */
+  pushBatch: number;
   clientVersion: string;
 }
 
@@ -73,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmStandIn: env.FCM_STAND_IN || undefined,
     fcmStandInCa: env.FCM_STAND_IN_CA || undefined,
     dailyReminderMinutes: reminderMinutes(env.DAILY_REMINDER_MINUTES),
+    pushBatch: pushBatch(env.PUSH_BATCH),
     clientVersion: env.CLIENT_VERSION || '7.1.2',
   };
 }
@@ -105,6 +108,13 @@ function reminderMinutes(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 60;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1 || n > 1440) throw new Error(`DAILY_REMINDER_MINUTES must be a whole number from 1 to 1440, got ${raw}`);
+  return n;
+}
+
+function pushBatch(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 500;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 500) throw new Error(`PUSH_BATCH must be a whole number from 1 to 500, got ${raw}`);
   return n;
 }
 

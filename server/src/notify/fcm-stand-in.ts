@@ -29,7 +29,8 @@ export interface StandIn {
   credentialsFile: string;
   /** Every message accepted, in order. */
   received: ReceivedMessage[];
-  /** Sends seen, accepted or not. */
+  /** Every send that reached it, accepted or not, in order of arrival. */
+  arrivals: ReceivedMessage[];
   attempts: () => number;
   tokenRequests: () => number;
   /** Decides the answer to each send (default: accept all). */
@@ -77,6 +78,7 @@ export async function startStandIn(opts: { dir?: string; log?: (line: string) =>
   const { key, cert, certFile } = makeCertificate(dir);
   const credentialsFile = makeServiceAccount(dir);
   const received: ReceivedMessage[] = [];
+  const arrivals: ReceivedMessage[] = [];
   let attempts = 0, tokenRequests = 0;
   const self: Partial<StandIn> = { answer: () => undefined };
 
@@ -94,6 +96,7 @@ export async function startStandIn(opts: { dir?: string; log?: (line: string) =>
       if (req.headers.authorization !== 'Bearer stand-in-access-token') { send(401, { error: { code: 401, message: 'no token', status: 'UNAUTHENTICATED' } }); return; }
       const { message } = JSON.parse(text) as { message: { token: string; notification?: { title?: string; body?: string }; data?: Record<string, string> } };
       const got: ReceivedMessage = { token: message.token, title: message.notification?.title, body: message.notification?.body, data: message.data, at: Date.now() };
+      arrivals.push(got);
       const answer = await self.answer!(got, ++attempts);
       if (answer) {
         send(answer.status, {
@@ -115,7 +118,7 @@ export async function startStandIn(opts: { dir?: string; log?: (line: string) =>
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return Object.assign(self, {
-    url, caFile: certFile, credentialsFile, received,
+    url, caFile: certFile, credentialsFile, received, arrivals,
     attempts: () => attempts, tokenRequests: () => tokenRequests,
     close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
   }) as StandIn;

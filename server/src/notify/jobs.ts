@@ -12,7 +12,7 @@ export async function startNotifications(svc: Services, log: (line: string) => v
   const mail = mailSenderFrom(svc.settings);
   if (push.reason) log(push.reason);
   if (mail.reason) log(mail.reason);
-  const stop = startNotifier(svc, { push: push.sender, mail: mail.sender, mailFrom: svc.settings.mailFrom }, everyMs);
+  const stop = startNotifier(svc, { push: push.sender, mail: mail.sender, mailFrom: svc.settings.mailFrom, batch: svc.settings.pushBatch }, everyMs);
   return async () => {
     await stop();
     await push.sender?.close();

@@ -14,7 +14,6 @@ import type { MailSender } from './mailer.js';
  */
 
 export const MAX_ATTEMPTS = 6;
-const CLAIM = 500;
 
 /** JSON paths of the preference record that hold a switch, per dialect. */
 const on = (name: string) => ({
@@ -85,6 +84,8 @@ export interface NotifierOptions {
   mailFrom?: string;
   /** First wait before another try; each further try waits twice as long (up to an hour). */
   retryBaseMs?: number;
+  /** Notifications claimed and sent together (FCM takes up to 500 in one sendEach). */
+  batch?: number;
   now?: () => number;
 }
 
@@ -181,7 +182,7 @@ interface Claimed { id: number; kind: NotificationKind; occasion: string; user_i
 /** Sends one claimed batch of due notifications; answers how many rows it handled. */
 export async function drainPushOnce(db: Queryable, o: NotifierOptions & { push: PushSender }): Promise<number> {
   const now = (o.now ?? Date.now)();
-  const rows = await db.transaction((tx) => tx.all<Claimed>(Q.claim, [now, now, CLAIM]));
+  const rows = await db.transaction((tx) => tx.all<Claimed>(Q.claim, [now, now, o.batch ?? 500]));
   if (rows.length === 0) return 0;
   const prefs = new Map((await db.all<{ user_id: number; data: string }>(Q.prefsOf, [JSON.stringify([...new Set(rows.map((r) => r.user_id))])]))
     .map((p) => [Number(p.user_id), JSON.parse(p.data) as Record<string, unknown>]));
