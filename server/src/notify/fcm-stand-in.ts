@@ -38,12 +38,12 @@ export interface StandIn {
   close: () => Promise<void>;
 }
 
-/** A self-signed certificate for Google's FCM and token hosts, made with openssl. */
+/** A self-signed certificate for Google's FCM and token hosts and for loopback (the test mail relay), made with openssl. */
 export function makeCertificate(dir: string): { key: string; cert: string; certFile: string } {
   const keyFile = path.join(dir, 'stand-in-key.pem');
   const certFile = path.join(dir, 'stand-in-cert.pem');
   execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '30',
-    '-subj', '/CN=fcm.googleapis.com', '-addext', 'subjectAltName=DNS:fcm.googleapis.com,DNS:oauth2.googleapis.com,DNS:www.googleapis.com'],
+    '-subj', '/CN=fcm.googleapis.com', '-addext', 'subjectAltName=DNS:fcm.googleapis.com,DNS:oauth2.googleapis.com,DNS:www.googleapis.com,DNS:localhost,IP:127.0.0.1'],
   { stdio: 'ignore' });
   return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8'), certFile };
 }

@@ -21,8 +21,9 @@ export interface MailSettings {
 function outcomeOf(err: unknown): MailOutcome {
   const e = err as { responseCode?: number; code?: string; message?: string };
   const error = `${e.code ?? ''} ${e.responseCode ?? ''} ${e.message ?? String(err)}`.trim().slice(0, 300);
-  if (typeof e.responseCode === 'number') return { outcome: e.responseCode >= 500 ? 'failed' : 'retry', error };
   // a login the relay refuses stays refused until the operator fixes the setting; the mail waits for that
+  if (e.code === 'EAUTH') return { outcome: 'retry', error };
+  if (typeof e.responseCode === 'number') return { outcome: e.responseCode >= 500 ? 'failed' : 'retry', error };
   return { outcome: 'retry', error };
 }
 
