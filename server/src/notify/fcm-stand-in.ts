@@ -3,7 +3,7 @@
  * the demo and the tests: the server's real firebase-admin calls arrive here (through
  * FCM_STAND_IN) and each message is kept and logged; nothing leaves the machine.
  *
- *   npm run fcm-stand-in -w server [-- <directory>]
+ *   npm run fcm-stand-in -w server [-- <directory>] [--quiet]
  *
  * prints the settings to start the server with. The certificate, its key and the service account
  * are made at start in that directory (a temporary one by default): test material, never secrets.
@@ -125,8 +125,10 @@ export async function startStandIn(opts: { dir?: string; log?: (line: string) =>
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const dir = path.resolve(process.argv[2] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-fcm-')));
-  const s = await startStandIn({ dir, log: (line) => console.log(line) });
+  const quiet = process.argv.includes('--quiet');
+  const where = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const dir = path.resolve(where ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-fcm-')));
+  const s = await startStandIn({ dir, log: quiet ? undefined : (line) => console.log(line) });
   console.log(`FCM stand-in listening on ${s.url}; start the server with:\n`
     + `  FCM_CREDENTIALS=${s.credentialsFile} FCM_STAND_IN=${s.url} FCM_STAND_IN_CA=${s.caFile} npm start`);
   const stop = () => { void s.close().then(() => process.exit(0)); };
