@@ -30,7 +30,7 @@ const fixture: Fixture = {
     user('bob', push({ daily_reminders: true, hattrick_completion: true }, { 'tok-bob': 'iOS' }), todayAll),
     user('carl', push({ hattrick_completion: true }, { 'tok-carl': 'Android' }), right),
     user('dora', push(ALL, {}), []),
-    user('eve', push({ daily_reminders: true, game_announcements: true }, { 'tok-eve-gone': 'Android', 'tok-eve-new': 'Android' }), []),
+    user('eve', push({ daily_reminders: true, game_announcements: true }, { 'tok-eve-gone': 'Android', 'tok-eve-new': 'Android', 'tok "eve" old': 'iOS' }), []),
     user('finn', push({ daily_reminders: false, game_announcements: false }, { 'tok-finn': 'Android' }), []),
   ],
 };
@@ -55,7 +55,8 @@ describe('push notifications through firebase-admin to a loopback FCM stand-in',
   afterAll(async () => { await sender.close(); await standIn.close(); await t.close(); });
 
   it('sends the reminder and the hat tricks to exactly the devices that chose them, in their language, once; a dead token leaves the record', async () => {
-    standIn.answer = (m) => (m.token === 'tok-eve-gone' ? { status: 404, errorCode: 'UNREGISTERED' } : undefined);
+    // (a key no JSON path can quote is removed as well)
+    standIn.answer = (m) => (m.token === 'tok-eve-gone' || m.token === 'tok "eve" old' ? { status: 404, errorCode: 'UNREGISTERED' } : undefined);
     const now = Date.now();
     const made = await buildDue(t.app.svc, now);
     // (on a Monday yesterday also closed its week: that update is checked below)

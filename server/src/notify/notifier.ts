@@ -64,6 +64,8 @@ const Q = {
     sqlite: 'UPDATE preferences SET data = json_remove(data, ?) WHERE user_id = ?',
     pg: "UPDATE preferences SET data = (data::jsonb #- ARRAY['push_notifications', 'tokens', ?::text])::text WHERE user_id = ?",
   }),
+  prefOf: sql('SELECT data FROM preferences WHERE user_id = ?'),
+  setPref: sql('UPDATE preferences SET data = ? WHERE user_id = ?'),
   interruptPush: sql("UPDATE notifications SET state = 'interrupted' WHERE state = 'sending'"),
   interruptMail: sql("UPDATE outbox SET state = 'interrupted' WHERE state = 'sending'"),
   claimMail: sql({
@@ -107,7 +109,16 @@ function chose(prefs: Record<string, unknown>, kind: NotificationKind): boolean 
 /** Removes one device token from the preference record, in one statement so that no save in between is lost. */
 export async function dropToken(db: Queryable, userId: number, token: string): Promise<void> {
   if (db.dialect === 'pg') { await db.run(Q.dropToken, [token, userId]); return; }
-  await db.run(Q.dropToken, [`$.push_notifications.tokens.${JSON.stringify(token)}`, userId]);
+  if (/^[\w:.-]+$/.test(token)) { await db.run(Q.dropToken, [`$.push_notifications.tokens."${token}"`, userId]); return; }
+  // a key a JSON path cannot quote (the client chooses it): read and write the record inside one transaction
+  await db.transaction(async (tx) => {
+    const row = await tx.get<{ data: string }>(Q.prefOf, [userId]);
+    if (!row) return;
+    const prefs = JSON.parse(row.data) as { push_notifications?: { tokens?: Record<string, unknown> } };
+    if (!prefs.push_notifications?.tokens || !(token in prefs.push_notifications.tokens)) return;
+    delete prefs.push_notifications.tokens[token];
+    await tx.run(Q.setPref, [JSON.stringify(prefs), userId]);
+  });
 }
 
 /** Builds the occasions that are due now; each occasion is built once (its key is remembered). */
