@@ -215,8 +215,8 @@ async function benchNotifications(db: Db, svc: Services, today: string, rng: () 
   } else {
     await db.exec(`INSERT INTO users (id, username, created_at) SELECT i, 'bench' || i, 0 FROM generate_series(1, ${ENTRIES}) i;
       UPDATE entries SET user_id = id;
-      INSERT INTO preferences (user_id, data) SELECT i, ${prefs} FROM generate_series(1, ${ENTRIES}) i;
-      VACUUM ANALYZE`);
+      INSERT INTO preferences (user_id, data) SELECT i, ${prefs} FROM generate_series(1, ${ENTRIES}) i`);
+    await db.exec('VACUUM ANALYZE');
   }
   const tomorrow = addDays(today, 1);
   await createDay(svc, tomorrow, rng, [1, 2, 3].map((pos) => ({ pos, locks_at: Date.now() + (36 + pos) * 3600_000 })));

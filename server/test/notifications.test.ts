@@ -6,6 +6,7 @@ import { startStandIn, type StandIn } from '../src/notify/fcm-stand-in.js';
 import { pushSenderFrom, type PushSender } from '../src/notify/push.js';
 import { buildDue, drainPushOnce, MAX_ATTEMPTS } from '../src/notify/notifier.js';
 import { runAdmin } from '../src/admin.js';
+import { startNotifications } from '../src/notify/jobs.js';
 
 const push = (switches: Partial<Record<'daily_reminders' | 'weekly_prize_updates' | 'hattrick_completion' | 'game_announcements', boolean>>, tokens: Record<string, string>, locale = 'en') =>
   ({ locale, push_notifications: { type: 'push_notifications', preferences: switches, tokens, locale } });
@@ -96,6 +97,17 @@ describe('push notifications through firebase-admin to a loopback FCM stand-in',
     expect((await states('game_announcement')).map((r) => r.state).sort()).toEqual(['sent', 'skipped']);
   });
 
+  it("notify-test sends one test notification to each of the user's devices, in its language, and needs FCM_CREDENTIALS", async () => {
+    const fcm = { FCM_CREDENTIALS: standIn.credentialsFile, FCM_STAND_IN: standIn.url, FCM_STAND_IN_CA: standIn.caFile };
+    standIn.answer = () => undefined;
+    const before = standIn.received.length;
+    const lines: string[] = [];
+    await withEnv({ ...t.env, ...fcm }, () => runAdmin(['notify-test', 'alice'], (l) => lines.push(l)));
+    expect(lines.sort()).toEqual(['tok-alice-phone\tsent', 'tok-alice-tablet\tsent']);
+    expect(standIn.received.slice(before).map((m) => [m.token, m.title])).toEqual([['tok-alice-phone', "Notification d'essai"], ['tok-alice-tablet', "Notification d'essai"]]);
+    await expect(withEnv({ ...t.env, FCM_CREDENTIALS: '' }, () => runAdmin(['notify-test', 'alice'], () => undefined))).rejects.toThrow(/FCM_CREDENTIALS is not set/);
+  });
+
   it.each([
     ['503 then 200', { status: 503 }],
     ['429 then 200', { status: 429, errorCode: 'QUOTA_EXCEEDED' }],
@@ -149,5 +161,20 @@ describe('weekly prize update', () => {
     expect(weekly[0].title).toBe('Votre semaine dans ZPK Quorvik');
     expect(weekly[0].body).toMatch(/^Cette semaine : 50 points et 1 tours du chapeau\. Votre rang dans .+ : 1\.$/);
     expect(weekly[1].body).toMatch(/^This week: 10 points and 0 hat tricks\. Your rank in .+: 3\.$/);
+  });
+});
+
+describe('without FCM_CREDENTIALS', () => {
+  it('says so in one line, sends nothing, and keeps the reminders in the outbox', async () => {
+    const t = await testApp(fixture);
+    try {
+      const lines: string[] = [];
+      const stop = await startNotifications(t.app.svc, (l) => lines.push(l), 60_000);
+      await new Promise((r) => setTimeout(r, 300));
+      await stop();
+      expect(lines.filter((l) => /FCM/.test(l))).toEqual(['FCM_CREDENTIALS is not set: no push notification is sent (they stay in the outbox)']);
+      const rows = await t.app.svc.db.all<{ state: string; n: number }>(sql("SELECT state, COUNT(*) AS n FROM notifications WHERE kind = 'daily_reminder' GROUP BY state"));
+      expect(rows).toEqual([{ state: 'queued', n: 2 }]);
+    } finally { await t.close(); }
   });
 });
