@@ -28,10 +28,20 @@ const Q = {
   markBuilt: sql('INSERT INTO notification_occasions (key, built_at) VALUES (?, ?) ON CONFLICT DO NOTHING'),
   propsOfDay: sql('SELECT id, locks_at, is_scored FROM propositions WHERE day_code = ? ORDER BY locks_at'),
   lastDayOfWeek: sql('SELECT MAX(day_code) AS day FROM propositions WHERE day_code >= ? AND day_code <= ?'),
-  reminders: both((w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
-    SELECT 'daily_reminder', ?, e.user_id, ?, ?, ? FROM preferences p JOIN entries e ON e.user_id = p.user_id
-    WHERE ${w} AND (SELECT COUNT(*) FROM picks k WHERE k.entry_id = e.id AND k.day_code = ? AND k.proposition_id IN (${'?, ?, ?'})) < ?
-    ON CONFLICT DO NOTHING`, on('daily_reminders')),
+  reminders: sql({
+    sqlite: `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
+      SELECT 'daily_reminder', ?, e.user_id, ?, ?, ? FROM preferences p JOIN entries e ON e.user_id = p.user_id
+      WHERE ${on('daily_reminders').sqlite}
+        AND (SELECT COUNT(*) FROM picks k WHERE k.entry_id = e.id AND k.day_code = ? AND k.proposition_id IN (?, ?, ?)) < ?
+      ON CONFLICT DO NOTHING`,
+    // each record parsed once, and the entries that answered everything found in one pass over the day's picks
+    pg: `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
+      SELECT 'daily_reminder', ?, e.user_id, ?, ?, ? FROM preferences p JOIN entries e ON e.user_id = p.user_id
+      CROSS JOIN LATERAL (SELECT p.data::jsonb -> 'push_notifications' AS pn) j
+      WHERE (j.pn #>> '{preferences,daily_reminders}') = 'true' AND jsonb_typeof(j.pn -> 'tokens') = 'object' AND (j.pn -> 'tokens') <> '{}'::jsonb
+        AND e.id NOT IN (SELECT k.entry_id FROM picks k WHERE k.day_code = ? AND k.proposition_id IN (?, ?, ?) GROUP BY k.entry_id HAVING COUNT(*) >= ?)
+      ON CONFLICT DO NOTHING`,
+  }),
   hatTricks: both((w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
     SELECT 'hattrick_completion', ?, e.user_id, ?, ?, ? FROM day_results r JOIN entries e ON e.id = r.entry_id JOIN preferences p ON p.user_id = e.user_id
     WHERE r.day_code = ? AND r.correct >= 3 AND ${w}
