@@ -270,7 +270,7 @@ export const pgMigrations: string[] = [
     state TEXT NOT NULL DEFAULT 'queued', attempts INTEGER NOT NULL DEFAULT 0, next_at BIGINT NOT NULL, claimed_at BIGINT,
     sent_at BIGINT, last_error TEXT, created_at BIGINT NOT NULL, UNIQUE (kind, occasion, user_id)
   );
-  CREATE INDEX notifications_due ON notifications(state, next_at);
+  CREATE INDEX notifications_due ON notifications(state, next_at, id);
   CREATE TABLE notification_occasions (key TEXT PRIMARY KEY, built_at BIGINT NOT NULL);
   ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'queued';
   ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
