@@ -28,9 +28,13 @@ export interface PushSettings {
 
 /** FCM refuses the token itself: the app was removed or the registration expired. */
 const DEAD = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
-/** Worth another try later: quota, FCM unavailable or failing, the network. */
+/**
+ * Worth another try later: quota, FCM unavailable or failing, the network, and an access token or an
+ * APNs key that could not be had (the operator can put that right before the tries run out).
+ */
 const RETRY = new Set(['messaging/message-rate-exceeded', 'messaging/device-message-rate-exceeded', 'messaging/server-unavailable',
-  'messaging/internal-error', 'messaging/quota-exceeded', 'messaging/unknown-error', 'app/network-error', 'app/network-timeout']);
+  'messaging/internal-error', 'messaging/quota-exceeded', 'messaging/unknown-error', 'app/network-error', 'app/network-timeout',
+  'app/invalid-credential', 'messaging/third-party-auth-error']);
 
 /**
  * Opens every TLS connection of the library on one loopback address, checked against the given
