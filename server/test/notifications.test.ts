@@ -6,6 +6,7 @@ import { startStandIn, type StandIn } from '../src/notify/fcm-stand-in.js';
 import { pushSenderFrom, type PushSender } from '../src/notify/push.js';
 import { buildDue, drainPushOnce, MAX_ATTEMPTS } from '../src/notify/notifier.js';
 import { runAdmin } from '../src/admin.js';
+import { currentDayCode } from '../src/game/calendar.js';
 import { startNotifications } from '../src/notify/jobs.js';
 
 const push = (switches: Partial<Record<'daily_reminders' | 'weekly_prize_updates' | 'hattrick_completion' | 'game_announcements', boolean>>, tokens: Record<string, string>, locale = 'en') =>
@@ -80,6 +81,20 @@ describe('push notifications through firebase-admin to a loopback FCM stand-in',
     expect(await buildDue(t.app.svc, now + 60_000)).toEqual({});
     await drain();
     expect(standIn.received.length).toBe(count);
+  });
+
+  it("brings today's hat tricks once the day's last proposition is scored, not before", async () => {
+    standIn.answer = () => undefined;
+    const today = currentDayCode();
+    const [p1, p2, p3] = await t.app.svc.game.propositionsOfDay(today);
+    await t.app.svc.scoring.scoreProposition(p1.id, true);
+    await t.app.svc.scoring.scoreProposition(p2.id, true);
+    expect(Object.keys(await buildDue(t.app.svc, Date.now()))).toEqual([]);
+    await t.app.svc.scoring.scoreProposition(p3.id, true);
+    expect(await buildDue(t.app.svc, Date.now())).toMatchObject({ [`hattrick_completion:${today}`]: 1 });
+    const before = standIn.received.length;
+    await drain();
+    expect(standIn.received.slice(before).filter((m) => m.data?.kind === 'hattrick_completion').map((m) => [m.token, m.title])).toEqual([['tok-bob', 'Hat trick!']]);
   });
 
   it('sends an announcement to those who chose announcements; a choice switched off after queueing gets nothing', async () => {
