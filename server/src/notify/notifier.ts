@@ -294,7 +294,9 @@ export function startNotifier(svc: Services, o: NotifierOptions, everyMs = 10_00
     stopped = true;
     clearInterval(timer);
     await started;
-    await running;
+    // a batch under way may wait on FCM's own retries: a stop waits for it a few seconds at most
+    // (what it leaves under way is marked interrupted by the next runner, never sent twice)
+    await Promise.race([running, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
   };
 }
 
