@@ -34,15 +34,13 @@ const Q = {
       WHERE ${on('daily_reminders').sqlite}
         AND (SELECT COUNT(*) FROM picks k WHERE k.entry_id = e.id AND k.day_code = ? AND k.proposition_id IN (?, ?, ?)) < ?
       ON CONFLICT DO NOTHING`,
-    // each record parsed once, the entries that answered everything found in one pass over the day's picks,
-    // and rows already there (a build cut short) left out by NOT EXISTS: ON CONFLICT's speculative insert of
-    // each row costs half as much again; the unique key still refuses a second copy
+    // each record parsed once, and the entries that answered everything found in one pass over the day's picks
     pg: `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
-      SELECT 'daily_reminder', $1, e.user_id, $2, $3, $4 FROM preferences p JOIN entries e ON e.user_id = p.user_id
+      SELECT 'daily_reminder', ?, e.user_id, ?, ?, ? FROM preferences p JOIN entries e ON e.user_id = p.user_id
       CROSS JOIN LATERAL (SELECT p.data::jsonb -> 'push_notifications' AS pn) j
       WHERE (j.pn #>> '{preferences,daily_reminders}') = 'true' AND jsonb_typeof(j.pn -> 'tokens') = 'object' AND (j.pn -> 'tokens') <> '{}'::jsonb
-        AND e.id NOT IN (SELECT k.entry_id FROM picks k WHERE k.day_code = $5 AND k.proposition_id IN ($6, $7, $8) GROUP BY k.entry_id HAVING COUNT(*) >= $9)
-        AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.kind = 'daily_reminder' AND n.occasion = $1 AND n.user_id = e.user_id)`,
+        AND e.id NOT IN (SELECT k.entry_id FROM picks k WHERE k.day_code = ? AND k.proposition_id IN (?, ?, ?) GROUP BY k.entry_id HAVING COUNT(*) >= ?)
+      ON CONFLICT DO NOTHING`,
   }),
   hatTricks: both((w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
     SELECT 'hattrick_completion', ?, e.user_id, ?, ?, ? FROM day_results r JOIN entries e ON e.id = r.entry_id JOIN preferences p ON p.user_id = e.user_id
