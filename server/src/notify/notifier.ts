@@ -33,6 +33,7 @@ const Q = {
       SELECT 'daily_reminder', ?, e.user_id, ?, ?, ? FROM preferences p JOIN entries e ON e.user_id = p.user_id
       WHERE ${on('daily_reminders').sqlite}
         AND (SELECT COUNT(*) FROM picks k WHERE k.entry_id = e.id AND k.day_code = ? AND k.proposition_id IN (?, ?, ?)) < ?
+        AND p.user_id % ? = ?
       ON CONFLICT DO NOTHING`,
     // each record parsed once, and the entries that answered everything found in one pass over the day's picks
     pg: `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
@@ -40,6 +41,7 @@ const Q = {
       CROSS JOIN LATERAL (SELECT p.data::jsonb -> 'push_notifications' AS pn) j
       WHERE (j.pn #>> '{preferences,daily_reminders}') = 'true' AND jsonb_typeof(j.pn -> 'tokens') = 'object' AND (j.pn -> 'tokens') <> '{}'::jsonb
         AND e.id NOT IN (SELECT k.entry_id FROM picks k WHERE k.day_code = ? AND k.proposition_id IN (?, ?, ?) GROUP BY k.entry_id HAVING COUNT(*) >= ?)
+        AND p.user_id % ? = ?
       ON CONFLICT DO NOTHING`,
   }),
   hatTricks: both((w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
@@ -166,7 +168,11 @@ export async function buildReminders(db: Queryable, day: string, now: number): P
   if (open.length === 0) return 0;
   const ids = [0, 1, 2].map((i) => open[i] ?? open[0]);
   const data = JSON.stringify({ day, first_lock: props[0].locks_at });
-  return (await db.run(Q.reminders, [day, data, now, now, day, ...ids, open.length])).changes;
+  // PostgreSQL inserts one row at a time per statement: four statements over parts of the users, side by
+  // side on the pool, take 6 s where one takes 10 s for a million (SQLite has one writer: one statement)
+  const parts = db.dialect === 'pg' ? 4 : 1;
+  const made = await Promise.all(Array.from({ length: parts }, (_, k) => db.run(Q.reminders, [day, data, now, now, day, ...ids, open.length, parts, k])));
+  return made.reduce((n, r) => n + r.changes, 0);
 }
 
 async function buildWeekly(svc: Services, monday: string, lastDay: string, now: number): Promise<number> {
