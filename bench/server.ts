@@ -4,12 +4,15 @@
  * 2. Times scoring the day (three propositions) and rebuilding every standings scope.
  * 3. Times leaderboard pages of 50 (in process, and over loopback HTTP).
  * 4. Loads the real server (a child process on 127.0.0.1) with the game document and with pick saves.
+ * 5. Builds the daily reminders of tomorrow for every entry (each with a user who chose them and a
+ *    device), then drains NOTIFY_DRAIN (100000) of them through firebase-admin to the FCM stand-in
+ *    (a child process on loopback).
  *
  *   npm run bench:server -- --store postgres     PostgreSQL: a fresh database on DATABASE_URL's server, or,
  *                                                without DATABASE_URL, a throwaway cluster (scripts/pg-throwaway.sh)
  *   npm run bench:server -- --workers 1,4        steps 3 (HTTP) and 4 once per WORKERS count
  *   npm run bench:server -- --all                both stores, 1 and 4 workers, and a table of the figures
- * Sizes: ENTRIES (1000000), LOAD_SECONDS (5), CONNECTIONS (64), LOAD_THREADS (3, or 6 with several workers).
+ * Sizes: ENTRIES (1000000), LOAD_SECONDS (5), CONNECTIONS (64), LOAD_THREADS (3, or 6 with several workers), NOTIFY_DRAIN (100000).
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,7 +21,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { openDatabase, type Db } from '../server/src/db/database.js';
+import { openDatabase, sql, type Db } from '../server/src/db/database.js';
 import { Services } from '../server/src/services.js';
 import { readSettings, serverDir } from '../server/src/settings.js';
 import { addDays, currentDayCode } from '../server/src/game/calendar.js';
@@ -26,6 +29,8 @@ import { installBase } from '../server/src/demo/base.js';
 import { createDay, rngFrom } from '../server/src/demo/days.js';
 import { hashToken } from '../server/src/game/tokens.js';
 import { SEASON_SCOPE } from '../server/src/db/entries-repo.js';
+import { buildReminders, drainPushOnce } from '../server/src/notify/notifier.js';
+import { pushSenderFrom } from '../server/src/notify/push.js';
 
 type Store = 'sqlite' | 'postgres';
 const { values: args } = parseArgs({
@@ -187,11 +192,66 @@ async function benchStore(store: Store, place: Place) {
   }
   times.sort((a, b) => a - b);
   console.log(`leaderboard page of 50 (in process, 5000 random pages): median ${ms(pct(times, 50))}, p99 ${ms(pct(times, 99))} (goal p99 < ${store === 'sqlite' ? 5 : 10} ms)`);
+  await benchNotifications(db, svc, today, rng);
   await db.close();
 
   for (const [i, workers] of workerCounts.entries()) {
     const figures = await benchHttp(place, workers, today, todayIds, pages);
     table.push({ store, workers, ...(i === 0 ? { scoring, pageP99: pct(times, 99) } : {}), ...figures });
+  }
+}
+
+const NOTIFY_DRAIN = Number(process.env.NOTIFY_DRAIN ?? 100_000);
+
+/** Every entry gets a user who chose daily reminders and has one device; tomorrow nobody has picked yet. */
+async function benchNotifications(db: Db, svc: Services, today: string, rng: () => number) {
+  const prefs = `'{"locale":"en","push_notifications":{"type":"push_notifications","preferences":{"daily_reminders":true,"hattrick_completion":true},"tokens":{"bench-device-' || i || '":"Android"},"locale":"en"}}'`;
+  let t0 = performance.now();
+  if (db.dialect === 'sqlite') {
+    await db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ENTRIES})
+      INSERT INTO users (id, username, created_at) SELECT i, 'bench' || i, 0 FROM n;
+      UPDATE entries SET user_id = id;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ENTRIES})
+      INSERT INTO preferences (user_id, data) SELECT i, ${prefs} FROM n;
+      ANALYZE`);
+  } else {
+    await db.exec(`INSERT INTO users (id, username, created_at) SELECT i, 'bench' || i, 0 FROM generate_series(1, ${ENTRIES}) i;
+      UPDATE entries SET user_id = id;
+      INSERT INTO preferences (user_id, data) SELECT i, ${prefs} FROM generate_series(1, ${ENTRIES}) i`);
+    await db.exec('VACUUM ANALYZE');
+  }
+  const tomorrow = addDays(today, 1);
+  await createDay(svc, tomorrow, rng, [1, 2, 3].map((pos) => ({ pos, locks_at: Date.now() + (36 + pos) * 3600_000 })));
+  console.log(`setup: ${ENTRIES.toLocaleString('en-US')} users with a preference record and a device in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+  t0 = performance.now();
+  const built = await buildReminders(db, tomorrow, Date.now());
+  console.log(`daily reminders of ${tomorrow} built into the outbox: ${built.toLocaleString('en-US')} in ${((performance.now() - t0) / 1000).toFixed(2)} s (goal < 10 s)`);
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-bench-fcm-'));
+  const standIn = spawn(process.execPath, ['--import', 'tsx', 'src/notify/fcm-stand-in.ts', dir, '--quiet'], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    standIn.stdout!.on('data', (d: Buffer) => { out += d; const m = /listening on (https:\/\/\S+);/.exec(out); if (m) resolve(m[1]); });
+    standIn.once('exit', (code) => reject(new Error(`the FCM stand-in ended (${code})`)));
+  });
+  const { sender } = pushSenderFrom({ fcmCredentials: path.join(dir, 'stand-in-service-account.json'), fcmStandIn: url, fcmStandInCa: path.join(dir, 'stand-in-cert.pem') });
+  try {
+    t0 = performance.now();
+    let handled = 0;
+    while (handled < NOTIFY_DRAIN) {
+      const n = await drainPushOnce(db, { push: sender!, batch: Math.min(500, NOTIFY_DRAIN - handled) });
+      if (n === 0) break;
+      handled += n;
+    }
+    const secs = (performance.now() - t0) / 1000;
+    const sent = (await db.get<{ n: number }>(sql("SELECT COUNT(*) AS n FROM notifications WHERE state = 'sent'")))!.n;
+    console.log(`drained ${handled.toLocaleString('en-US')} reminders to the FCM stand-in in ${secs.toFixed(1)} s: ${Math.round(sent / secs).toLocaleString('en-US')} messages/s `
+      + `(sendEach batches of 500 over HTTP/1.1 keep-alive, at most 64 connections; ${sent.toLocaleString('en-US')} sent; 1,000,000 at this rate: ${(1_000_000 / (sent / secs) / 60).toFixed(1)} min)`);
+  } finally {
+    await sender!.close();
+    standIn.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -56,6 +56,23 @@ test.describe('league sharing', () => {
     await expect(page.locator('zel-league-sharing')).toHaveCount(0);
   });
 
+  for (const [language, text] of [
+    ['en', 'This is not an email address: not-an-email'],
+    ['fr', "Ceci n'est pas une adresse courriel : not-an-email"],
+  ] as const) {
+    test(`names an address that is not one (${language}) and keeps the field`, async ({ page }, testInfo) => {
+      await openSharing(page, roleOf('sharer', testInfo), language);
+      const field = sharing(page).locator('[data-testid="invite-emails"] textarea');
+      await field.fill('a@x.org, not-an-email');
+      await sharing(page).getByTestId('send-invites').click();
+      await expect(sharing(page).getByTestId('invite-error')).toHaveText(text);
+      await expect(sharing(page).getByTestId('invites-sent')).toHaveCount(0);
+      await expect(field).toHaveValue('a@x.org, not-an-email');
+      await expectNoSeriousA11yViolations(page, `sharing view with a refused address (${language})`);
+      await leagueShot(page, testInfo, `league-sharing-refused-${language}`);
+    });
+  }
+
   for (const language of ['en', 'fr'] as const) {
     test(`tweets and shares on Facebook with the game's ${language} copy and the league password`, async ({ page }, testInfo) => {
       await openSharing(page, roleOf('sharer', testInfo), language);

@@ -16,6 +16,7 @@ import { loadFixture } from './demo/fixture.js';
 import { PROPOSITION_TEXT_FIELDS } from './db/game-repo.js';
 import { hashPasswordSync } from './routes/users.js';
 import { migrations } from './db/migrations.js';
+import { outboxStates, queueAnnouncement, sendTest } from './notify/notifier.js';
 
 const HELP = `Commands:
   day <YYYYMMDD>                         show a day's propositions with their ids
@@ -33,7 +34,9 @@ const HELP = `Commands:
                                          release shown on every screen, for trying updates out); keeps the newest CONTENT_KEEP
   load-fixture <file.json>               load a fixture into a fresh database
   rebuild-standings                      recompute every day result and standings scope
-  outbox                                 list queued e-mail invitations
+  outbox                                 notifications and invitation mails by state (the mails waiting listed)
+  announce --en <text> --fr <text>       a game announcement to every user who chose announcements
+  notify-test <user name or e-mail>      one test notification to that user's devices, sent now (FCM_CREDENTIALS)
   set-password <user name or e-mail>     a new password, read from standard input; ends every session of the user
   sign-out <user name or e-mail>         ends every session of the user (all user and entry tokens)
   backup <file>                          a consistent copy of the SQLite database, also while the server runs
@@ -206,11 +209,38 @@ export async function runAdmin(argv: string[], log: (s: string) => void = consol
         await svc.scoring.rebuildAll();
         log('standings rebuilt');
         break;
-      case 'outbox':
+      case 'outbox': {
+        const { push, mail } = await outboxStates(db);
+        log('notifications:');
+        for (const r of push) log(`  ${r.kind}\t${r.state}\t${r.n}`);
+        if (push.length === 0) log('  none');
+        log('invitation mails:');
+        for (const r of mail) log(`  ${r.state}\t${r.n}`);
+        if (mail.length === 0) log('  none');
         for (const m of await svc.leagues.outbox()) {
-          log(`${m.id}\t${new Date(m.created_at).toISOString()}\t${m.to_email}\t${m.subject}`);
+          if (m.state !== 'sent') log(`  ${m.id}\t${m.state}\t${new Date(m.created_at).toISOString()}\t${m.to_email}\t${m.subject}`);
         }
         break;
+      }
+      case 'announce': {
+        if (typeof flags.en !== 'string' || typeof flags.fr !== 'string' || !flags.en.trim() || !flags.fr.trim()) fail('announce --en <text> --fr <text>');
+        if (flags.en.length > 500 || flags.fr.length > 500) fail('an announcement has at most 500 characters per language');
+        const n = await queueAnnouncement(db, flags.en, flags.fr);
+        log(`announcement queued for ${n} users; the job runner sends it`);
+        break;
+      }
+      case 'notify-test': {
+        const user = await svc.accounts.byLogin(rest[0] ?? fail('notify-test <user name or e-mail>')) ?? fail(`no user ${rest[0]}`);
+        const { pushSenderFrom } = await import('./notify/push.js');
+        const { sender, reason } = pushSenderFrom(settings);
+        if (!sender) fail(reason!);
+        try {
+          const results = await sendTest(db, sender, user.id);
+          if (results.length === 0) log(`${user.username} has no device token`);
+          for (const r of results) log(`${r.token}\t${r.outcome}${r.error ? `\t${r.error}` : ''}`);
+        } finally { await sender.close(); }
+        break;
+      }
       case 'set-password':
       case 'sign-out': {
         const user = await svc.accounts.byLogin(rest[0] ?? fail(`${cmd} <user name or e-mail>`)) ?? fail(`no user ${rest[0]}`);

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'socket.io';
 import { buildApp, openStore, startTokenSweep } from './app.js';
 import { startDemoClock } from './demo/demo-clock.js';
+import { startNotifications } from './notify/jobs.js';
 import { routeSessions, takeOver, type HandOver, type SessionRouting } from './session-routing.js';
 import { defaultPublicUrl, type Settings } from './settings.js';
 import { isPostgresUrl } from './db/database.js';
@@ -75,7 +76,11 @@ export async function runSingle(settings: Settings): Promise<void> {
   const app = await buildApp({ logger: logger(), socket: { adapter: adapter?.create } });
   const port = await listen(app, settings);
   warnWithoutPublicUrl(settings, port, (msg) => app.log.warn(msg));
-  const stopClock = await asJobLeader(settings, () => startDemoClock(app.svc));
+  const stopClock = await asJobLeader(settings, async () => {
+    const stopDemo = startDemoClock(app.svc);
+    const stopNotify = await startNotifications(app.svc, (line) => app.log.warn(line));
+    return async () => { stopDemo(); await stopNotify(); };
+  });
   console.log(listeningLine(settings.host, port));
   onStop(async () => { await stopClock(); await app.close(); if (adapter) await settleWithin(adapter.close(), 2000); });
 }
@@ -245,7 +250,8 @@ export async function runJobs(settings: Settings): Promise<void> {
   const stop = await asJobLeader(settings, async () => {
     const stopClock = startDemoClock(svc);
     const stopSweep = await startTokenSweep(svc, (err) => console.error('token sweep:', err));
-    return () => { stopClock(); stopSweep(); };
+    const stopNotify = await startNotifications(svc, (line) => console.warn(`job runner: ${line}`));
+    return async () => { stopClock(); stopSweep(); await stopNotify(); };
   });
   // the jobs' own timers do not hold a process open (a single server may end without waiting for them); this one is for them
   const alive = setInterval(() => undefined, 3600 * 1000);
@@ -258,16 +264,16 @@ export async function runJobs(settings: Settings): Promise<void> {
  * once that session ends. On SQLite, one machine's single job runner needs no lock.
  */
 export async function asJobLeader(
-  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema'>, start: () => (() => void) | Promise<() => void>, retryMs = 5000,
+  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema'>, start: () => (() => void | Promise<void>) | Promise<() => void | Promise<void>>, retryMs = 5000,
 ): Promise<() => Promise<void>> {
   if (!isPostgresUrl(settings.databaseUrl)) {
     const stop = await start();
-    return async () => stop();
+    return async () => { await stop(); };
   }
   const { default: pg } = await import('pg');
   const key = `quorvik.jobs.${settings.databaseSchema ?? 'public'}`;
   let client: InstanceType<typeof pg.Client> | undefined;
-  let stopJobs: (() => void) | undefined;
+  let stopJobs: (() => void | Promise<void>) | undefined;
   let closed = false;
   const lost = () => {
     stopJobs?.();
@@ -300,7 +306,7 @@ export async function asJobLeader(
   return async () => {
     closed = true;
     clearInterval(timer);
-    stopJobs?.();
+    await stopJobs?.();
     stopJobs = undefined;
     await client?.end().catch(() => undefined);
   };

@@ -41,6 +41,17 @@ export interface Settings {
   facebookAppSecret?: string;
   mailFrom?: string;
   smtpUrl?: string;
+  /** PEM file of a private authority that signed the mail relay's certificate. */
+  smtpCa?: string;
+  /** Service-account JSON file of the Firebase project; without it no push notification is sent. */
+  fcmCredentials?: string;
+  /** Demo and tests: an https origin that stands in for FCM's and Google's token hosts, and its certificate. */
+  fcmStandIn?: string;
+  fcmStandInCa?: string;
+  /** Daily reminders go out this long before the day's first lock. */
+  dailyReminderMinutes: number;
+  /** Notifications claimed and sent together; a crash during a batch loses at most that batch (never sends it twice). */
+  pushBatch: number;
   clientVersion: string;
   /** Answers of /.well-known, for the native app's verified links. */
   appLinks: AppLinkSettings;
@@ -79,6 +90,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookAppSecret: env.FACEBOOK_APP_SECRET || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     smtpUrl: env.SMTP_URL || undefined,
+    smtpCa: env.SMTP_CA || undefined,
+    fcmCredentials: env.FCM_CREDENTIALS || undefined,
+    fcmStandIn: env.FCM_STAND_IN || undefined,
+    fcmStandInCa: env.FCM_STAND_IN_CA || undefined,
+    dailyReminderMinutes: reminderMinutes(env.DAILY_REMINDER_MINUTES),
+    pushBatch: pushBatch(env.PUSH_BATCH),
     clientVersion: env.CLIENT_VERSION || '7.1.2',
     appLinks: {
       appleTeamId: env.APPLE_TEAM_ID || 'A1B2C3D4E5',
@@ -155,6 +172,20 @@ export function trustProxy(raw: string | undefined): boolean | number | string[]
     throw new Error(`TRUST_PROXY must be true, a hop count or a list of proxy addresses, got ${raw}`);
   }
   return list;
+}
+
+function reminderMinutes(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 60;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1440) throw new Error(`DAILY_REMINDER_MINUTES must be a whole number from 1 to 1440, got ${raw}`);
+  return n;
+}
+
+function pushBatch(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 500;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 500) throw new Error(`PUSH_BATCH must be a whole number from 1 to 500, got ${raw}`);
+  return n;
 }
 
 function tokenLifetimeDays(raw: string | undefined): number {

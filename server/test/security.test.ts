@@ -21,6 +21,8 @@ import { currentDayCode } from '../src/game/calendar.js';
 import { publicUrl, readSettings, trustProxy } from '../src/settings.js';
 import { ALICE, ALICE_ENTRY, API, BOB_ENTRY, freshDatabase, smallSeason, testApp, withEnv, type TestApp } from './helpers.js';
 import { sql } from '../src/db/sql.js';
+import { NodemailerSender } from '../src/notify/mailer.js';
+import { drainMail } from '../src/notify/notifier.js';
 
 const ALICE_EMAIL = 'alice@example.com';
 const CARL_ENTRY = 'carl-entry-token-00000000000000000000001';
@@ -975,17 +977,22 @@ describe('names and mail texts', () => {
       });
     });
     await new Promise<void>((r) => relay.listen(0, '127.0.0.1', () => r()));
-    const mailer = await testApp(fixture, { settings: { smtpUrl: `smtp://127.0.0.1:${(relay.address() as net.AddressInfo).port}`, mailFrom: 'quorvik@example.com' } });
+    const smtpUrl = `smtp://127.0.0.1:${(relay.address() as net.AddressInfo).port}`;
+    const mailer = await testApp(fixture);
+    const sender = new NodemailerSender({ smtpUrl });
     try {
       const id = await leagueIdOf(mailer, 'Secret Six');
       const password = 'a\r.\rMAIL\nb\r';
       expect((await mailer.call('POST', `/leagues/zpkqvk/${id}/update.json`, { entry: ALICE_ENTRY, body: { name: 'Secret Six', is_private: true, password } })).status).toBe(200);
       const sent = await mailer.call('POST', `/leagues/zpkqvk/${id}/invite.json`, { user: ALICE.token, body: { mailer: 'league', to_emails: ['friend@example.com'] } });
       expect(sent).toEqual({ status: 200, body: { sent: 1 } });
+      // the job runner's step that hands queued invitations to the relay
+      expect(await drainMail(mailer.app.svc.db, { mail: sender, mailFrom: 'quorvik@example.com' })).toBe(1);
       expect(received).toHaveLength(1);
       expect(received[0].replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
       expect(received[0]).toContain("The password is: 'a\r\n.\r\nMAIL\r\nb\r\n'".replace('\r\n.\r\n', '\r\n..\r\n'));
     } finally {
+      sender.close();
       await mailer.close();
       relay.close();
     }

@@ -1,4 +1,4 @@
-import { inviteAddresses, leagueShareTexts } from './league-share';
+import { inviteAddresses, leagueShareTexts, refusedAddresses } from './league-share';
 
 const league = {
   id: 9,
@@ -45,4 +45,14 @@ describe('inviteAddresses', () => {
     ['', []],
     ['   ', []],
   ])('%j', (field, addresses) => expect(inviteAddresses(field)).toEqual(addresses));
+});
+
+describe('refusedAddresses', () => {
+  const body = { errors: { messages: ['INVALID_EMAIL'], to_emails: ['not-an-email', 'b@'] } };
+  it.each([
+    ['an HTTP failure with the body', { status: 422, error: body }, ['not-an-email', 'b@']],
+    ['an unwrapped body', body, ['not-an-email', 'b@']],
+    ['a refusal without addresses', { status: 503, error: { errors: { messages: ['ERROR_SENDING_EMAIL'] } } }, []],
+    ['no record at all', 'offline', []],
+  ])('%s', (_case, failure, addresses) => expect(refusedAddresses(failure)).toEqual(addresses));
 });

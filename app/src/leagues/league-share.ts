@@ -46,3 +46,18 @@ export function leagueShareTexts(
 export function inviteAddresses(field: string | null | undefined): string[] {
   return (field ?? '').replace(/\s/g, '').split(',').filter((address) => address !== '');
 }
+
+/**
+ * The addresses the server refused as not being e-mail addresses (`errors.to_emails` beside the
+ * "messages" code INVALID_EMAIL), from the answer body or the HTTP failure that carries it.
+ */
+export function refusedAddresses(failure: unknown): string[] {
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (!isObject(failure)) return [];
+  for (const holder of [failure, failure['error'], failure['data']]) {
+    const errors = isObject(holder) ? holder['errors'] : undefined;
+    const list = isObject(errors) ? errors['to_emails'] : undefined;
+    if (Array.isArray(list)) return list.filter((a): a is string => typeof a === 'string');
+  }
+  return [];
+}

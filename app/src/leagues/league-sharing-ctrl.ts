@@ -23,7 +23,7 @@ import { GameStateSvc } from '../zelGame/data/game-state-svc';
 import { debug, warn } from '../zelGame/log';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
-import { inviteAddresses, leagueShareTexts } from './league-share';
+import { inviteAddresses, leagueShareTexts, refusedAddresses } from './league-share';
 
 defineIonTextarea();
 
@@ -112,7 +112,9 @@ export class LeagueSharingCtrl {
     } catch (failure) {
       this.formErrors.processErrors(failure);
       const label = this.texts.instant('ATTRS.NAME');
-      this.emailErrors.set((this.formErrors.inputs['messages'] ?? []).map((code) => this.formErrors.message(code, label)));
+      // an address that is not one is named in its text, so that the player sees which to correct
+      const refused = refusedAddresses(failure).join(', ');
+      this.emailErrors.set((this.formErrors.inputs['messages'] ?? []).map((code) => this.formErrors.message(code, code === 'INVALID_EMAIL' ? refused : label)));
     }
   }
 

@@ -50,7 +50,7 @@ const Q = {
   sent: sql('UPDATE outbox SET sent_at = ? WHERE id = ?'),
   outbox: sql('INSERT INTO outbox (mailer, league_id, from_entry_id, to_email, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id'),
   invitesSince: sql('SELECT COUNT(*) AS n FROM outbox WHERE from_entry_id = ? AND created_at >= ?'),
-  queued: sql('SELECT id, to_email, subject, created_at FROM outbox ORDER BY id'),
+  queued: sql('SELECT id, to_email, subject, created_at, state FROM outbox ORDER BY id'),
 };
 
 export class LeaguesRepo {
@@ -242,7 +242,7 @@ export class LeaguesRepo {
   }
 
   /** Every queued invitation, for the operator. */
-  outbox(): Promise<Array<{ id: number; to_email: string; subject: string; created_at: number }>> {
+  outbox(): Promise<Array<{ id: number; to_email: string; subject: string; created_at: number; state: string }>> {
     return this.db.all(Q.queued);
   }
 

@@ -23,6 +23,8 @@ export interface Fixture {
   users?: Array<{
     username: string; password: string; email?: string; first_name?: string; last_name?: string; country?: string;
     token?: string; entry?: FixtureEntry;
+    /** The game's preference record (locale, push_notifications with its switches and device tokens). */
+    preferences?: Record<string, unknown>;
   }>;
   entries?: FixtureEntry[];
   leagues?: Array<{
@@ -99,6 +101,7 @@ async function fill(svc: Services, fx: Fixture, now: number): Promise<void> {
       favorite_team: null, badge_id: null, kora_id: null, zpk_newsletter: 0, third_party_newsletter: 0, business_partners_newsletter: 0,
     }, 'en');
     if (u.token) await db.run(Q.userToken, [hashToken(u.token), user.id, now]);
+    if (u.preferences) await svc.accounts.setPreferences(user.id, { ...(await svc.accounts.preferences(user.id)), ...u.preferences });
     if (u.entry) await addEntry(u.entry, user.id);
   }
   for (const e of fx.entries ?? []) await addEntry(e, null);

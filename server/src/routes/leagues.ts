@@ -15,7 +15,7 @@ import { readForm, redrawPicture, removeUpload, storeImage, uploadedBytes } from
 import { FailureThrottle, HOUR_MS } from './failure-throttle.js';
 import { addressKey, DAILY_INVITE_ADDRESSES, TOO_MANY } from '../http/rate-limits.js';
 import { checkAndCount } from '../db/check-and-count.js';
-import { sendMails } from '../mail/smtp.js';
+import { invitationText, languageOf } from '../notify/texts.js';
 import * as S from '../http/schemas.js';
 
 const BASE = `/leagues/${GAME_UID}`;
@@ -249,32 +249,22 @@ export async function leagueRoutes(app: FastifyInstance, svc: Services): Promise
     const list = Array.isArray(b.to_emails) ? b.to_emails : [];
     const emails = [...new Set(list.filter((e): e is string => typeof e === 'string').map((e) => e.trim()).filter(Boolean))];
     if (emails.length === 0) throw refuse(422, 'messages', 'NO_EMAILS_SUPPLIED');
-    if (emails.length > 25 || emails.length !== list.length || emails.some((e) => !EMAIL.test(e))) throw refuse(422, 'messages', 'ERROR_SENDING_EMAIL');
+    if (emails.length > 25 || emails.length !== list.length) throw refuse(422, 'messages', 'ERROR_SENDING_EMAIL');
+    // each address that is not one is named, so that the player sees which to correct; nothing is queued
+    const bad = emails.filter((e) => !EMAIL.test(e));
+    if (bad.length) return reply.status(422).send({ errors: { messages: ['INVALID_EMAIL'], to_emails: bad } });
     const rec = L.record(league, true);
-    // the subject is ours alone: names chosen by players stay in the body, where the game signs them
-    const subject = 'You are invited to a league on ZPK Quorvik';
-    const body = [
-      `${entry.name} invites you to join the league "${league.name}" in ZPK Quorvik presented by Ostrel.`,
-      `Join here: ${rec.og_url}`, ...(league.is_private === 1 ? [`The password is: '${league.password}'`] : []),
-    ].join('\n');
-    // the day's count and the new rows in one step, so that requests side by side cannot each see room for theirs
+    const { subject, body } = invitationText(languageOf(await svc.accounts.preferences(user.id)), {
+      inviter: entry.name, league: league.name, url: String(rec.og_url), password: league.is_private === 1 ? league.password : null,
+    });
+    // the day's count and the new rows in one step, so that requests side by side cannot each see room for theirs;
+    // the job runner sends them (once, with retries); without a relay they wait in the outbox
     const ids = await checkAndCount(svc.db, `invite-day|e${entry.id}`, async (tx) => {
       if (await L.invitesSentSince(entry.id, Date.now() - 24 * HOUR_MS, tx) + emails.length > DAILY_INVITE_ADDRESSES) return undefined;
       return await L.queueInvites(league.id, entry.id, emails, subject, body, tx);
     });
     if (!ids) throw refuse(429, 'messages', TOO_MANY);
-    const { smtpUrl, mailFrom } = svc.settings;
-    if (!smtpUrl || !mailFrom) {
-      req.log.info({ league: league.id, count: emails.length }, 'league invitations queued in the outbox');
-      return { sent: emails.length };
-    }
-    try {
-      await sendMails(smtpUrl, emails.map((to) => ({ from: mailFrom, to, subject, body })));
-    } catch (err) {
-      req.log.warn({ err }, 'league invitations stay in the outbox');
-      return reply.status(503).send({ errors: { messages: ['ERROR_SENDING_EMAIL'] } });
-    }
-    await L.markSent(ids);
+    req.log.info({ league: league.id, count: emails.length }, 'league invitations queued in the outbox');
     return { sent: emails.length };
   });
 }
