@@ -63,6 +63,7 @@ export default tseslint.config(
     files: [
       'app/src/authentication/auth-modal.html',
       'app/src/picks/picks.html',
+      'app/src/picks/prop-card.html',
       'app/src/zelGame/layout/edit-entry-form.html',
     ],
     rules: {
