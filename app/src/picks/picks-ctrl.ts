@@ -17,7 +17,7 @@ import { GameStateSvc, TeamRecord } from '../zelGame/data/game-state-svc';
 import { PicksSvc } from '../zelGame/data/picks-svc';
 import { SchedulesSvc } from '../zelGame/data/schedules-svc';
 import { UserSvc } from '../zelGame/data/user-svc';
-import { EntryRecord, PickRecord, PicksMap, PropositionRecord } from '../zelGame/data/data-records';
+import { EntryRecord, PickRecord, PicksMap } from '../zelGame/data/data-records';
 import { EventBusSvc } from '../zel/services/event-bus-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelPopupSvc } from '../zel/services/zel-popup-svc';
@@ -27,24 +27,17 @@ import { LazyPart, LazyPartLoader } from '../shared/lazy-part';
 import { DayBar } from './day-bar';
 import { ScreenHeader } from '../shared/screen-header';
 import { registerDayIcons } from '../shared/day-icons';
-import { ShownProposition, buildMaster, dayBarDate, globalMessageFor, hasChanges, positionsOf, prepareProposition, saveList, sideOf, syncModel } from './picks-day';
+import { PreparedDay, ShownProposition, buildMaster, dayBarDate, globalMessageFor, hasChanges, prepareDayRecords, saveList, sideOf, syncModel } from './picks-day';
 import { SaveSpinners } from './save-spinners';
 import { ANSWER_TAPS, AnswerTaps, PropMarks } from './answer-tap';
 import { PositionMarks, changeMarks, freshMarks, positionSignals } from './position-marks';
 import { PicksErrors } from './picks-errors';
 import { DayNavigation, dayNavigation } from './day-navigation';
-import { PropCard, ShownGame } from './prop-card';
+import { PicksPromos } from './picks-promos';
+import { PropCard } from './prop-card';
 import type { ShareService } from './pick-sharing-svc';
 
 registerDayIcons();
-
-/** What one loaded day shows besides the picks. */
-interface PreparedDay {
-  propositions: Record<string, ShownProposition>;
-  games: Record<string, ShownGame | undefined>;
-  teams: Record<string, { home: TeamRecord | undefined; away: TeamRecord | undefined }>;
-  percent: number | null | undefined;
-}
 
 const REFRESH_AT_LEAST_MS = 1000;
 
@@ -55,7 +48,7 @@ const REFRESH_AT_LEAST_MS = 1000;
 @Component({
   selector: 'zel-picks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, LazyPart, TranslatePipe, BannerAlert, ScreenHeader, DayBar, PropCard, PropMarks],
+  imports: [IonContent, IonIcon, LazyPart, TranslatePipe, BannerAlert, ScreenHeader, DayBar, PicksPromos, PropCard, PropMarks],
   providers: [{ provide: ANSWER_TAPS, useExisting: forwardRef(() => PicksCtrl) }],
   templateUrl: './picks.html',
   styleUrl: './picks.scss',
@@ -63,7 +56,7 @@ const REFRESH_AT_LEAST_MS = 1000;
 })
 export class PicksCtrl implements AnswerTaps {
   protected readonly shell = inject(ShellSvc);
-  protected readonly constants = inject(AppConstants);
+  private readonly constants = inject(AppConstants);
   private readonly texts = inject(TranslateSvc);
   private readonly dataHandler = inject(DataHandlerSvc);
   private readonly dayCodes = inject(DayCodeSvc);
@@ -112,17 +105,7 @@ export class PicksCtrl implements AnswerTaps {
     // a save rebuilds the master: the bar is drawn again only when a mark changes
     equal: (a, b) => a.every((mark, i) => mark === b[i]),
   });
-  protected readonly isHattrick = computed(() => {
-    const master = this.master();
-    const byPosition = (position: string) => !!master[position]?.['prop_is_correct'];
-    return !this.dayLoading() && !!this.shell.currentEntry() && this.ownEntry() && ['1', '2', '3'].every(byPosition);
-  });
-  protected readonly newPlayerBanner = computed(() => {
-    const language = this.texts.language();
-    const kind = this.shell.isPlayoffs() ? 'playoffs' : 'season';
-    return `${this.constants.imagesRoot}/promos/new-player-${kind}-${language}.png`;
-  });
-  protected readonly shootoutWeek = computed(() => !!this.shell.currentPeriod()?.is_shootout_week);
+  protected readonly isHattrick = computed(() => !!this.shell.currentEntry() && this.ownEntry() && this.correctMarks().every(Boolean));
   protected readonly messageErrors = computed(() => {
     return (this.errors.codes()['message'] ?? []).map((code) => this.texts.instant('ERRORS.' + code));
   });
@@ -162,15 +145,6 @@ export class PicksCtrl implements AnswerTaps {
     return this.ofPosition(position).marks();
   }
 
-  /** The new-player picture's painted button: sign in (or register), then show the day as that player. */
-  protected signInFromBanner(): void {
-    // a closed sign-in view without an entry rejects the gate: nothing to refresh then
-    this.shell.entryGatePromise().then(
-      () => this.shell.refreshCurrentView(),
-      () => undefined,
-    );
-  }
-
   // ---- day navigation and refresh ----
 
   async goToDayCode(dayCode: string, forceRefresh = false): Promise<void> {
@@ -208,10 +182,6 @@ export class PicksCtrl implements AnswerTaps {
 
   protected openNotifications(): void {
     void this.nav.navigateRoot(['/notifications']);
-  }
-
-  protected openPrizes(): void {
-    void this.nav.navigateRoot(['/pages/prizes']);
   }
 
   // ---- picking and saving ----
@@ -301,21 +271,9 @@ export class PicksCtrl implements AnswerTaps {
     const identity = this.users.identities?.['zpk'];
     this.country = identity?.client_data?.country ?? undefined;
 
-    const now = Date.now();
-    const propositions: PreparedDay['propositions'] = {};
-    const games: PreparedDay['games'] = {};
-    const teams: PreparedDay['teams'] = {};
-    const marks: Record<string, PositionMarks> = {};
-    for (const position of positionsOf(bundle.propositions)) {
-      const record = bundle.propositions![position] as PropositionRecord;
-      const game = record.schedule_id != null ? bundle.schedules?.[String(record.schedule_id)] : undefined;
-      propositions[position] = prepareProposition(record, position, game, now);
-      games[position] = game ? { ...game, stationImg: this.schedules.stationImgFor(game, this.country) } : undefined;
-      teams[position] = { home: this.teamFor(game?.home_team_id), away: this.teamFor(game?.away_team_id) };
-      marks[position] = freshMarks();
-    }
-    this.day.set({ propositions, games, teams, percent: bundle.propositions?.qvk_pct });
-    this.marks.set(marks);
+    const day = prepareDayRecords(bundle, Date.now(), (game) => this.schedules.stationImgFor(game, this.country), (id) => this.teamFor(id));
+    this.day.set(day);
+    this.marks.set(Object.fromEntries(Object.keys(day.propositions).map((position) => [position, freshMarks()])));
     this.model.set({});
     this.takeInPicks(bundle.picks, true);
   }

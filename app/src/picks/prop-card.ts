@@ -10,12 +10,9 @@ import { SchedulesSvc } from '../zelGame/data/schedules-svc';
 import { PropositionRecord, ScheduleRecord } from '../zelGame/data/data-records';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { MatchUp } from './match-up';
-import { ShownProposition, phaseStatus, popularPick, tagPlayerLink } from './picks-day';
+import { ShownGame, ShownProposition, phaseStatus, popularPick, tagPlayerLink } from './picks-day';
 import { ANSWER_TAPS, AnswerTap } from './answer-tap';
 import type { ShareService } from './pick-sharing-svc';
-
-/** A day's game as the picks screen shows it: the schedule record with its station logo. */
-export type ShownGame = ScheduleRecord & { stationImg: string };
 
 /**
  * One proposition's block on the picks screen: its game, clubs, question, insights, the two answer

@@ -30,6 +30,7 @@ const FIRST_SCREEN = [
   'picks/day-bar.html',
   'picks/match-up.html',
   'picks/prop-card.html',
+  'picks/picks-promos.html',
   'picks/picks-ctrl.ts',
   'picks/prop-card.ts',
   'picks/picks-day.ts',
