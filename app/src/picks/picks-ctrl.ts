@@ -135,7 +135,7 @@ export class PicksCtrl implements AnswerTaps {
     });
   }
 
-  // ---- what the template shows ----
+  // ---- each position's answer and marks, which the blocks and their buttons read ----
 
   picked(position: string): boolean | null {
     return this.ofPosition(position).choice();
@@ -197,7 +197,7 @@ export class PicksCtrl implements AnswerTaps {
     }
     const position = proposition.positionId;
     if (this.master()[position]?.prop_answer === value || proposition.locked) return;
-    // its buttons are only aria-disabled while its save runs (see the template): a second tap waits
+    // its buttons are only aria-disabled while its save runs (see the proposition's block): a second tap waits
     if (this.marks()[position]?.saving) return;
     const side = sideOf(value);
     this.updateMarks([position], (marks) => {
