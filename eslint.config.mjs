@@ -62,7 +62,11 @@ export default tseslint.config(
     // Enter on it clicks), and a tap on a consent's text ticks its box, which keeps its own keys
     files: [
       'app/src/authentication/auth-modal.html',
+      'app/src/authentication/auth-sign-in-form.html',
+      'app/src/authentication/auth-registration-form.html',
+      'app/src/authentication/auth-entry-form.html',
       'app/src/picks/picks.html',
+      'app/src/picks/prop-card.html',
       'app/src/zelGame/layout/edit-entry-form.html',
     ],
     rules: {

@@ -1,14 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { AppConstants } from '../zelGame/app-constants';
 import { EntrySvc } from '../zelGame/data/entry-svc';
@@ -19,7 +16,6 @@ import { UserSvc } from '../zelGame/data/user-svc';
 import { ShellStateSvc } from '../zelGame/layout/shell-state-svc';
 import { warn } from '../zelGame/log';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
-import { TranslateSvc } from '../zelGame/translations/translate-svc';
 import { EventBusSvc } from '../zel/services/event-bus-svc';
 import { ZelFacebookSvc } from '../zel/services/zel-facebook-svc';
 import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
@@ -27,35 +23,14 @@ import { ZelLoadingSvc } from '../zel/services/zel-loading-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { readInitialView } from './auth-device';
-import {
-  BadgeProfile,
-  SignInUser,
-  SignUpUser,
-  WipEntry,
-  changeCountry,
-  consentSet,
-  countryToCode,
-  digitsNumber,
-  emailValue,
-  favoriteTeamNameToNick,
-  favoriteTeamOptions,
-  fillFromBadgeProfile,
-  isProfileFor,
-  showsBusinessPartnersBox,
-  signInBody,
-  signUpBody,
-} from './auth-forms';
-import { forgotPasswordAddress, linkParams } from './auth-settings';
-import {
-  AuthOpeningOptions,
-  AuthViewName,
-  CREATE_ACCOUNT_OPTION,
-  ENTRY_VIEW,
-  REGISTRATION_VIEW,
-  SIGN_IN_VIEW,
-} from './auth-view-names';
+import { BadgeProfile, SignInUser, SignUpUser, WipEntry, countryToCode, favoriteTeamNameToNick, favoriteTeamOptions, fillFromBadgeProfile, isProfileFor, signInBody, signUpBody } from './auth-forms';
+import { forgotPasswordAddress } from './auth-settings';
+import { AuthOpeningOptions, AuthViewName, CREATE_ACCOUNT_OPTION, ENTRY_VIEW, REGISTRATION_VIEW, SIGN_IN_VIEW } from './auth-view-names';
 import { COUNTRIES } from './countries';
-import { IonValueAccessor } from '../shared/ion-value-accessor';
+import { AuthFieldErrors } from './auth-field-errors';
+import { AuthSignInForm } from './auth-sign-in-form';
+import { AuthRegistrationForm, TypedTexts } from './auth-registration-form';
+import { AuthEntryForm } from './auth-entry-form';
 
 export type HeaderKey = 'CREATE_ACCOUNT' | 'LOGIN' | 'CENTRY';
 
@@ -76,26 +51,17 @@ const HEADER_KEYS: Record<AuthViewName, HeaderKey> = {
   [ENTRY_VIEW]: 'CENTRY',
 };
 
-function isIOS(): boolean {
-  const platform = (globalThis as { Capacitor?: { getPlatform?(): string } }).Capacitor?.getPlatform?.();
-  return platform === 'ios' || /iPhone|iPad|iPod/.test(globalThis.navigator?.userAgent ?? '');
-}
-
-// plain Ionic fields bound through IonValueAccessor: Ionic's Angular wrappers would load Angular's forms code at every start
-defineIonCheckbox();
-defineIonInput();
-
 /**
  * The authentication modal: signing in, registering (optionally from a badge profile) and, for an
  * account without an entry, creating one. Its views share one error record and the three forms,
- * so switching views keeps what was typed. Closing it, however it happens, ends the flow.
+ * so switching views keeps what was typed. Each view is a child component; the flow stays here.
+ * Closing it, however it happens, ends the flow.
  */
 @Component({
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-auth',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonValueAccessor, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonItem, TranslatePipe],
-  providers: [ZelFormErrorsSvc],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, AuthSignInForm, AuthRegistrationForm, AuthEntryForm],
+  providers: [ZelFormErrorsSvc, AuthFieldErrors],
   templateUrl: './auth-modal.html',
   styleUrl: './auth-modal.scss',
 })
@@ -109,13 +75,13 @@ export class AuthCtrl {
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly facebook = inject(ZelFacebookSvc);
   private readonly locale = inject(LocaleSvc);
-  private readonly texts = inject(TranslateSvc);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly router = inject(Router);
   private readonly constants = inject(AppConstants);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
   protected readonly formErrors = inject(ZelFormErrorsSvc);
+  protected readonly fields = inject(AuthFieldErrors);
 
   /** The opener's record of options (the tablet build reads the first view from it). */
   readonly openingOptions = input<AuthOpeningOptions>({});
@@ -124,16 +90,12 @@ export class AuthCtrl {
 
   readonly currentViewName = signal<AuthViewName | null>(null);
   readonly toggleViewButtonText = signal<HeaderKey>('CREATE_ACCOUNT');
-  /** Repaints whatever lives outside signals: the three forms and the error record. */
-  protected readonly revision = signal(0);
 
   signInUser: SignInUser = {};
   signUpUser: SignUpUser = {};
   wipEntry: WipEntry = {};
-  /** The e-mail field as typed; the form holds it only once it is a well-formed address. */
-  protected emailText = '';
-  protected badgeText = '';
-  protected zipText = '';
+  /** The e-mail, badge and zip fields as typed; the form holds them only once they are well formed. */
+  protected readonly typed: TypedTexts = { email: '', badge: '', zip: '' };
 
   readonly favoriteTeamOptions = favoriteTeamOptions(inject(GameStateSvc).teams);
   readonly favoriteTeamNameToNick = favoriteTeamNameToNick(this.favoriteTeamOptions);
@@ -143,10 +105,6 @@ export class AuthCtrl {
   protected readonly SIGN_IN_VIEW = SIGN_IN_VIEW;
   protected readonly REGISTRATION_VIEW = REGISTRATION_VIEW;
   protected readonly ENTRY_VIEW = ENTRY_VIEW;
-  protected readonly links = linkParams();
-  protected readonly showIosDisclaimer = isIOS();
-  protected readonly consentSet = consentSet;
-  protected readonly showsBusinessPartnersBox = showsBusinessPartnersBox;
 
   constructor() {
     const events = inject(EventBusSvc);
@@ -221,8 +179,8 @@ export class AuthCtrl {
       const profile = (await this.users.getKoraData(badgeId == null ? '' : String(badgeId))) as BadgeProfile;
       if (!isProfileFor(profile, badgeId)) throw { errors: { sso: ['INVALID_BADGE_ID'] } };
       fillFromBadgeProfile(this.signUpUser, profile, this.favoriteTeamNameToNick, this.countryToCode);
-      this.emailText = this.signUpUser.email ?? '';
-      this.zipText = this.signUpUser.zip == null ? '' : String(this.signUpUser.zip);
+      this.typed.email = this.signUpUser.email ?? '';
+      this.typed.zip = this.signUpUser.zip == null ? '' : String(this.signUpUser.zip);
       this.formErrors.clearAll();
     } catch (failure) {
       this.formErrors.processErrors(failure);
@@ -245,75 +203,6 @@ export class AuthCtrl {
     }
     this.finishIndicator();
     void this.content()?.scrollToTop();
-  }
-
-  // --- fields ---
-
-  clear(...fields: string[]): void {
-    for (const field of fields) this.formErrors.clearAttr(field);
-    this.touch();
-  }
-
-  onEmail(text: string | null | undefined): void {
-    this.emailText = text ?? '';
-    this.signUpUser.email = emailValue(this.emailText);
-  }
-
-  onBadge(text: string | null | undefined): void {
-    this.badgeText = text ?? '';
-    this.signUpUser.badge_id = digitsNumber(this.badgeText);
-  }
-
-  onZip(text: string | null | undefined): void {
-    this.zipText = text ?? '';
-    this.signUpUser.zip = digitsNumber(this.zipText);
-  }
-
-  onCountry(code: string): void {
-    changeCountry(this.signUpUser, code);
-    this.touch();
-  }
-
-  onFavoriteTeam(nickname: string): void {
-    this.signUpUser.favoriteTeam = nickname || undefined;
-  }
-
-  /** The text of each code under a field, its placeholder filled with the field's label. */
-  protected errorLines(fields: string[], label?: string): string[] {
-    this.revision();
-    const shownLabel = label ? this.texts.instant(label) : undefined;
-    return fields.flatMap((field) => (this.formErrors.inputs[field] ?? []).map((code) => this.formErrors.message(code, shownLabel)));
-  }
-
-  protected hasCodes(field: string): boolean {
-    this.revision();
-    return (this.formErrors.inputs[field] ?? []).length > 0;
-  }
-
-  /** The text beside a box is its label: tapping it ticks or unticks the box, unless the tap is on a link inside. */
-  protected toggleFromText(event: Event, form: Record<string, unknown>, field: string): void {
-    if ((event.target as Element | null)?.closest?.('a')) return;
-    this.clear(field);
-    form[field] = !form[field];
-  }
-
-  /** Links inside the texts leave the app; a tap on one must not also tick the box beside it. */
-  protected openLink(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('a.zel-external-link');
-    if (!link) return;
-    event.stopPropagation();
-    this.formErrors.openLink(event);
-  }
-
-  protected linkText(key: string): string {
-    return this.texts.instant(key, this.links);
-  }
-
-  /** A consent box is named by its text as the player reads it: the links' words, not their markup. */
-  protected consentName(key: string): string {
-    const text = document.createElement('template');
-    text.innerHTML = this.linkText(key);
-    return (text.content.textContent ?? '').replace(/\s+/g, ' ').trim();
   }
 
   // --- the flow ---
@@ -396,6 +285,6 @@ export class AuthCtrl {
   }
 
   private touch(): void {
-    this.revision.update((n) => n + 1);
+    this.fields.touch();
   }
 }

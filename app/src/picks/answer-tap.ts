@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, InjectionToken, effect, inject, input } from '@angular/core';
 import type { ShownProposition } from './picks-day';
+import type { PositionMarks } from './position-marks';
 
 /** Who takes a tap on an answer button and knows each position's answer and marks: the picks screen. */
 export interface AnswerTaps {
@@ -7,7 +8,7 @@ export interface AnswerTaps {
   /** The shown answer of a position (a signal read). */
   picked(position: string): boolean | null;
   /** The marks of a position (a signal read). */
-  markOf(position: string): { saved: boolean } | undefined;
+  markOf(position: string): PositionMarks | undefined;
 }
 
 export const ANSWER_TAPS = new InjectionToken<AnswerTaps>('ANSWER_TAPS');

@@ -9,6 +9,7 @@ import {
   hatTrickTweetIndex,
   phaseStatus,
   popularPick,
+  prepareDayRecords,
   prepareProposition,
   saveList,
   startTimeText,
@@ -120,6 +121,22 @@ describe('preparing a proposition', () => {
     });
     expect(prepareProposition({ ...record, locks_at: '2026-12-22T21:00:00Z' }, '1', undefined, now).locked).toBe(false);
     expect(record.fr_proposition_text).toBe('');
+  });
+
+  it('files each numbered proposition with its game and its two clubs; a proposition without a game has none', () => {
+    const propositions = {
+      '2': { id: 8, pos: 2, schedule_id: 51 },
+      '1': { id: 7, pos: 1, schedule_id: 99 },
+      qvk_pct: 12.5,
+      bonus: { id: 1 },
+    } as never;
+    const schedules = { '51': { id: 51, home_team_id: 3, away_team_id: 4 } };
+    const day = prepareDayRecords({ propositions, schedules }, 0, (game) => `station-${game['id']}.png`, (id) => (id === 3 ? { id: 3, city: 'Port Kellan' } : undefined) as never);
+    expect(Object.keys(day.propositions)).toEqual(['1', '2']);
+    expect(day.percent).toBe(12.5);
+    expect(day.games).toEqual({ '1': undefined, '2': { id: 51, home_team_id: 3, away_team_id: 4, stationImg: 'station-51.png' } });
+    expect(day.teams).toEqual({ '1': { home: undefined, away: undefined }, '2': { home: { id: 3, city: 'Port Kellan' }, away: undefined } });
+    expect(day.propositions['2']).toMatchObject({ id: 8, positionId: '2' });
   });
 
   it('tags only the first link of the text', () => {

@@ -1,4 +1,5 @@
-import { Id, PickRecord, PicksMap, PropositionRecord, PropositionsMap, ScheduleRecord, isRecord } from '../zelGame/data/data-records';
+import { Id, PickRecord, PicksMap, PropositionRecord, PropositionsMap, ScheduleRecord, SchedulesMap, isRecord } from '../zelGame/data/data-records';
+import type { TeamRecord } from '../zelGame/data/game-state-svc';
 
 /** "top" is the first answer's button, "bottom" the second's. */
 export type Side = 'top' | 'bottom';
@@ -112,6 +113,35 @@ export function prepareProposition(record: PropositionRecord, position: string, 
   shown.gameCenterKey = gameCenterKey(game?.zel_phase);
   shown.positionId = position;
   return shown;
+}
+
+/** A day's game as the screen shows it: the schedule record with its station logo. */
+export type ShownGame = ScheduleRecord & { stationImg: string };
+
+/** What one loaded day shows besides the picks, by position. */
+export interface PreparedDay {
+  propositions: Record<string, ShownProposition>;
+  games: Record<string, ShownGame | undefined>;
+  teams: Record<string, { home: TeamRecord | undefined; away: TeamRecord | undefined }>;
+  percent: number | null | undefined;
+}
+
+/** A day's propositions with their games and the two clubs of each, from the day's maps. */
+export function prepareDayRecords(
+  maps: { propositions: PropositionsMap | undefined; schedules: SchedulesMap | undefined },
+  now: number,
+  stationImg: (game: ScheduleRecord) => string,
+  team: (id: unknown) => TeamRecord | undefined,
+): PreparedDay {
+  const day: PreparedDay = { propositions: {}, games: {}, teams: {}, percent: maps.propositions?.qvk_pct };
+  for (const position of positionsOf(maps.propositions)) {
+    const record = maps.propositions![position] as PropositionRecord;
+    const game = record.schedule_id != null ? maps.schedules?.[String(record.schedule_id)] : undefined;
+    day.propositions[position] = prepareProposition(record, position, game, now);
+    day.games[position] = game ? { ...game, stationImg: stationImg(game) } : undefined;
+    day.teams[position] = { home: team(game?.home_team_id), away: team(game?.away_team_id) };
+  }
+  return day;
 }
 
 /** The first link of the proposition text leads to a player page, tagged as coming from the app. */
