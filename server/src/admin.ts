@@ -19,7 +19,8 @@ import { migrations } from './db/migrations.js';
 import { outboxStates, queueAnnouncement, sendTest } from './notify/notifier.js';
 
 const HELP = `Commands:
-  day <YYYYMMDD>                         show a day's propositions with their ids
+  day [<YYYYMMDD>]                       list a day's propositions (default: the current game day), one a line:
+                                         id, position, lock time (UTC), open or scored yes/no, text without markup
   post-day <file.json>                   post a day's propositions: {"day_code", "propositions": [{"pos", "locks_at", "proposition_text", ...,
                                          "game": {"home_team_id", "away_team_id", "tv_network"}}]}
   score <proposition_id> <yes|no>        score a proposition (yes = its first answer) and rebuild the standings

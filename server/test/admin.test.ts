@@ -28,7 +28,7 @@ afterAll(async () => {
 
 describe('operator command line', () => {
   it.each([[[]], [['help']], [['--help']], [['-h']]])('lists the commands for %j without needing a database', async (args) => {
-    expect(await admin(...args)).toMatch(/^Commands:\n {2}day <YYYYMMDD>/);
+    expect(await admin(...args)).toMatch(/^Commands:\n {2}day \[<YYYYMMDD>\] {2,}list a day/);
   });
 
   it('loads a fixture only into a fresh database, and refuses other commands before there is one', async () => {
