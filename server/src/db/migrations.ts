@@ -134,6 +134,8 @@ export const migrations: string[] = [
   UPDATE periods SET fr_name = 'Ronde ' || substr(name, 7) WHERE name LIKE 'Round %';
   UPDATE periods SET fr_name = 'Qualificatifs' WHERE name = 'Qualifiers';
   `,
+  // PostgreSQL's packed chunks change how they are stored; SQLite's stay as they are
+  '',
 ];
 
 /**
@@ -263,5 +265,16 @@ export const pgMigrations: string[] = [
   UPDATE periods SET fr_name = 'Période ' || substr(name, 8) WHERE name LIKE 'Period %';
   UPDATE periods SET fr_name = 'Ronde ' || substr(name, 7) WHERE name LIKE 'Round %';
   UPDATE periods SET fr_name = 'Qualificatifs' WHERE name = 'Qualifiers';
+  `,
+  // Packed chunks are rewritten whole at every scoring: pglz, the default compression, took a third of
+  // that time; lz4 is several times faster where the server has it, else they are stored uncompressed.
+  `
+  DO $$ BEGIN
+    EXECUTE 'ALTER TABLE scope_chunks ALTER COLUMN data SET COMPRESSION lz4';
+    EXECUTE 'ALTER TABLE scope_boards ALTER COLUMN data SET COMPRESSION lz4';
+  EXCEPTION WHEN OTHERS THEN
+    ALTER TABLE scope_chunks ALTER COLUMN data SET STORAGE EXTERNAL;
+    ALTER TABLE scope_boards ALTER COLUMN data SET STORAGE EXTERNAL;
+  END $$;
   `,
 ];
