@@ -78,7 +78,8 @@ describe('entry search', () => {
 describe('a database from before the name keys and the French period names', () => {
   it('is migrated: its entries are found by any letter case and its periods read in French', async () => {
     const db = freshDatabase();
-    const before = (onPostgres ? pgMigrations : migrations).length - 1;
+    // the database as it was just before the migration that adds the name keys
+    const before = (onPostgres ? pgMigrations : migrations).findIndex((m) => m.includes('ADD COLUMN name_key'));
     const rows = [
       "INSERT INTO segments (id, name, start_day, end_day) VALUES (1, 'REG', '20200101', '20991231')",
       "INSERT INTO periods (id, name, segment_id, start_day, end_day) VALUES (1, 'Period 1', 1, '20200101', '20991231')",
