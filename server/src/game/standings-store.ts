@@ -68,7 +68,8 @@ function ranks(t: Totals, sorted: Uint32Array): Int32Array {
 const Q = {
   chunks: sql('SELECT chunk, data FROM scope_chunks WHERE scope_id = ?'),
   chunk: sql('SELECT data FROM scope_chunks WHERE scope_id = ? AND chunk = ?'),
-  board: sql('SELECT data FROM scope_boards WHERE scope_id = ? AND kind = ? AND chunk = ?'),
+  // only the bytes of the positions asked for (1-based offset): a page is 800 bytes of a 16 KB chunk
+  board: sql('SELECT substr(data, ?, ?) AS data FROM scope_boards WHERE scope_id = ? AND kind = ? AND chunk = ?'),
   ranked: sql('SELECT ranked FROM scopes WHERE id = ?'),
   clearChunks: sql('DELETE FROM scope_chunks WHERE scope_id = ?'),
   clearBoards: sql('DELETE FROM scope_boards WHERE scope_id = ?'),
@@ -168,12 +169,12 @@ export class StandingsStore {
     if (scopeId === undefined) return [];
     const rows: BoardRow[] = [];
     for (let c = Math.floor((from - 1) / BOARD_CHUNK); c <= Math.floor((to - 1) / BOARD_CHUNK); c++) {
-      const row = await this.db.get<{ data: Buffer }>(Q.board, [scopeId, kind, c]);
+      const first = Math.max(from - 1 - c * BOARD_CHUNK, 0), last = Math.min(to - 1 - c * BOARD_CHUNK, BOARD_CHUNK - 1);
+      const bytes = BOARD_FIELDS * 4;
+      const row = await this.db.get<{ data: Buffer }>(Q.board, [first * bytes + 1, (last - first + 1) * bytes, scopeId, kind, c]);
       if (!row) break;
       const v = view(row.data);
       for (let k = 0; k < v.length / BOARD_FIELDS; k++) {
-        const pos = c * BOARD_CHUNK + k + 1;
-        if (pos < from || pos > to) continue;
         rows.push({ entry_id: v[k * BOARD_FIELDS], points: v[k * BOARD_FIELDS + 1], hat_tricks: v[k * BOARD_FIELDS + 2], rank: v[k * BOARD_FIELDS + 3] });
       }
     }
