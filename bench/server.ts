@@ -16,6 +16,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -53,6 +54,8 @@ const root = path.join(serverDir, '..');
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+// the machine is shared: every figure carries the one-minute load average it was taken at
+const load = () => `[load ${os.loadavg()[0].toFixed(1)}]`;
 const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} req/s`;
 
 interface LoadJob { port: number; kind: 'game' | 'save'; seconds: number; day: string; props: number[] }
@@ -179,7 +182,7 @@ async function benchStore(store: Store, place: Place) {
   await svc.scoring.scoreDay(today, new Map(todayIds.map((id) => [id, true])));
   const scoring = performance.now() - t0;
   const scopes = await svc.scoring.scopesOfDay(today);
-  console.log(`scoring ${today} (3 propositions, ${(ENTRIES * 3).toLocaleString('en-US')} picks) and rebuilding ${scopes.length} scopes (${scopes.map((s) => `${s.kind} ${s.ref}`).join(', ')}): ${(scoring / 1000).toFixed(2)} s (goal < ${store === 'sqlite' ? 15 : 30} s)`);
+  console.log(`scoring ${today} (3 propositions, ${(ENTRIES * 3).toLocaleString('en-US')} picks) and rebuilding ${scopes.length} scopes (${scopes.map((s) => `${s.kind} ${s.ref}`).join(', ')}): ${(scoring / 1000).toFixed(2)} s (goal < ${store === 'sqlite' ? 15 : 30} s) ${load()}`);
 
   const pages = Math.ceil(ENTRIES / 50);
   const times: number[] = [];
@@ -191,7 +194,7 @@ async function benchStore(store: Store, place: Place) {
     if (r.entries.length !== 50 && page < pages) throw new Error(`page ${page} has ${r.entries.length} rows`);
   }
   times.sort((a, b) => a - b);
-  console.log(`leaderboard page of 50 (in process, 5000 random pages): median ${ms(pct(times, 50))}, p99 ${ms(pct(times, 99))} (goal p99 < ${store === 'sqlite' ? 5 : 10} ms)`);
+  console.log(`leaderboard page of 50 (in process, 5000 random pages): median ${ms(pct(times, 50))}, p99 ${ms(pct(times, 99))} (goal p99 < ${store === 'sqlite' ? 5 : 10} ms) ${load()}`);
   await benchNotifications(db, svc, today, rng);
   await db.close();
 
@@ -266,22 +269,41 @@ async function benchHttp(place: Place, workers: number, today: string, todayIds:
   });
   const threads = loadThreads(workers);
   try {
-    const http1: number[] = [];
-    for (let i = 0; i < 2000; i++) {
-      const page = 1 + Math.floor(Math.random() * pages);
-      const s = performance.now();
+    // One keep-alive connection of node:http, asking for gzip as a phone does. fetch is timed too, for
+    // comparison with earlier figures: its own work and garbage per request (undici's response, headers
+    // and streams, and the gunzip) add about 0.3 ms to the median and a few ms to the p99 of the client.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const getPage = (page: number) => new Promise<number>((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port, agent, path: `/api//game_prop/zpkqvk/entries/order_by/hat_tricks/page/${page}.json`, headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      }).on('error', reject);
+    });
+    const byFetch = async (page: number) => {
       const res = await fetch(`http://127.0.0.1:${port}/api//game_prop/zpkqvk/entries/order_by/hat_tricks/page/${page}.json`);
       await res.arrayBuffer();
-      http1.push(performance.now() - s);
-      if (res.status !== 200) throw new Error(`page ${page}: status ${res.status}`);
-    }
-    http1.sort((a, b) => a - b);
-    console.log(`WORKERS=${workers}: leaderboard page of 50 over loopback HTTP (2000 sequential): median ${ms(pct(http1, 50))}, p99 ${ms(pct(http1, 99))}`);
+      return res.status;
+    };
+    const timed = async (get: (page: number) => Promise<number>) => {
+      const times: number[] = [];
+      for (let i = 0; i < 2000; i++) {
+        const page = 1 + Math.floor(Math.random() * pages);
+        const s = performance.now();
+        const status = await get(page);
+        times.push(performance.now() - s);
+        if (status !== 200) throw new Error(`page ${page}: status ${status}`);
+      }
+      return times.sort((a, b) => a - b);
+    };
+    const http1 = await timed(getPage);
+    agent.destroy();
+    const viaFetch = await timed(byFetch);
+    console.log(`WORKERS=${workers}: leaderboard page of 50 over loopback HTTP (2000 sequential, node:http): median ${ms(pct(http1, 50))}, p99 ${ms(pct(http1, 99))} (goal p99 ≤ 2 ms); through fetch: median ${ms(pct(viaFetch, 50))}, p99 ${ms(pct(viaFetch, 99))} ${load()}`);
     const out: Partial<Figures> = { httpP99: pct(http1, 99), errors: 0 };
     for (const kind of ['game', 'save'] as const) {
       const r = await loadRun({ port, kind, seconds: LOAD_SECONDS, day: today, props: todayIds }, threads);
       const label = kind === 'game' ? 'game document GET' : 'pick save POST';
-      console.log(`WORKERS=${workers}: ${label}: ${rate(r.rps)} over ${CONNECTIONS} connections (${threads} load threads), median ${ms(r.p50)}, p99 ${ms(r.p99)}, errors ${r.errors} (goal ${kind === 'game' ? '5,000' : '3,000'} req/s)`);
+      console.log(`WORKERS=${workers}: ${label}: ${rate(r.rps)} over ${CONNECTIONS} connections (${threads} load threads), median ${ms(r.p50)}, p99 ${ms(r.p99)}, errors ${r.errors} (goal ${kind === 'game' ? '5,000' : '3,000'} req/s) ${load()}`);
       out[kind] = r.rps;
       out.errors! += r.errors;
     }

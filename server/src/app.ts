@@ -54,6 +54,13 @@ function notBuiltPage(): string {
     + 'then restart the server. The game API answers under <code>/api/</code>.</p></body></html>';
 }
 
+/**
+ * Answers up to this size are gzipped in one call rather than through a zlib stream: a leaderboard
+ * page (about 5 KB) took a stream, a zlib context and their garbage per request, which set the slowest
+ * pages. The plugin's own limit shrinks to 4 KB on a host with many cores.
+ */
+const SYNC_GZIP_BYTES = 16 * 1024;
+
 /** Trust the nearest `n` proxies: the address is the one the n-th hop saw. */
 const hops = (n: number) => (_address: string, hop: number) => hop < n;
 
@@ -114,7 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const webRoot = options.webRoot ?? defaultWebRoot;
   installSecurityHeaders(app, webRoot, settings);
   // answers over a kilobyte travel gzipped: a phone on a slow network waits for every byte
-  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['gzip'] });
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['gzip'], syncThreshold: SYNC_GZIP_BYTES });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
 
   await installRateLimits(app, svc);

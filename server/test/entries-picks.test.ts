@@ -98,6 +98,20 @@ describe('picks', () => {
     expect(mine.body.picks.find((p: any) => p.positionId === '2').prop_answer).toBe(false);
   });
 
+  it('keeps the answer counts equal to the saved picks when saves of the same entries arrive side by side', async () => {
+    const save = (entry: string, picks: unknown[]) => t.call('POST', `/game_prop/zpkqvk/picks/daycode/${today}.json`, { entry, body: { picks } });
+    // a first pick, changes, repeats, and one list naming the proposition twice, all at once
+    await Promise.all([ALICE_ENTRY, BOB_ENTRY].flatMap((entry) => [
+      save(entry, [pick(3, true)]), save(entry, [pick(3, false)]), save(entry, [pick(3, true), pick(3, false)]),
+      save(entry, [pick(3, true)]), save(entry, [pick(3, true)]),
+    ]));
+    const answers = await Promise.all([ALICE_ENTRY, BOB_ENTRY].map(async (entry) =>
+      (await t.call('GET', `/game_prop/zpkqvk/picks/entry/mine/daycode/${today}.json`, { entry })).body.picks.find((p: any) => p.positionId === '3').prop_answer));
+    const trueShare = (answers.filter((a) => a === true).length / answers.length) * 100;
+    const p3 = (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${today}.json`)).body.propositions[2];
+    expect([p3.selected_true_percentage, p3.selected_false_percentage]).toEqual([trueShare, 100 - trueShare]);
+  });
+
   it("hides another entry's answers to propositions that have not locked", async () => {
     const aliceId = (await t.call('GET', '/game_prop/zpkqvk/entries/mine.json', { entry: ALICE_ENTRY })).body.entry.id;
     const seen = await t.call('GET', `/game_prop/zpkqvk/picks/entry/${aliceId}/daycode/${today}.json`, { entry: BOB_ENTRY });

@@ -100,12 +100,6 @@ export class EntriesRepo {
     return this.scoring.store.figures(await this.scopeIdOf(scope), entryId);
   }
 
-  private async withNames<T extends { id: number }>(rows: T[]): Promise<Array<T & { name: string; is_celebrity: number }>> {
-    const found = await this.db.all<{ id: number; name: string; is_celebrity: number }>(Q.names, [JSON.stringify(rows.map((r) => r.id))]);
-    const names = new Map(found.map((n) => [n.id, n]));
-    return rows.filter((r) => names.has(r.id)).map((r) => ({ ...r, name: names.get(r.id)!.name, is_celebrity: names.get(r.id)!.is_celebrity }));
-  }
-
   segmentScope(id: number): ScopeRef { return { kind: 'segment', ref: String(id) }; }
   periodScope(id: number): ScopeRef { return { kind: 'period', ref: String(id) }; }
 
@@ -159,9 +153,19 @@ export class EntriesRepo {
     const id = await this.scopeIdOf(scope);
     const from = (page - 1) * PAGE_SIZE + 1;
     const board = await this.scoring.store.board(id, order === 'points' ? BY_POINTS : BY_HAT_TRICKS, from, from + PAGE_SIZE - 1);
-    const rows = await this.withNames(board.map((r) => ({ id: r.entry_id, points: r.points, hat_tricks: r.hat_tricks, rank: r.rank })));
+    // the busiest read: names as plain rows and one object per line, so that little is left for the
+    // garbage collector, whose pauses were the slowest pages
+    const names = new Map<number, [string, number]>();
+    await this.db.each<[number, string, number]>(Q.names, [JSON.stringify(board.map((r) => r.entry_id))], ([entryId, name, celebrity]) => {
+      names.set(entryId, [name, celebrity]);
+    });
+    const entries = [];
+    for (const r of board) {
+      const n = names.get(r.entry_id);
+      if (n) entries.push(leaderRow({ id: r.entry_id, name: n[0], is_celebrity: n[1], points: r.points, hat_tricks: r.hat_tricks, rank: r.rank }, prefix));
+    }
     return {
-      entries: rows.map((r) => leaderRow(r, prefix)),
+      entries,
       pagination: { page, has_previous: page > 1, has_next: (await this.scoring.store.rankedCount(id)) > page * PAGE_SIZE },
     };
   }

@@ -156,6 +156,8 @@ export const migrations: string[] = [
   UPDATE outbox SET state = 'sent' WHERE sent_at IS NOT NULL;
   CREATE INDEX outbox_due ON outbox(state, next_at);
   `,
+  // PostgreSQL's packed chunks change how they are stored; SQLite's stay as they are
+  '',
 ];
 
 
@@ -305,6 +307,17 @@ export const pgMigrations: string[] = [
   ALTER TABLE outbox ADD COLUMN last_error TEXT;
   UPDATE outbox SET state = 'sent' WHERE sent_at IS NOT NULL;
   CREATE INDEX outbox_due ON outbox(state, next_at);
+  `,
+  // Packed chunks are rewritten whole at every scoring: pglz, the default compression, took a third of
+  // that time; lz4 is several times faster where the server has it, else they are stored uncompressed.
+  `
+  DO $$ BEGIN
+    EXECUTE 'ALTER TABLE scope_chunks ALTER COLUMN data SET COMPRESSION lz4';
+    EXECUTE 'ALTER TABLE scope_boards ALTER COLUMN data SET COMPRESSION lz4';
+  EXCEPTION WHEN OTHERS THEN
+    ALTER TABLE scope_chunks ALTER COLUMN data SET STORAGE EXTERNAL;
+    ALTER TABLE scope_boards ALTER COLUMN data SET STORAGE EXTERNAL;
+  END $$;
   `,
 ];
 

@@ -44,8 +44,11 @@ const Q = {
         ${COMPLETE_HAT_TRICK} THEN 1 ELSE 0 END
       FROM (SELECT p.entry_id, CASE WHEN p.prop_answer = s.answer THEN 1 ELSE 0 END AS hit
         FROM picks p JOIN propositions s ON s.id = p.proposition_id AND s.day_code = p.day_code AND s.is_scored = 1 WHERE p.day_code = ?) x
-      GROUP BY entry_id`,
+      GROUP BY entry_id ORDER BY entry_id`,
   }),
+  // PostgreSQL: rows added in key order extend the index at its end instead of splitting pages all
+  // over it (a third of the time at a million entries), and the sort of the day's picks fits in memory
+  sortMemory: sql({ sqlite: null, pg: "SELECT set_config('work_mem', '256MB', true) AS work_mem" }),
   addBonus: sql(`
     UPDATE day_results SET hat_tricks = hat_tricks + (SELECT count FROM bonus_hts b WHERE b.entry_id = day_results.entry_id AND b.day_code = ?)
     WHERE day_code = ? AND entry_id IN (SELECT entry_id FROM bonus_hts WHERE day_code = ?)`),
@@ -134,7 +137,11 @@ export class Scoring {
     await q.run(Q.createScored);
     await q.run(Q.clearScored);
     await q.run(Q.fillScored, [day]);
+    await q.get(Q.sortMemory);
     await q.run(Q.dayFromPicks, [day, complete, complete, day]);
+    // the statistics still describe the table before this day's rows: the reads below would walk a
+    // million rows by index, as if the day had none
+    if (q.dialect === 'pg') await q.exec('ANALYZE day_results');
     await q.run(Q.addBonus, [day, day, day]);
     await q.run(Q.bonusOnly, [day]);
     await q.run(Q.dayStats, [day, day, day, complete]);

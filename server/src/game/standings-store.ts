@@ -27,21 +27,28 @@ const UNRANKED: Figures = { points: 0, hat_tricks: 0, rank_ht: DEFAULT_RANK, ran
  * Packs each sort key into one float so that a million entries sort natively.
  */
 function order(t: Totals, byPoints: boolean): Uint32Array {
-  const ids: number[] = [];
-  for (let id = 0; id < t.days.length; id++) if (t.days[id] > 0) ids.push(id);
-  const small = t.days.length < 2 ** 21 && ids.every((id) => t.hatTricks[id] < 4096 && t.points[id] < 2 ** 20 && t.points[id] >= 0 && t.hatTricks[id] >= 0);
+  let n = 0, small = t.days.length < 2 ** 21;
+  for (let id = 0; id < t.days.length; id++) {
+    if (t.days[id] === 0) continue;
+    n++;
+    if (t.hatTricks[id] >= 4096 || t.points[id] >= 2 ** 20 || t.points[id] < 0 || t.hatTricks[id] < 0) small = false;
+  }
   if (!small) {
+    const ids: number[] = [];
+    for (let id = 0; id < t.days.length; id++) if (t.days[id] > 0) ids.push(id);
     const cmp = (a: number, b: number) => byPoints
       ? t.points[b] - t.points[a] || t.hatTricks[b] - t.hatTricks[a] || a - b
       : t.hatTricks[b] - t.hatTricks[a] || t.points[b] - t.points[a] || a - b;
     return Uint32Array.from(ids.sort(cmp));
   }
-  const keys = new Float64Array(ids.length);
-  ids.forEach((id, i) => {
+  // filled in one pass over the typed arrays: no array of ids, no closure per entry
+  const keys = new Float64Array(n);
+  for (let id = 0, i = 0; id < t.days.length; id++) {
+    if (t.days[id] === 0) continue;
     const first = byPoints ? 2 ** 20 - 1 - t.points[id] : 4095 - t.hatTricks[id];
     const second = byPoints ? 4095 - t.hatTricks[id] : 2 ** 20 - 1 - t.points[id];
-    keys[i] = (byPoints ? first * 4096 + second : first * 2 ** 20 + second) * 2 ** 21 + id;
-  });
+    keys[i++] = (byPoints ? first * 4096 + second : first * 2 ** 20 + second) * 2 ** 21 + id;
+  }
   keys.sort();
   const out = new Uint32Array(keys.length);
   for (let i = 0; i < keys.length; i++) out[i] = keys[i] % 2 ** 21;
@@ -61,7 +68,8 @@ function ranks(t: Totals, sorted: Uint32Array): Int32Array {
 const Q = {
   chunks: sql('SELECT chunk, data FROM scope_chunks WHERE scope_id = ?'),
   chunk: sql('SELECT data FROM scope_chunks WHERE scope_id = ? AND chunk = ?'),
-  board: sql('SELECT data FROM scope_boards WHERE scope_id = ? AND kind = ? AND chunk = ?'),
+  // only the bytes of the positions asked for (1-based offset): a page is 800 bytes of a 16 KB chunk
+  board: sql('SELECT substr(data, ?, ?) AS data FROM scope_boards WHERE scope_id = ? AND kind = ? AND chunk = ?'),
   ranked: sql('SELECT ranked FROM scopes WHERE id = ?'),
   clearChunks: sql('DELETE FROM scope_chunks WHERE scope_id = ?'),
   clearBoards: sql('DELETE FROM scope_boards WHERE scope_id = ?'),
@@ -93,8 +101,8 @@ export class StandingsStore {
     const byHt = order(t, false), byPts = order(t, true);
     const rankHt = ranks(t, byHt), rankPts = ranks(t, byPts);
     const rHt = new Int32Array(t.days.length), rPts = new Int32Array(t.days.length);
-    byHt.forEach((id, i) => { rHt[id] = rankHt[i]; });
-    byPts.forEach((id, i) => { rPts[id] = rankPts[i]; });
+    for (let i = 0; i < byHt.length; i++) rHt[byHt[i]] = rankHt[i];
+    for (let i = 0; i < byPts.length; i++) rPts[byPts[i]] = rankPts[i];
     await q.run(Q.clearChunks, [scopeId]);
     await q.run(Q.clearBoards, [scopeId]);
     // written a few hundred blocks per statement: on PostgreSQL each statement is a round trip
@@ -107,7 +115,8 @@ export class StandingsStore {
         const id = c * ENTRY_CHUNK + k;
         if (id >= t.days.length || t.days[id] === 0) continue;
         any = true;
-        data.set([t.points[id], t.hatTricks[id], t.days[id], rHt[id], rPts[id]], k * ENTRY_FIELDS);
+        const o = k * ENTRY_FIELDS;
+        data[o] = t.points[id]; data[o + 1] = t.hatTricks[id]; data[o + 2] = t.days[id]; data[o + 3] = rHt[id]; data[o + 4] = rPts[id];
       }
       if (any) chunks.push([scopeId, c, Buffer.from(data.buffer)]);
     }
@@ -117,7 +126,8 @@ export class StandingsStore {
         const data = new Int32Array(n * BOARD_FIELDS);
         for (let k = 0; k < n; k++) {
           const id = sorted[c * BOARD_CHUNK + k];
-          data.set([id, t.points[id], t.hatTricks[id], r[c * BOARD_CHUNK + k]], k * BOARD_FIELDS);
+          const o = k * BOARD_FIELDS;
+          data[o] = id; data[o + 1] = t.points[id]; data[o + 2] = t.hatTricks[id]; data[o + 3] = r[c * BOARD_CHUNK + k];
         }
         boards.push([scopeId, kind, c, Buffer.from(data.buffer)]);
       }
@@ -159,12 +169,12 @@ export class StandingsStore {
     if (scopeId === undefined) return [];
     const rows: BoardRow[] = [];
     for (let c = Math.floor((from - 1) / BOARD_CHUNK); c <= Math.floor((to - 1) / BOARD_CHUNK); c++) {
-      const row = await this.db.get<{ data: Buffer }>(Q.board, [scopeId, kind, c]);
+      const first = Math.max(from - 1 - c * BOARD_CHUNK, 0), last = Math.min(to - 1 - c * BOARD_CHUNK, BOARD_CHUNK - 1);
+      const bytes = BOARD_FIELDS * 4;
+      const row = await this.db.get<{ data: Buffer }>(Q.board, [first * bytes + 1, (last - first + 1) * bytes, scopeId, kind, c]);
       if (!row) break;
       const v = view(row.data);
       for (let k = 0; k < v.length / BOARD_FIELDS; k++) {
-        const pos = c * BOARD_CHUNK + k + 1;
-        if (pos < from || pos > to) continue;
         rows.push({ entry_id: v[k * BOARD_FIELDS], points: v[k * BOARD_FIELDS + 1], hat_tricks: v[k * BOARD_FIELDS + 2], rank: v[k * BOARD_FIELDS + 3] });
       }
     }
