@@ -60,7 +60,7 @@ function options(args: string[]): { flags: Record<string, string | true>; rest: 
 
 export class AdminError extends Error {}
 
-function publishContentCommand(args: string[], settings: Settings, log: (s: string) => void): void {
+function publishContentCommand(args: string[], settings: Settings, log: (s: string) => void, webRoot: string): void {
   const { flags, rest } = options(args);
   const update = flags.update === undefined ? 'resume' : flags.update;
   const unknown = Object.keys(flags).filter((flag) => flag !== 'update' && flag !== 'mark');
@@ -70,7 +70,7 @@ function publishContentCommand(args: string[], settings: Settings, log: (s: stri
   let published;
   try {
     published = publishContent({
-    webRoot: defaultWebRoot,
+    webRoot,
     dataDir: settings.dataDir,
     settings: { ...fields, keep, content_url: fields.content_url ?? origin + CONTENT_PREFIX },
     update,
@@ -96,12 +96,13 @@ function answerOf(word: string | undefined): boolean {
 /** Secrets come on standard input, never on the command line where every process list shows them. */
 const readStdin = () => fs.readFileSync(0, 'utf8');
 
-export async function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin): Promise<void> {
+/** `webRoot`: the served client that `publish-content` packages (the built app unless a caller names another). */
+export async function runAdmin(argv: string[], log: (s: string) => void = console.log, readSecret: () => string = readStdin, webRoot = defaultWebRoot): Promise<void> {
   const [cmd, ...args] = argv;
   if (!cmd || HELP_WORDS.has(cmd)) { log(HELP); return; }
   const settings = readSettings();
   // a content release is files only: it needs no database
-  if (cmd === 'publish-content') return publishContentCommand(args, settings, log);
+  if (cmd === 'publish-content') return publishContentCommand(args, settings, log, webRoot);
   if (cmd === 'backup' || cmd === 'restore') {
     await backupOrRestore(cmd, args[0], settings);
     log(cmd === 'backup' ? `database copied to ${args[0]}` : `database restored from ${args[0]}; start the server`);

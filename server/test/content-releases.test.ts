@@ -139,8 +139,8 @@ describe('content releases', () => {
     process.env.DATA_DIR = path.join(dir, 'admin-data');
     const lines: string[] = [];
     try {
-      await expect(runAdmin(['publish-content', '--update', 'later'], (line) => lines.push(line))).rejects.toThrow(/publish-content \[--update now\|resume\]/);
-      await runAdmin(['publish-content', '--update', 'now'], (line) => lines.push(line));
+      await expect(runAdmin(['publish-content', '--update', 'later'], (line) => lines.push(line), undefined, web)).rejects.toThrow(/publish-content \[--update now\|resume\]/);
+      await runAdmin(['publish-content', '--update', 'now'], (line) => lines.push(line), undefined, web);
     } finally {
       process.env = env;
     }
