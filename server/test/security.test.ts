@@ -643,7 +643,8 @@ describe('signing in again and again', () => {
 /** A picture sharp draws: noise does not compress, so its size stays near width x height x 3. */
 async function picture(width: number, height: number, format: 'png' | 'jpeg', extra: (s: ReturnType<typeof sharp>) => ReturnType<typeof sharp> = (s) => s): Promise<Buffer> {
   const pixels = randomBytes(width * height * 3);
-  return extra(sharp(pixels, { raw: { width, height, channels: 3 } }))[format]().toBuffer();
+  const image = extra(sharp(pixels, { raw: { width, height, channels: 3 } }));
+  return (format === 'png' ? image.png() : image.jpeg()).toBuffer();
 }
 
 function multipartForm(fields: Record<string, string>, image?: Buffer) {
