@@ -10,12 +10,23 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { CPU_SLOWDOWN, MARK, NETWORK, PHONE_AGENT, median, root, serveStatic, startGameServer } from './startup-support.mjs';
+import {
+  CPU_SLOWDOWN,
+  MARK,
+  NETWORK,
+  PHONE_AGENT,
+  median,
+  root,
+  serveStatic,
+  startGameServer,
+} from './startup-support.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
 if (typeof WebSocket === 'undefined') {
   // Node 20 has its WebSocket client behind a flag
-  const child = spawn(process.execPath, ['--experimental-websocket', ...process.argv.slice(1)], { stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--experimental-websocket', ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
   child.on('exit', (code) => process.exit(code ?? 1));
 } else {
   await main();
@@ -27,7 +38,15 @@ async function main() {
   const profile = mkdtempSync(join(tmpdir(), 'zel-cdp-profile-'));
   const chrome = spawn(
     chromiumPath(),
-    ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const endpoint = await new Promise((resolve, reject) => {
@@ -53,28 +72,43 @@ async function main() {
   const send = (method, params = {}, sessionId) =>
     new Promise((resolve, reject) => {
       const id = ++lastId;
-      waiting.set(id, (message) => (message.error ? reject(new Error(`${method}: ${message.error.message}`)) : resolve(message.result)));
+      waiting.set(id, (message) =>
+        message.error
+          ? reject(new Error(`${method}: ${message.error.message}`))
+          : resolve(message.result),
+      );
       socket.send(JSON.stringify({ id, method, params, sessionId }));
     });
 
   async function measure(url) {
     const { browserContextId } = await send('Target.createBrowserContext');
     try {
-      const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
+      const { targetId } = await send('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId,
+      });
       const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
       const page = (method, params) => send(method, params, sessionId);
       await page('Network.enable');
       await page('Network.setCacheDisabled', { cacheDisabled: true });
       await page('Network.emulateNetworkConditions', NETWORK);
       await page('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
+      await page('Emulation.setDeviceMetricsOverride', {
+        width: 390,
+        height: 844,
+        deviceScaleFactor: 3,
+        mobile: true,
+      });
       await page('Emulation.setTouchEmulationEnabled', { enabled: true });
       await page('Emulation.setUserAgentOverride', { userAgent: PHONE_AGENT });
       await page('Page.navigate', { url });
       const deadline = Date.now() + 60_000;
       while (Date.now() < deadline) {
         // Runtime.evaluate works without enabling the Runtime domain
-        const { result } = await page('Runtime.evaluate', { expression: `performance.getEntriesByName('${MARK}')[0]?.startTime ?? null`, returnByValue: true });
+        const { result } = await page('Runtime.evaluate', {
+          expression: `performance.getEntriesByName('${MARK}')[0]?.startTime ?? null`,
+          returnByValue: true,
+        });
         if (typeof result.value === 'number') return result.value;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
@@ -107,7 +141,11 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
-  console.log(`floor (blank Ionic page, no debugger console): ${times.floor.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times.floor).toFixed(0)} ms`);
-  console.log(`ours (first screen shown, no debugger console): ${times.ours.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times.ours).toFixed(0)} ms`);
+  console.log(
+    `floor (blank Ionic page, no debugger console): ${times.floor.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times.floor).toFixed(0)} ms`,
+  );
+  console.log(
+    `ours (first screen shown, no debugger console): ${times.ours.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times.ours).toFixed(0)} ms`,
+  );
   console.log(`ratio ours/floor: ${(median(times.ours) / median(times.floor)).toFixed(2)}`);
 }

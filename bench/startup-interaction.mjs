@@ -21,19 +21,41 @@ const FIXTURE = {
     { offset: 0, propositions: open(600) },
     { offset: -1, propositions: [1, 2, 3].map((pos) => ({ pos, answer: pos !== 2 })) },
   ],
-  users: [{ username: 'bench-tapper', password: 'frozen-pond-42', token: 'ut-bench-tapper', entry: { name: 'Bench Tapper', token: 'et-bench-tapper' } }],
+  users: [
+    {
+      username: 'bench-tapper',
+      password: 'frozen-pond-42',
+      token: 'ut-bench-tapper',
+      entry: { name: 'Bench Tapper', token: 'et-bench-tapper' },
+    },
+  ],
 };
 
 async function signedInPicks(browser, url) {
   const phone = await throttledPhonePage(browser, { network: false });
-  await phone.page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-    // the page's own record of its tasks of 50 ms and more
-    const longTasks = (window.__zelLongTasks = []);
-    new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((entry) => ({ start: entry.startTime, ms: entry.duration })))).observe({ type: 'longtask' });
-  }, { [ENTRY_TOKEN_KEY]: 'et-bench-tapper', [USER_TOKEN_KEY]: 'ut-bench-tapper', interstitialModalShown: true });
+  await phone.page.addInitScript(
+    (values) => {
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(key, JSON.stringify(value));
+      // the page's own record of its tasks of 50 ms and more
+      const longTasks = (window.__zelLongTasks = []);
+      new PerformanceObserver((list) =>
+        longTasks.push(
+          ...list.getEntries().map((entry) => ({ start: entry.startTime, ms: entry.duration })),
+        ),
+      ).observe({ type: 'longtask' });
+    },
+    {
+      [ENTRY_TOKEN_KEY]: 'et-bench-tapper',
+      [USER_TOKEN_KEY]: 'ut-bench-tapper',
+      interstitialModalShown: true,
+    },
+  );
   await phone.page.goto(url, { waitUntil: 'commit' });
-  await phone.page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 60_000, polling: 50 });
+  await phone.page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
+    timeout: 60_000,
+    polling: 50,
+  });
   await phone.page.locator('zel-picks [data-testid^="prop-"]').nth(2).waitFor();
   return phone;
 }
@@ -80,7 +102,8 @@ async function tapsToSaved(page, taps) {
           frames.running = true;
           requestAnimationFrame(onFrame);
         };
-        for (const type of ['pointerdown', 'touchstart', 'click']) document.addEventListener(type, touched, { capture: true, once: true });
+        for (const type of ['pointerdown', 'touchstart', 'click'])
+          document.addEventListener(type, touched, { capture: true, once: true });
         const observer = new MutationObserver(() => {
           if (tappedAt === undefined || !document.querySelector(`${sel}.zel-answer--saved`)) return;
           const savedAt = performance.now();
@@ -91,11 +114,17 @@ async function tapsToSaved(page, taps) {
             resolve({ ms: drawnAt - tappedAt, tappedAt, savedAt });
           });
         });
-        observer.observe(button.closest('zel-picks') ?? document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
+        observer.observe(button.closest('zel-picks') ?? document.body, {
+          attributes: true,
+          attributeFilter: ['class'],
+          subtree: true,
+        });
       });
     }, selector);
     const requests = [];
-    const count = (request) => request.url().includes('/api/') && requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    const count = (request) =>
+      request.url().includes('/api/') &&
+      requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
     page.on('request', count);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     const { ms, tappedAt, savedAt } = await page.evaluate(() => window.__zelTap);
@@ -115,7 +144,10 @@ async function tapsToSaved(page, taps) {
       [tappedAt, SAVE_REQUEST.source],
     );
     // a saved mark before the server's answer would be the app's guess, not the saved state
-    if (save && savedAt < save.end) throw new Error(`the saved mark came ${(save.end - savedAt).toFixed(0)} ms before the save's answer`);
+    if (save && savedAt < save.end)
+      throw new Error(
+        `the saved mark came ${(save.end - savedAt).toFixed(0)} ms before the save's answer`,
+      );
     const saveMs = save?.ms ?? null;
     results.push({ ms, saveMs, requests });
   }
@@ -132,7 +164,10 @@ async function longestTaskAfterStart(browser, url) {
     await phone.page.waitForTimeout(SETTLE_MS);
     return await phone.page.evaluate((mark) => {
       const shown = performance.getEntriesByName(mark)[0].startTime;
-      return Math.max(0, ...window.__zelLongTasks.filter((task) => task.start >= shown).map((task) => task.ms));
+      return Math.max(
+        0,
+        ...window.__zelLongTasks.filter((task) => task.start >= shown).map((task) => task.ms),
+      );
     }, MARK);
   } finally {
     await phone.context.close();
@@ -153,8 +188,10 @@ async function heapAfterDayChanges(page, cdp, changes) {
           const started = performance.now();
           const check = () => {
             const date = document.querySelector('[data-testid="day-date"]')?.textContent;
-            if (date && date !== before && !document.querySelector('[data-testid="day-loading"]')) return resolve();
-            if (performance.now() - started > 20_000) return reject(new Error('day did not change'));
+            if (date && date !== before && !document.querySelector('[data-testid="day-loading"]'))
+              return resolve();
+            if (performance.now() - started > 20_000)
+              return reject(new Error('day did not change'));
             setTimeout(check, 10);
           };
           check();
@@ -181,7 +218,8 @@ export async function measureInteraction(browser, { taps, dayChanges }) {
     // warm-up of the server: its first answers are not measured
     await (await signedInPicks(browser, server.url)).context.close();
     const longestTasks = [];
-    for (let run = 0; run < SETTLE_RUNS; run++) longestTasks.push(await longestTaskAfterStart(browser, server.url));
+    for (let run = 0; run < SETTLE_RUNS; run++)
+      longestTasks.push(await longestTaskAfterStart(browser, server.url));
     const phone = await signedInPicks(browser, server.url);
     const tapResults = await tapsToSaved(phone.page, taps);
     // the heap does not depend on the CPU's speed: the day changes run at full speed
@@ -196,12 +234,24 @@ export async function measureInteraction(browser, { taps, dayChanges }) {
 }
 
 export function reportInteraction({ longestTasks, taps, heap }, dayChanges) {
-  console.log(`\nlongest main-thread task in the ${SETTLE_MS / 1000} s after the first screen (loopback, CPU x4, signed in), ${SETTLE_RUNS} cold starts:`);
-  console.log(`  ${longestTasks.map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median(longestTasks).toFixed(0)} ms`);
+  console.log(
+    `\nlongest main-thread task in the ${SETTLE_MS / 1000} s after the first screen (loopback, CPU x4, signed in), ${SETTLE_RUNS} cold starts:`,
+  );
+  console.log(
+    `  ${longestTasks.map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median(longestTasks).toFixed(0)} ms`,
+  );
   console.log('tap on an answer to the saved mark (loopback, CPU x4, signed in):');
-  taps.forEach((tap, i) => console.log(`  tap ${i + 1}: ${tap.ms.toFixed(0)} ms (save request ${tap.saveMs === null ? '-' : tap.saveMs.toFixed(0)} ms; requests: ${tap.requests.join(', ')})`));
+  taps.forEach((tap, i) =>
+    console.log(
+      `  tap ${i + 1}: ${tap.ms.toFixed(0)} ms (save request ${tap.saveMs === null ? '-' : tap.saveMs.toFixed(0)} ms; requests: ${tap.requests.join(', ')})`,
+    ),
+  );
   const saves = taps.map((t) => t.saveMs).filter((ms) => ms !== null);
-  console.log(`  median ${median(taps.map((t) => t.ms)).toFixed(0)} ms; save request median ${saves.length ? median(saves).toFixed(0) : '-'} ms`);
+  console.log(
+    `  median ${median(taps.map((t) => t.ms)).toFixed(0)} ms; save request median ${saves.length ? median(saves).toFixed(0) : '-'} ms`,
+  );
   const mb = (bytes) => (bytes / 1e6).toFixed(2);
-  console.log(`heap after ${dayChanges} day changes back and forth (forced collection): ${mb(heap.before)} MB -> ${mb(heap.after)} MB, growth ${mb(heap.after - heap.before)} MB`);
+  console.log(
+    `heap after ${dayChanges} day changes back and forth (forced collection): ${mb(heap.before)} MB -> ${mb(heap.after)} MB, growth ${mb(heap.after - heap.before)} MB`,
+  );
 }

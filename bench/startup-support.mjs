@@ -10,10 +10,22 @@ export const MARK = 'zel-first-screen';
 export const PHONE_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 // Slow 4G as in Chromium's presets: 150 ms, 1.6 Mbit/s down, 750 kbit/s up, CPU x4
-export const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 export const CPU_SLOWDOWN = 4;
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
 
 /** A plain static server with gzip, as a production host would serve the blank page. */
 export function serveStatic(dir) {
@@ -25,13 +37,20 @@ export function serveStatic(dir) {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const body = readFileSync(file);
       const gzip = /gzip/.test(request.headers['accept-encoding'] || '');
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream', ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+      response.writeHead(200, {
+        'content-type': TYPES[extname(file)] || 'application/octet-stream',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      });
       response.end(gzip ? gzipSync(body) : body);
     } catch {
       response.writeHead(404).end();
     }
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() }),
+    ),
+  );
 }
 
 /** The reference game server on a fresh database (the demo season, or the given fixture), serving the built client. */
@@ -51,7 +70,8 @@ export function startGameServer(dataDir, fixture) {
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const match = /Quorvik server listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ url: match[1].replace(/\/?$/, '/'), close: () => child.kill('SIGTERM') });
+      if (match)
+        resolve({ url: match[1].replace(/\/?$/, '/'), close: () => child.kill('SIGTERM') });
     });
     child.on('exit', (code) => reject(new Error(`game server exited ${code}`)));
   });
@@ -63,7 +83,12 @@ export function startGameServer(dataDir, fixture) {
  * shell where they sit on the device.
  */
 export async function throttledPhonePage(browser, { network = true } = {}) {
-  const context = await browser.newContext({ userAgent: PHONE_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    userAgent: PHONE_AGENT,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -90,8 +115,15 @@ export async function markTime(cdp, timeoutMs = 60_000) {
       if (entry) { observer.disconnect(); resolve(entry.startTime); }
     }).observe({ type: 'mark' });
   })`;
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-  if (exceptionDetails || typeof result.value !== 'number') throw new Error(`no ${MARK} mark within ${timeoutMs} ms${exceptionDetails ? ': ' + exceptionDetails.text : ''}`);
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails || typeof result.value !== 'number')
+    throw new Error(
+      `no ${MARK} mark within ${timeoutMs} ms${exceptionDetails ? ': ' + exceptionDetails.text : ''}`,
+    );
   return result.value;
 }
 

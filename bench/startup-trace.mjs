@@ -9,13 +9,21 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map';
-import { markTime, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
+import {
+  markTime,
+  root,
+  serveStatic,
+  startGameServer,
+  throttledPhonePage,
+} from './startup-support.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
 
 const TOP = Number(process.argv.find((arg) => arg.startsWith('--top='))?.slice(6) ?? 25);
 
 async function trace(browser, url) {
-  const { context, page, cdp } = await throttledPhonePage(browser, { network: !process.argv.includes('--local') });
+  const { context, page, cdp } = await throttledPhonePage(browser, {
+    network: !process.argv.includes('--local'),
+  });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   const requests = new Map();
@@ -40,7 +48,13 @@ async function trace(browser, url) {
     performance
       .getEntriesByType('mark')
       .concat(performance.getEntriesByType('navigation'))
-      .map((entry) => ({ name: entry.name, at: entry.startTime, ...(entry.domContentLoadedEventEnd ? { domContentLoaded: entry.domContentLoadedEventEnd } : {}) })),
+      .map((entry) => ({
+        name: entry.name,
+        at: entry.startTime,
+        ...(entry.domContentLoadedEventEnd
+          ? { domContentLoaded: entry.domContentLoadedEventEnd }
+          : {}),
+      })),
   );
   await context.close();
   return { requests: [...requests.values()], origin, marks, profile };
@@ -73,7 +87,12 @@ async function sourceTimes(profile, scriptFolder) {
     if (!file.endsWith('.js')) return null;
     if (!consumers.has(file)) {
       const mapFile = join(scriptFolder, file + '.map');
-      consumers.set(file, existsSync(mapFile) ? await new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))) : null);
+      consumers.set(
+        file,
+        existsSync(mapFile)
+          ? await new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')))
+          : null,
+      );
     }
     return consumers.get(file);
   };
@@ -86,9 +105,14 @@ async function sourceTimes(profile, scriptFolder) {
     const consumer = await consumerFor(frame.url);
     if (!consumer) continue;
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    const position = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+    const position = consumer.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
     const source = (position.source ?? '(unmapped)').replace(/^(\.\.\/)+/, '');
-    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? (source.startsWith('src/') ? 'src/' + source.split('/')[1] : source);
+    const pkg =
+      /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ??
+      (source.startsWith('src/') ? 'src/' + source.split('/')[1] : source);
     perSource.set(source, (perSource.get(source) ?? 0) + ms);
     perPackage.set(pkg, (perPackage.get(pkg) ?? 0) + ms);
     const key = `${position.name ?? frame.functionName ?? '(anonymous)'} ${source}:${position.line}`;
@@ -96,11 +120,17 @@ async function sourceTimes(profile, scriptFolder) {
   }
   for (const consumer of consumers.values()) consumer?.destroy?.();
   const sorted = (map) => [...map.entries()].sort((a, b) => b[1] - a[1]);
-  return { sources: sorted(perSource), packages: sorted(perPackage), functions: sorted(perFunction) };
+  return {
+    sources: sorted(perSource),
+    packages: sorted(perPackage),
+    functions: sorted(perFunction),
+  };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zel-trace-'));
-const server = process.argv.includes('--blank') ? await serveStatic(join(root, 'bench/blank/www')) : await startGameServer(dataDir);
+const server = process.argv.includes('--blank')
+  ? await serveStatic(join(root, 'bench/blank/www'))
+  : await startGameServer(dataDir);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   await trace(browser, server.url); // warm-up of the server
@@ -108,23 +138,37 @@ try {
   const ms = (t) => (t === undefined ? '    -' : ((t - origin) * 1000).toFixed(0).padStart(5));
   console.log('start  first    end    bytes  url');
   for (const request of requests.sort((a, b) => a.start - b.start)) {
-    console.log(`${ms(request.start)}  ${ms(request.firstByte)}  ${ms(request.end)}  ${String(request.bytes ?? '-').padStart(7)}  ${request.url.replace(server.url, '/')}`);
+    console.log(
+      `${ms(request.start)}  ${ms(request.firstByte)}  ${ms(request.end)}  ${String(request.bytes ?? '-').padStart(7)}  ${request.url.replace(server.url, '/')}`,
+    );
   }
   console.log('\nmarks (ms since navigation):');
-  for (const mark of marks) console.log(`${mark.at.toFixed(0).padStart(6)}  ${mark.name}${mark.domContentLoaded ? ` (DOMContentLoaded ${mark.domContentLoaded.toFixed(0)})` : ''}`);
+  for (const mark of marks)
+    console.log(
+      `${mark.at.toFixed(0).padStart(6)}  ${mark.name}${mark.domContentLoaded ? ` (DOMContentLoaded ${mark.domContentLoaded.toFixed(0)})` : ''}`,
+    );
   const profileFile = process.argv.find((arg) => arg.startsWith('--profile='))?.slice(10);
   if (profileFile) writeFileSync(profileFile, JSON.stringify(profile));
   const { functions, scripts } = selfTimes(profile);
   console.log('\nCPU self time per script (ms, throttled):');
-  for (const [name, value] of scripts.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
+  for (const [name, value] of scripts.slice(0, TOP))
+    console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
   console.log('\nCPU self time per function (ms, throttled):');
-  for (const [name, value] of functions.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
-  const folder = process.argv.includes('--blank') ? join(root, 'bench/blank/www') : join(root, 'app/www/frontendassets/native/7.1.2/assets/handheld');
+  for (const [name, value] of functions.slice(0, TOP))
+    console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
+  const folder = process.argv.includes('--blank')
+    ? join(root, 'bench/blank/www')
+    : join(root, 'app/www/frontendassets/native/7.1.2/assets/handheld');
   const mapped = await sourceTimes(profile, folder);
   if (mapped.sources.length) {
-    for (const [title, list] of [['package', mapped.packages], ['source file', mapped.sources], ['original function', mapped.functions]]) {
+    for (const [title, list] of [
+      ['package', mapped.packages],
+      ['source file', mapped.sources],
+      ['original function', mapped.functions],
+    ]) {
       console.log(`\nCPU self time per ${title} (ms, throttled, source-mapped):`);
-      for (const [name, value] of list.slice(0, TOP)) console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
+      for (const [name, value] of list.slice(0, TOP))
+        console.log(`${value.toFixed(0).padStart(6)}  ${name}`);
     }
   }
 } finally {

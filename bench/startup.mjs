@@ -16,7 +16,16 @@ import { join } from 'node:path';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { CPU_SLOWDOWN, NETWORK, markTime, median, root, serveStatic, startGameServer, throttledPhonePage } from './startup-support.mjs';
+import {
+  CPU_SLOWDOWN,
+  NETWORK,
+  markTime,
+  median,
+  root,
+  serveStatic,
+  startGameServer,
+  throttledPhonePage,
+} from './startup-support.mjs';
 import { measureInteraction, reportInteraction } from './startup-interaction.mjs';
 import { hintEagerCompile } from '../app/build/compile-hint.mjs';
 import { chromiumPath } from '../scripts/chromium.mjs';
@@ -28,12 +37,24 @@ const startup = !process.argv.includes('--interaction-only');
 const interaction = !process.argv.includes('--startup-only');
 
 const PROFILES = [
-  { name: 'slow-4g', network: true, label: `Slow 4G (${NETWORK.latency} ms, 1.6 Mbit/s, 750 kbit/s, CPU x${CPU_SLOWDOWN})` },
-  { name: 'local', network: false, label: `local files (loopback, no network throttling, CPU x${CPU_SLOWDOWN})` },
+  {
+    name: 'slow-4g',
+    network: true,
+    label: `Slow 4G (${NETWORK.latency} ms, 1.6 Mbit/s, 750 kbit/s, CPU x${CPU_SLOWDOWN})`,
+  },
+  {
+    name: 'local',
+    network: false,
+    label: `local files (loopback, no network throttling, CPU x${CPU_SLOWDOWN})`,
+  },
 ];
 
 function sh(command, args, cwd = root, env = {}) {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
@@ -49,7 +70,8 @@ async function measure(browser, url, profile, ours) {
     const ms = await markTime(cdp);
     if (ours) {
       const shown = await page.locator('zel-picks [data-testid^="prop-"]').count();
-      if (shown !== 3) throw new Error(`the first screen showed ${shown} propositions at the mark, not 3`);
+      if (shown !== 3)
+        throw new Error(`the first screen showed ${shown} propositions at the mark, not 3`);
       // a fresh device also gets the prize notice over the screen, at its own moment: the click goes
       // to the button itself, so that the check asks only whether the button answers
       await page.locator('[data-testid="answer-1-top"]').dispatchEvent('click');
@@ -66,7 +88,9 @@ function initialGzip(folder, files) {
 }
 
 function machine() {
-  const load = loadavg().map((n) => n.toFixed(2)).join(' ');
+  const load = loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
   return `${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; load average ${load}`;
 }
 
@@ -75,10 +99,18 @@ sh('npm', ['run', 'build']);
 // the floor gets the client's chunk merging and compile hint too (app/build/build.mjs), so that both are built alike
 const blankDir = join(root, 'bench/blank/www');
 const referenceDir = join(root, 'bench/blank-router/www');
-const blankScripts = (dir = blankDir) => [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const blankScripts = (dir = blankDir) =>
+  [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/(?:src|href)="([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
 if (startup) {
-  for (const [configuration, dir] of [['blank', blankDir], ['blank-router', referenceDir]]) {
-    sh('npx', ['ng', 'build', '--configuration', configuration], join(root, 'app'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  for (const [configuration, dir] of [
+    ['blank', blankDir],
+    ['blank-router', referenceDir],
+  ]) {
+    sh('npx', ['ng', 'build', '--configuration', configuration], join(root, 'app'), {
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
+    });
     for (const file of blankScripts(dir)) await hintEagerCompile(join(dir, file));
   }
 }
@@ -87,7 +119,8 @@ if (startup) {
 function withOurHostStart(dir) {
   const ourPage = readFileSync(join(root, 'app/www/index.html'), 'utf8');
   const scripts = [...ourPage.matchAll(/<script>[\s\S]*?<\/script>/g)].map((m) => m[0]);
-  if (scripts.length !== 2) throw new Error(`our host page has ${scripts.length} inline scripts, not 2`);
+  if (scripts.length !== 2)
+    throw new Error(`our host page has ${scripts.length} inline scripts, not 2`);
   const copy = mkdtempSync(join(tmpdir(), 'zel-bench-host-'));
   cpSync(dir, copy, { recursive: true });
   const page = readFileSync(join(copy, 'index.html'), 'utf8');
@@ -98,7 +131,9 @@ function withOurHostStart(dir) {
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const times = Object.fromEntries(PROFILES.map((profile) => [profile.name, { ours: [], floor: [], reference: [], hostStart: [] }]));
+const times = Object.fromEntries(
+  PROFILES.map((profile) => [profile.name, { ours: [], floor: [], reference: [], hostStart: [] }]),
+);
 let interactionResult;
 try {
   if (startup) {
@@ -131,7 +166,8 @@ try {
       rmSync(hostStartDir, { recursive: true, force: true });
     }
   }
-  if (interaction) interactionResult = await measureInteraction(browser, { taps: TAPS, dayChanges: DAY_CHANGES });
+  if (interaction)
+    interactionResult = await measureInteraction(browser, { taps: TAPS, dayChanges: DAY_CHANGES });
 } finally {
   await browser.close();
 }
@@ -140,21 +176,34 @@ const assets = join(root, 'app/www/frontendassets/native/7.1.2/assets');
 const buildFiles = JSON.parse(readFileSync(join(assets, 'build-files.json'), 'utf8'));
 console.log('');
 for (const type of ['handheld', 'tablet']) {
-  const kib = initialGzip(join(assets, type), [buildFiles[type].main, ...buildFiles[type].preload]) / 1024;
+  const kib =
+    initialGzip(join(assets, type), [buildFiles[type].main, ...buildFiles[type].preload]) / 1024;
   console.log(`${type} initial JavaScript: ${kib.toFixed(1)} KiB gzipped`);
 }
 if (startup) {
-  console.log(`blank initial JavaScript: ${(initialGzip(blankDir, blankScripts()) / 1024).toFixed(1)} KiB gzipped`);
-  console.log(`reference (blank with router) initial JavaScript: ${(initialGzip(referenceDir, blankScripts(referenceDir)) / 1024).toFixed(1)} KiB gzipped`);
+  console.log(
+    `blank initial JavaScript: ${(initialGzip(blankDir, blankScripts()) / 1024).toFixed(1)} KiB gzipped`,
+  );
+  console.log(
+    `reference (blank with router) initial JavaScript: ${(initialGzip(referenceDir, blankScripts(referenceDir)) / 1024).toFixed(1)} KiB gzipped`,
+  );
   const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
   for (const profile of PROFILES) {
     const { ours, floor, reference, hostStart } = times[profile.name];
     console.log(`\n${profile.label}, ${RUNS} cold starts each:`);
-    console.log(`  floor (blank Ionic page): ${list(floor)} ms; median ${median(floor).toFixed(0)} ms`);
-    console.log(`  ours (first screen shown): ${list(ours)} ms; median ${median(ours).toFixed(0)} ms`);
+    console.log(
+      `  floor (blank Ionic page): ${list(floor)} ms; median ${median(floor).toFixed(0)} ms`,
+    );
+    console.log(
+      `  ours (first screen shown): ${list(ours)} ms; median ${median(ours).toFixed(0)} ms`,
+    );
     console.log(`  ratio ours/floor: ${(median(ours) / median(floor)).toFixed(2)}`);
-    console.log(`  for information, reference (blank Ionic page behind a router outlet): ${list(reference)} ms; median ${median(reference).toFixed(0)} ms; ours/reference ${(median(ours) / median(reference)).toFixed(2)}`);
-    console.log(`  for information, that reference with our host page's inline scripts: ${list(hostStart)} ms; median ${median(hostStart).toFixed(0)} ms; its ratio to the floor ${(median(hostStart) / median(floor)).toFixed(2)}`);
+    console.log(
+      `  for information, reference (blank Ionic page behind a router outlet): ${list(reference)} ms; median ${median(reference).toFixed(0)} ms; ours/reference ${(median(ours) / median(reference)).toFixed(2)}`,
+    );
+    console.log(
+      `  for information, that reference with our host page's inline scripts: ${list(hostStart)} ms; median ${median(hostStart).toFixed(0)} ms; its ratio to the floor ${(median(hostStart) / median(floor)).toFixed(2)}`,
+    );
   }
 }
 if (interactionResult) reportInteraction(interactionResult, DAY_CHANGES);

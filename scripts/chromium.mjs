@@ -19,5 +19,7 @@ export function chromiumPath(env = process.env) {
       }
     }
   }
-  throw new Error('Chromium is not on PATH: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium is not on PATH: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }

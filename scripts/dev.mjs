@@ -15,10 +15,23 @@ if (!existsSync(join(www, 'index.html')) || !existsSync(join(www, 'frontendasset
 
 const tsx = createRequire(join(root, 'server/package.json')).resolve('tsx/cli');
 const children = [
-  spawn(process.execPath, [join(root, 'app/build/build.mjs'), '--watch'], { cwd: join(root, 'app'), stdio: 'inherit' }),
+  spawn(process.execPath, [join(root, 'app/build/build.mjs'), '--watch'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+  }),
   // the server reads the host page's policy once at start: a rebuilt host page starts it again
-  spawn(process.execPath, [tsx, 'watch', '--clear-screen=false', '--include', join(www, 'host-page-policy.json'), 'src/main.ts'],
-    { cwd: join(root, 'server'), stdio: 'inherit' }),
+  spawn(
+    process.execPath,
+    [
+      tsx,
+      'watch',
+      '--clear-screen=false',
+      '--include',
+      join(www, 'host-page-policy.json'),
+      'src/main.ts',
+    ],
+    { cwd: join(root, 'server'), stdio: 'inherit' },
+  ),
 ];
 let ending = false;
 const end = (signal) => {

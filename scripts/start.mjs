@@ -11,6 +11,9 @@ if (!process.argv.includes('--no-build') && !(await clientIsCurrent())) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 // The server runs as our own child, with no npm or shell between: a signal passed on reaches it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), stdio: 'inherit' });
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

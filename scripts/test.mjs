@@ -36,7 +36,11 @@ function playwrightCounts(file, code) {
   if (!report?.stats) return { passed: 0, failed: 1 };
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
   // a test that passed only on a retry counts as passed, and is named a flake in the totals
-  return { passed: expected + flaky, failed: unexpected + (code !== 0 && unexpected === 0 ? 1 : 0), flaky };
+  return {
+    passed: expected + flaky,
+    failed: unexpected + (code !== 0 && unexpected === 0 ? 1 : 0),
+    flaky,
+  };
 }
 
 const layers = [
@@ -44,7 +48,18 @@ const layers = [
     name: 'client unit',
     async run() {
       const file = join(reports, 'app.json');
-      const code = await run('npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${file}`], { cwd: join(root, 'app') });
+      const code = await run(
+        'npx',
+        [
+          'ng',
+          'test',
+          '--watch=false',
+          '--reporters=default',
+          '--reporters=json',
+          `--output-file=${file}`,
+        ],
+        { cwd: join(root, 'app') },
+      );
       return vitestCounts(file, code);
     },
   },
@@ -52,7 +67,11 @@ const layers = [
     name: 'server',
     async run() {
       const file = join(reports, 'server.json');
-      const code = await run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], { cwd: join(root, 'server') });
+      const code = await run(
+        'npx',
+        ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`],
+        { cwd: join(root, 'server') },
+      );
       return vitestCounts(file, code);
     },
   },
@@ -66,23 +85,31 @@ const layers = [
         if (built !== 0) return { passed: 0, failed: 1 };
       }
       const file = join(reports, 'e2e.json');
-      const code = await run('npx', ['playwright', 'test', '-c', 'app/e2e/playwright.config.ts', '--reporter=list,json'], {
-        env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
-      });
+      const code = await run(
+        'npx',
+        ['playwright', 'test', '-c', 'app/e2e/playwright.config.ts', '--reporter=list,json'],
+        {
+          env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
+        },
+      );
       return playwrightCounts(file, code);
     },
   },
 ];
 
 /** "N passed, N failed", and the flakes when there were any. */
-const totals = (c) => `${c.passed} passed, ${c.failed} failed${c.flaky ? `, ${c.flaky} flaky` : ''}`;
+const totals = (c) =>
+  `${c.passed} passed, ${c.failed} failed${c.flaky ? `, ${c.flaky} flaky` : ''}`;
 
 /**
  * `--summary file`: the records that runs with TEST_SUMMARY=file left (CI runs several), one line per
  * layer and the grand total last. A layer that failed and then passed when run again is a flake.
  */
 function summary(file) {
-  const records = readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+  const records = readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
   const byLayer = new Map();
   for (const r of records) byLayer.set(r.layer, [...(byLayer.get(r.layer) ?? []), r]);
   const sum = { passed: 0, failed: 0, flaky: 0 };
@@ -91,8 +118,11 @@ function summary(file) {
   for (const [layer, runs] of byLayer) {
     const last = runs.at(-1);
     const retried = runs.length > 1 && last.failed === 0;
-    if (retried) flakes.push(`${layer} (${runs[0].failed} failed on the first run, none on the next)`);
-    console.log(`${layer}: ${totals(last)}${retried ? ' (flaky: passed only when run again)' : ''}`);
+    if (retried)
+      flakes.push(`${layer} (${runs[0].failed} failed on the first run, none on the next)`);
+    console.log(
+      `${layer}: ${totals(last)}${retried ? ' (flaky: passed only when run again)' : ''}`,
+    );
     sum.passed += last.passed;
     sum.failed += last.failed;
     sum.flaky += (last.flaky ?? 0) + (retried ? 1 : 0);
@@ -114,7 +144,10 @@ for (const layer of layers) {
   console.log(`== ${layer.name}: ${totals(counts)}`);
   if (process.env.TEST_SUMMARY) {
     // TEST_LAYER_SUFFIX names a second run of a layer (" on PostgreSQL"), so that it is counted apart
-    appendFileSync(process.env.TEST_SUMMARY, `${JSON.stringify({ layer: `${layer.name}${process.env.TEST_LAYER_SUFFIX ?? ''}`, ...counts })}\n`);
+    appendFileSync(
+      process.env.TEST_SUMMARY,
+      `${JSON.stringify({ layer: `${layer.name}${process.env.TEST_LAYER_SUFFIX ?? ''}`, ...counts })}\n`,
+    );
   }
   sum.passed += counts.passed;
   sum.failed += counts.failed;

@@ -13,7 +13,9 @@ import { sourceHash, STAMP_FILE } from './source-stamp.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(appDir, 'www');
-const BASE_VERSION = (await readFile(join(appDir, 'src/environment/base-version.ts'), 'utf8')).match(/'(\d+\.\d+\.\d+)'/)[1];
+const BASE_VERSION = (
+  await readFile(join(appDir, 'src/environment/base-version.ts'), 'utf8')
+).match(/'(\d+\.\d+\.\d+)'/)[1];
 const assetsDir = join(www, 'frontendassets/native', BASE_VERSION, 'assets');
 const DEVICE_TYPES = ['handheld', 'tablet'];
 
@@ -26,8 +28,14 @@ const NG_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 function run(command, args) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...NG_BUILD_ENV } });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`))));
+    const child = spawn(command, args, {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, ...NG_BUILD_ENV },
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
+    );
   });
 }
 
@@ -39,11 +47,15 @@ async function initialFiles(deviceType) {
   const visit = (path) => {
     if (seen.has(path) || !outputs[path]) return;
     seen.add(path);
-    for (const entry of outputs[path].imports ?? []) if (entry.kind === 'import-statement') visit(entry.path);
+    for (const entry of outputs[path].imports ?? [])
+      if (entry.kind === 'import-statement') visit(entry.path);
   };
   visit('main.js');
   const names = [...seen];
-  return { main: 'main.js', preload: names.filter((name) => name !== 'main.js' && name.endsWith('.js')) };
+  return {
+    main: 'main.js',
+    preload: names.filter((name) => name !== 'main.js' && name.endsWith('.js')),
+  };
 }
 
 async function buildDevice(deviceType) {
@@ -81,9 +93,14 @@ async function inlineScript(entry, buildFiles) {
  * parsed, and the start, which then runs in its order while they travel.
  */
 async function buildHostPage(buildFiles) {
-  const [preload, start] = await Promise.all([inlineScript('zel-preload.ts', buildFiles), inlineScript('zel-start.ts', buildFiles)]);
+  const [preload, start] = await Promise.all([
+    inlineScript('zel-preload.ts', buildFiles),
+    inlineScript('zel-start.ts', buildFiles),
+  ]);
   const template = await readFile(join(appDir, 'src/host/index.html'), 'utf8');
-  const page = template.replace('/*@@ZEL_PRELOAD@@*/', () => preload).replace('/*@@ZEL_START@@*/', () => start);
+  const page = template
+    .replace('/*@@ZEL_PRELOAD@@*/', () => preload)
+    .replace('/*@@ZEL_START@@*/', () => start);
   await writeFile(join(www, 'index.html'), page);
 }
 
@@ -121,11 +138,17 @@ async function clientSettings() {
         "export { SOCIAL_SETTINGS } from './src/zel/services/social-settings';",
         "export { AD_SETTINGS } from './src/zel/services/ad-settings';",
       ].join('\n'),
-      resolveDir: appDir, loader: 'ts',
+      resolveDir: appDir,
+      loader: 'ts',
     },
-    bundle: true, format: 'esm', write: false, platform: 'neutral',
+    bundle: true,
+    format: 'esm',
+    write: false,
+    platform: 'neutral',
   });
-  return import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  return import(
+    `data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`
+  );
 }
 
 /**
@@ -145,14 +168,23 @@ async function writeHostPagePolicy() {
   const ads = origins(AD_SETTINGS.tagLibraryUrl);
   const directives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...hashes, ...origins(SETTINGS.facebookSdkUrl, SETTINGS.remoteAssetHost, AD_SETTINGS.tagLibraryUrl)],
+    'script-src': [
+      "'self'",
+      ...hashes,
+      ...origins(SETTINGS.facebookSdkUrl, SETTINGS.remoteAssetHost, AD_SETTINGS.tagLibraryUrl),
+    ],
     'script-src-attr': ["'none'"],
     // the framework writes component styles into the page at run time
     'style-src': ["'self'", "'unsafe-inline'", ...assets],
     // league pictures may be any https address
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:', ...assets],
-    'connect-src': ["'self'", ...assets, ...ads, ...origins(SETTINGS.facebookSdkUrl, AD_SETTINGS.adRequestEndpoint)],
+    'connect-src': [
+      "'self'",
+      ...assets,
+      ...ads,
+      ...origins(SETTINGS.facebookSdkUrl, AD_SETTINGS.adRequestEndpoint),
+    ],
     'frame-src': ["'self'", ...ads, ...origins(SOCIAL_SETTINGS.facebookWebHost)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -172,10 +204,15 @@ async function writeHostPagePolicy() {
 async function writeContentManifest() {
   const result = await esbuild({
     stdin: {
-      contents: "export { readSettings } from './server/src/settings.ts';\nexport { releaseName, MANIFEST_FILE } from './server/src/game/content-releases.ts';",
-      resolveDir: join(appDir, '..'), loader: 'ts',
+      contents:
+        "export { readSettings } from './server/src/settings.ts';\nexport { releaseName, MANIFEST_FILE } from './server/src/game/content-releases.ts';",
+      resolveDir: join(appDir, '..'),
+      loader: 'ts',
     },
-    bundle: true, format: 'esm', write: false, platform: 'node',
+    bundle: true,
+    format: 'esm',
+    write: false,
+    platform: 'node',
   });
   // a file of its own: the settings find the repository from their own address
   const module = join(appDir, '.angular', 'content-settings.mjs');
@@ -187,7 +224,12 @@ async function writeContentManifest() {
   const fields = { ...settings.content };
   delete fields.keep;
   const origin = settings.publicUrl ?? settings.webUrl;
-  const manifest = { ...fields, content_url: fields.content_url ?? `${origin}/content/releases/`, update: 'resume', release: releaseName(new Date()) };
+  const manifest = {
+    ...fields,
+    content_url: fields.content_url ?? `${origin}/content/releases/`,
+    update: 'resume',
+    release: releaseName(new Date()),
+  };
   await writeFile(join(www, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
 }
 
@@ -198,7 +240,10 @@ async function precompress(dir) {
     const file = join(entry.parentPath ?? entry.path, entry.name);
     const body = await readFile(file);
     if (body.length < 1024) continue;
-    await writeFile(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    await writeFile(
+      `${file}.br`,
+      brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
     await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }));
   }
 }
@@ -211,42 +256,61 @@ async function precompress(dir) {
  */
 async function watch() {
   const deviceType = process.env.ZEL_DEV_DEVICE || 'handheld';
-  if (!DEVICE_TYPES.includes(deviceType)) throw new Error(`ZEL_DEV_DEVICE must be one of ${DEVICE_TYPES.join(', ')}`);
+  if (!DEVICE_TYPES.includes(deviceType))
+    throw new Error(`ZEL_DEV_DEVICE must be one of ${DEVICE_TYPES.join(', ')}`);
   await rm(STAMP_FILE, { force: true });
   const listFile = join(assetsDir, 'build-files.json');
   const out = join(assetsDir, deviceType);
   let pending = Promise.resolve();
   const hostPage = () => {
-    pending = pending.then(async () => {
-      const styles = join(out, 'styles.css');
-      if (existsSync(styles)) await rename(styles, join(assetsDir, 'stylesheets', `${deviceType}.css`));
-      const buildFiles = JSON.parse(await readFile(listFile, 'utf8'));
-      buildFiles[deviceType] = await initialFiles(deviceType);
-      await buildHostPage(buildFiles);
-      await writeHostPagePolicy();
-      await writeFile(listFile, JSON.stringify(buildFiles, null, 2));
-      // the server prefers a compressed copy: one left from the full build would be the old file
-      for (const file of ['index.html', `frontendassets/native/${BASE_VERSION}/assets/stylesheets/${deviceType}.css`]) {
-        for (const ext of ['.br', '.gz']) await rm(join(www, file + ext), { force: true });
-      }
-      console.log(`client ${deviceType} rebuilt at ${new Date().toLocaleTimeString()}: reload the page`);
-    }).catch((err) => console.error('host page:', err.message));
+    pending = pending
+      .then(async () => {
+        const styles = join(out, 'styles.css');
+        if (existsSync(styles))
+          await rename(styles, join(assetsDir, 'stylesheets', `${deviceType}.css`));
+        const buildFiles = JSON.parse(await readFile(listFile, 'utf8'));
+        buildFiles[deviceType] = await initialFiles(deviceType);
+        await buildHostPage(buildFiles);
+        await writeHostPagePolicy();
+        await writeFile(listFile, JSON.stringify(buildFiles, null, 2));
+        // the server prefers a compressed copy: one left from the full build would be the old file
+        for (const file of [
+          'index.html',
+          `frontendassets/native/${BASE_VERSION}/assets/stylesheets/${deviceType}.css`,
+        ]) {
+          for (const ext of ['.br', '.gz']) await rm(join(www, file + ext), { force: true });
+        }
+        console.log(
+          `client ${deviceType} rebuilt at ${new Date().toLocaleTimeString()}: reload the page`,
+        );
+      })
+      .catch((err) => console.error('host page:', err.message));
   };
   // the production configuration: a rebuild takes a second or two, and the budgets still hold
   // Angular's command itself, not through npx: a signal passed on reaches it
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const child = spawn(process.execPath, [ng, 'build', '--configuration', deviceType, '--watch', '--stats-json', '--source-map'], {
-    cwd: appDir, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...NG_BUILD_ENV },
-  });
+  const child = spawn(
+    process.execPath,
+    [ng, 'build', '--configuration', deviceType, '--watch', '--stats-json', '--source-map'],
+    {
+      cwd: appDir,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...NG_BUILD_ENV },
+    },
+  );
   let text = '';
   child.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
     text = (text + chunk).slice(-4096);
     // Angular's line after each rebuild, failed or not; a failed one changes no file
-    if (/Application bundle generation complete/.test(text)) { text = ''; hostPage(); }
+    if (/Application bundle generation complete/.test(text)) {
+      text = '';
+      hostPage();
+    }
   });
   // the host page's own sources are not Angular's to watch
-  for (const dir of ['src/host', 'src/environment']) watchFs(join(appDir, dir), { recursive: true }, hostPage);
+  for (const dir of ['src/host', 'src/environment'])
+    watchFs(join(appDir, dir), { recursive: true }, hostPage);
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code) => process.exit(code ?? 0));
 }
@@ -261,7 +325,8 @@ if (process.argv.includes('--watch')) {
   const buildFiles = {};
   // one after the other: both builds share the compiler cache and each already uses every core
   for (const deviceType of DEVICE_TYPES) buildFiles[deviceType] = await buildDevice(deviceType);
-  if (existsSync(join(appDir, 'public'))) await cp(join(appDir, 'public'), www, { recursive: true });
+  if (existsSync(join(appDir, 'public')))
+    await cp(join(appDir, 'public'), www, { recursive: true });
   await buildHostPage(buildFiles);
   await buildContentUpdateModule();
   await writeHostPagePolicy();
@@ -270,5 +335,7 @@ if (process.argv.includes('--watch')) {
   await writeFile(join(assetsDir, 'build-files.json'), JSON.stringify(buildFiles, null, 2));
   await precompress(www);
   await writeFile(STAMP_FILE, `${stamp}\n`);
-  console.log(`client built into ${relative(process.cwd(), www) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `client built into ${relative(process.cwd(), www) || '.'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 }

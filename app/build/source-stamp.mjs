@@ -11,7 +11,16 @@ export const stampFile = (dir = appDir) => join(dir, 'www', '.source-hash');
 export const STAMP_FILE = stampFile();
 
 /** Folders and files the build reads; tests beside the code are left out (they change no output). */
-const INPUTS = ['src', 'public', 'build', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', '../package-lock.json'];
+const INPUTS = [
+  'src',
+  'public',
+  'build',
+  'angular.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package.json',
+  '../package-lock.json',
+];
 const LEFT_OUT = /\.test\.ts$/;
 
 async function files(path) {
@@ -27,10 +36,15 @@ async function files(path) {
 
 export async function sourceHash(dir = appDir) {
   const root = join(dir, '..');
-  const all = (await Promise.all(INPUTS.map((p) => files(join(dir, p))))).flat().filter((f) => !LEFT_OUT.test(f)).sort();
+  const all = (await Promise.all(INPUTS.map((p) => files(join(dir, p)))))
+    .flat()
+    .filter((f) => !LEFT_OUT.test(f))
+    .sort();
   const hash = createHash('sha256');
   const bodies = await Promise.all(all.map((f) => readFile(f)));
-  all.forEach((f, i) => hash.update(`${relative(root, f)}\0${bodies[i].length}\0`).update(bodies[i]));
+  all.forEach((f, i) =>
+    hash.update(`${relative(root, f)}\0${bodies[i].length}\0`).update(bodies[i]),
+  );
   return hash.digest('hex');
 }
 

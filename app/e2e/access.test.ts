@@ -8,7 +8,8 @@ import { seedStorage, signedIn, USER_TOKEN_KEY } from './support/seed-device';
 
 type Language = 'en' | 'fr';
 
-const PLAYER_LINK = 'Will <a href="https://players.example.net/ivo-isberg">Ivo Isberg</a> score tonight?';
+const PLAYER_LINK =
+  'Will <a href="https://players.example.net/ivo-isberg">Ivo Isberg</a> score tonight?';
 
 /** Today's games pair the clubs with the longest names; yesterday the player scored a hat trick. */
 const FIXTURE = {
@@ -16,7 +17,13 @@ const FIXTURE = {
     {
       offset: 0,
       propositions: [
-        { pos: 1, lock_minutes: 240, share_this_prop: true, texts: { proposition_text: PLAYER_LINK }, game: { home_team_id: 29, away_team_id: 19 } },
+        {
+          pos: 1,
+          lock_minutes: 240,
+          share_this_prop: true,
+          texts: { proposition_text: PLAYER_LINK },
+          game: { home_team_id: 29, away_team_id: 19 },
+        },
         { pos: 2, lock_minutes: 300, game: { home_team_id: 52, away_team_id: 17 } },
         { pos: 3, lock_minutes: 360, game: { home_team_id: 4, away_team_id: 14 } },
       ],
@@ -28,25 +35,46 @@ const FIXTURE = {
       username: 'keyboard',
       password: 'frozen-pond-42',
       token: 'ut-keyboard',
-      entry: { name: 'Keyboard Kit', token: 'et-keyboard', picks: [1, 2, 3].map((pos) => ({ day_offset: -1, pos, answer: true })) },
+      entry: {
+        name: 'Keyboard Kit',
+        token: 'et-keyboard',
+        picks: [1, 2, 3].map((pos) => ({ day_offset: -1, pos, answer: true })),
+      },
     },
     // signed in, no entry yet: the sign-in modal opens on the entry view
     { username: 'rookie', password: 'frozen-pond-42', token: 'ut-rookie' },
   ],
   settings: {
-    banner_alert: { message_en: 'Shootout Week is <b>coming</b>', message_fr: 'La Semaine des tirs de barrage <b>arrive</b>', flags: 'pre-shootout' },
+    banner_alert: {
+      message_en: 'Shootout Week is <b>coming</b>',
+      message_fr: 'La Semaine des tirs de barrage <b>arrive</b>',
+      flags: 'pre-shootout',
+    },
   },
 };
 
 test.use({ serverFixture: FIXTURE });
 
 /** Rules that fail a screen whatever impact axe gives them: pinch zoom and landmark structure. */
-const ALSO_FAILING = ['meta-viewport', 'landmark-banner-is-top-level', 'landmark-contentinfo-is-top-level', 'landmark-no-duplicate-banner', 'landmark-no-duplicate-contentinfo', 'landmark-unique'];
+const ALSO_FAILING = [
+  'meta-viewport',
+  'landmark-banner-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-unique',
+];
 
 async function scan(page: Page, where: string): Promise<void> {
   await expectNoSeriousA11yViolations(page, where);
   const results = await new AxeBuilder({ page }).withRules(ALSO_FAILING).analyze();
-  expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`), where).toEqual([]);
+  expect(
+    results.violations.map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    ),
+    where,
+  ).toEqual([]);
 }
 
 /** The English texts of the text tables that have French texts of their own (whole phrases only). */
@@ -63,19 +91,24 @@ function englishOnlyPhrases(): { phrases: string[]; fixed: string[] } {
   const flat = (tree: Record<string, unknown>, prefix = '', into: Record<string, string> = {}) => {
     for (const [key, value] of Object.entries(tree)) {
       if (typeof value === 'string') into[prefix + key] = value;
-      else if (value && typeof value === 'object') flat(value as Record<string, unknown>, `${prefix}${key}.`, into);
+      else if (value && typeof value === 'object')
+        flat(value as Record<string, unknown>, `${prefix}${key}.`, into);
     }
     return into;
   };
   const phrases = new Set<string>();
   const fixed = new Set<string>();
   for (const file of tables) {
-    const table = JSON.parse(readFileSync(join(__dirname, '../src', file), 'utf8')) as Record<Language, Record<string, unknown>>;
+    const table = JSON.parse(readFileSync(join(__dirname, '../src', file), 'utf8')) as Record<
+      Language,
+      Record<string, unknown>
+    >;
     const en = flat(table.en);
     const fr = flat(table.fr);
     for (const [key, text] of Object.entries(en)) {
       if (fr[key] === text) fixed.add(text.trim());
-      else if (fr[key] !== undefined && !/[<{]/.test(text) && text.trim().split(/\s+/).length >= 2) phrases.add(text.trim());
+      else if (fr[key] !== undefined && !/[<{]/.test(text) && text.trim().split(/\s+/).length >= 2)
+        phrases.add(text.trim());
     }
   }
   return { phrases: [...phrases].filter((phrase) => !fixed.has(phrase)), fixed: [...fixed] };
@@ -86,18 +119,37 @@ function englishOnlyPhrases(): { phrases: string[]; fixed: string[] } {
  * texts that are English in both languages are taken out first ("No Hat Tricks necessary to win!"
  * holds the words of "Hat Tricks").
  */
-async function expectNoEnglishLeft(page: Page, where: string, english: { phrases: string[]; fixed: string[] }): Promise<void> {
+async function expectNoEnglishLeft(
+  page: Page,
+  where: string,
+  english: { phrases: string[]; fixed: string[] },
+): Promise<void> {
   let shown = await page.evaluate(() => {
     const texts = [document.body.innerText];
-    for (const element of document.querySelectorAll('[aria-label], img[alt]')) texts.push(element.getAttribute('aria-label') ?? '', element.getAttribute('alt') ?? '');
+    for (const element of document.querySelectorAll('[aria-label], img[alt]'))
+      texts.push(element.getAttribute('aria-label') ?? '', element.getAttribute('alt') ?? '');
     return texts.join('\n');
   });
-  for (const text of [...english.fixed].sort((a, b) => b.length - a.length)) shown = shown.split(text).join('\n');
-  expect(english.phrases.filter((phrase) => shown.includes(phrase)), `English left on ${where}`).toEqual([]);
+  for (const text of [...english.fixed].sort((a, b) => b.length - a.length))
+    shown = shown.split(text).join('\n');
+  expect(
+    english.phrases.filter((phrase) => shown.includes(phrase)),
+    `English left on ${where}`,
+  ).toEqual([]);
 }
 
-function seed(page: Page, language: Language, who: 'keyboard' | 'rookie' | null, extra: Record<string, unknown> = { interstitialModalShown: true }): Promise<void> {
-  const tokens = who === 'keyboard' ? signedIn('et-keyboard', 'ut-keyboard') : who === 'rookie' ? { [USER_TOKEN_KEY]: 'ut-rookie' } : {};
+function seed(
+  page: Page,
+  language: Language,
+  who: 'keyboard' | 'rookie' | null,
+  extra: Record<string, unknown> = { interstitialModalShown: true },
+): Promise<void> {
+  const tokens =
+    who === 'keyboard'
+      ? signedIn('et-keyboard', 'ut-keyboard')
+      : who === 'rookie'
+        ? { [USER_TOKEN_KEY]: 'ut-rookie' }
+        : {};
   return seedStorage(page, { ...extra, ...tokens, ...(language === 'fr' ? { locale: 'fr' } : {}) });
 }
 
@@ -112,7 +164,9 @@ async function openMenu(page: Page): Promise<void> {
   const button = page.locator('zel-picks ion-menu-button');
   if (menuBehindButton()) {
     await button.click();
-    await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+      .toBe(true);
   }
 }
 
@@ -120,8 +174,24 @@ const authModal = (page: Page) => page.locator('ion-modal.zel-auth-modal');
 
 type Title = 'rules' | 'howtoplay' | 'prizes' | 'stats' | 'previous' | 'next' | 'signIn';
 const TITLES: Record<Language, Record<Title, string>> = {
-  en: { rules: 'Rules', howtoplay: 'How To Play', prizes: 'Prizes', stats: 'Stats', previous: 'Previous day', next: 'Next day', signIn: 'Sign In to Play' },
-  fr: { rules: 'Règles', howtoplay: 'La Façon de Jouer', prizes: 'Prix', stats: 'Statistiques', previous: 'Jour précédent', next: 'Jour suivant', signIn: 'Connectez-vous pour jouer' },
+  en: {
+    rules: 'Rules',
+    howtoplay: 'How To Play',
+    prizes: 'Prizes',
+    stats: 'Stats',
+    previous: 'Previous day',
+    next: 'Next day',
+    signIn: 'Sign In to Play',
+  },
+  fr: {
+    rules: 'Règles',
+    howtoplay: 'La Façon de Jouer',
+    prizes: 'Prix',
+    stats: 'Statistiques',
+    previous: 'Jour précédent',
+    next: 'Jour suivant',
+    signIn: 'Connectez-vous pour jouer',
+  },
 };
 
 for (const language of ['en', 'fr'] as const) {
@@ -130,7 +200,9 @@ for (const language of ['en', 'fr'] as const) {
   test.describe(`every screen in ${language === 'en' ? 'English' : 'French'}`, () => {
     test.describe.configure({ mode: 'parallel' });
 
-    test('a signed-in player: no serious accessibility fault, and every text in the language', async ({ page }) => {
+    test('a signed-in player: no serious accessibility fault, and every text in the language', async ({
+      page,
+    }) => {
       const phrases = englishOnlyPhrases();
       await seed(page, language, 'keyboard', {});
       await openApp(page);
@@ -169,15 +241,21 @@ for (const language of ['en', 'fr'] as const) {
       ] as const) {
         const shown = await go(page, hash, screen);
         if (title) await expect(shown.locator('.zel-top-bar__title')).toHaveText(title);
-        if (screen === 'zel-page') await expect(shown.locator('.zel-page__content')).not.toBeEmpty();
+        if (screen === 'zel-page')
+          await expect(shown.locator('.zel-page__content')).not.toBeEmpty();
         await scan(page, hash);
         if (language === 'fr') await expectNoEnglishLeft(page, hash, phrases);
       }
       // the end-of-season picture has its words painted in the language too
-      await expect(page.locator('zel-endofyear img')).toHaveAttribute('src', language === 'fr' ? /thank-you-fr\.svg$/ : /thank-you\.svg$/);
+      await expect(page.locator('zel-endofyear img')).toHaveAttribute(
+        'src',
+        language === 'fr' ? /thank-you-fr\.svg$/ : /thank-you\.svg$/,
+      );
     });
 
-    test('signing in, registering and creating an entry: no serious accessibility fault, every text in the language', async ({ page }) => {
+    test('signing in, registering and creating an entry: no serious accessibility fault, every text in the language', async ({
+      page,
+    }) => {
       const phrases = englishOnlyPhrases();
       await seed(page, language, null);
       await openApp(page);
@@ -196,13 +274,18 @@ for (const language of ['en', 'fr'] as const) {
       await authModal(page).getByTestId('auth-cancel').click();
       await expect(authModal(page)).toHaveCount(0);
 
-      await page.evaluate((address) => (location.hash = address), '#/error?errorType=unknown_error');
+      await page.evaluate(
+        (address) => (location.hash = address),
+        '#/error?errorType=unknown_error',
+      );
       await expect(page.locator('zel-error [data-form]')).toBeVisible();
       await scan(page, 'error screen');
       if (language === 'fr') await expectNoEnglishLeft(page, 'error screen', phrases);
     });
 
-    test('a player without an entry gets the entry view from the new-player banner', async ({ page }) => {
+    test('a player without an entry gets the entry view from the new-player banner', async ({
+      page,
+    }) => {
       await seed(page, language, 'rookie');
       await openApp(page);
       const banner = page.locator('zel-picks').getByTestId('new-player-sign-in');
@@ -213,7 +296,9 @@ for (const language of ['en', 'fr'] as const) {
       // the rules text is the rules box's label too
       const rulesBox = authModal(page).getByTestId('rules-box');
       await expect(rulesBox).toHaveJSProperty('checked', false);
-      await authModal(page).getByTestId('rules-text').click({ position: { x: 4, y: 6 } });
+      await authModal(page)
+        .getByTestId('rules-text')
+        .click({ position: { x: 4, y: 6 } });
       await expect(rulesBox).toHaveJSProperty('checked', true);
     });
   });
@@ -244,7 +329,10 @@ test.describe('touch and keyboard', () => {
       const found: string[] = [];
       for (const [name, target] of targets) {
         const box = await target.first().boundingBox();
-        if (!box || box.width < 44 || box.height < 44) found.push(`${name}: ${box ? `${Math.round(box.width)}x${Math.round(box.height)}` : 'not shown'}`);
+        if (!box || box.width < 44 || box.height < 44)
+          found.push(
+            `${name}: ${box ? `${Math.round(box.width)}x${Math.round(box.height)}` : 'not shown'}`,
+          );
       }
       return found;
     };
@@ -254,11 +342,16 @@ test.describe('touch and keyboard', () => {
     await picks.getByTestId('prev-day').click();
     await expect(picks.getByTestId('hattrick')).toBeVisible();
     targets.length = 0;
-    targets.push(['hat-trick share', picks.getByTestId('hattrick-share')], ['hat-trick tweet', picks.getByTestId('hattrick-tweet')]);
+    targets.push(
+      ['hat-trick share', picks.getByTestId('hattrick-share')],
+      ['hat-trick tweet', picks.getByTestId('hattrick-tweet')],
+    );
     expect(await tooSmall()).toEqual([]);
   });
 
-  test('the check boxes are big enough to hit, and tapping a consent text ticks its box', async ({ page }) => {
+  test('the check boxes are big enough to hit, and tapping a consent text ticks its box', async ({
+    page,
+  }) => {
     await seed(page, 'en', null);
     await openApp(page);
     await page.locator('zel-picks').getByTestId('new-player-sign-in').click();
@@ -291,7 +384,9 @@ test.describe('touch and keyboard', () => {
       target.evaluate((element) => {
         const ringed = element.closest('ion-item') ?? element;
         const style = getComputedStyle(ringed);
-        return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? 'ring' : `${style.outlineStyle} ${style.outlineWidth}`;
+        return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2
+          ? 'ring'
+          : `${style.outlineStyle} ${style.outlineWidth}`;
       });
     for (const [name, target] of [
       ['day arrow', picks.getByTestId('next-day')],
@@ -321,12 +416,16 @@ test.describe('touch and keyboard', () => {
 
 test.describe('match-ups on narrow phones', () => {
   for (const width of [320, 390]) {
-    test(`at ${width} px every club name is whole: no word split over two lines, none cut off`, async ({ page }, testInfo) => {
+    test(`at ${width} px every club name is whole: no word split over two lines, none cut off`, async ({
+      page,
+    }, testInfo) => {
       test.skip(testInfo.project.name !== 'phone', 'phone widths');
       await page.setViewportSize({ width, height: 800 });
       await seed(page, 'en', null);
       await openApp(page);
-      const names = page.locator('zel-picks zel-match-up').locator('[data-testid="team-city"], [data-testid="team-nickname"]');
+      const names = page
+        .locator('zel-picks zel-match-up')
+        .locator('[data-testid="team-city"], [data-testid="team-nickname"]');
       await expect(names).toHaveCount(12);
       const faults = await names.evaluateAll((spans) =>
         spans.flatMap((span) => {
@@ -334,8 +433,14 @@ test.describe('match-ups on narrow phones', () => {
           const text = span.firstChild;
           const column = span.closest('.zel-team')!.getBoundingClientRect();
           const box = span.getBoundingClientRect();
-          if (span.scrollWidth > span.clientWidth + 1 || box.right > column.right + 1 || box.left < column.left - 1) found.push(`${span.textContent} overflows`);
-          if (getComputedStyle(span).textOverflow === 'ellipsis') found.push(`${span.textContent} may be cut`);
+          if (
+            span.scrollWidth > span.clientWidth + 1 ||
+            box.right > column.right + 1 ||
+            box.left < column.left - 1
+          )
+            found.push(`${span.textContent} overflows`);
+          if (getComputedStyle(span).textOverflow === 'ellipsis')
+            found.push(`${span.textContent} may be cut`);
           // each word must sit on one line: a word broken in two has two boxes
           let at = 0;
           for (const word of (text?.textContent ?? '').split(' ')) {

@@ -6,7 +6,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync, unzipSync } from 'fflate';
 import { expect, test } from '@playwright/test';
-import { installContentUpdateListener, storePageAddress } from '../src/environment/content-update-listener';
+import {
+  installContentUpdateListener,
+  storePageAddress,
+} from '../src/environment/content-update-listener';
 import { CapgoContentUpdate } from '../src/platform/capgo-content-update';
 import { CONTENT_UPDATE_EVENTS } from '../src/platform/content-update';
 import { CONTENT_UPDATE_SETTINGS } from '../src/platform/content-update-settings';
@@ -58,20 +61,42 @@ async function world(native: string | undefined = '3.0.0', shipped = SHIPPED): P
     storeDialog: dialog,
     storePage: (platform) => storePageAddress(platform, CONTENT_UPDATE_SETTINGS),
   });
-  for (const event of CONTENT_UPDATE_EVENTS) adapter.on(event, (detail) => events.push(detail?.error ? `${event} ${detail.error.code}` : event));
+  for (const event of CONTENT_UPDATE_EVENTS)
+    adapter.on(event, (detail) =>
+      events.push(detail?.error ? `${event} ${detail.error.code}` : event),
+    );
   const w: World = {
-    server, double, dialog, lines, events, adapter,
+    server,
+    double,
+    dialog,
+    lines,
+    events,
+    adapter,
     resume: () => undefined,
     publish: (update, minNativeInterface = '3') => {
-      const output = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'publish-content', '--update', update], {
-        cwd: join(__dirname, '../../server'), encoding: 'utf8',
-        env: { ...process.env, DATA_DIR: server.dataDir, PUBLIC_URL: server.url, MIN_NATIVE_INTERFACE: minNativeInterface },
-      });
+      const output = execFileSync(
+        process.execPath,
+        ['--import', 'tsx', 'src/admin.ts', 'publish-content', '--update', update],
+        {
+          cwd: join(__dirname, '../../server'),
+          encoding: 'utf8',
+          env: {
+            ...process.env,
+            DATA_DIR: server.dataDir,
+            PUBLIC_URL: server.url,
+            MIN_NATIVE_INTERFACE: minNativeInterface,
+          },
+        },
+      );
       const release = RELEASE.exec(output)![1];
       return { release, dir: join(server.dataDir, 'content', release) };
     },
     logged: async (line) => {
-      await expect.poll(() => lines.some((l) => (typeof line === 'string' ? l === line : line.test(l))), { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(() => lines.some((l) => (typeof line === 'string' ? l === line : line.test(l))), {
+          timeout: 10_000,
+        })
+        .toBe(true);
       return lines;
     },
   };
@@ -83,11 +108,19 @@ function start(w: World): void {
   let onResume: () => void = () => undefined;
   w.resume = () => onResume();
   installContentUpdateListener({
-    shell: { kind: 'shell', plugin: w.adapter, storeDialog: w.dialog, onResume: (listener) => (onResume = listener) },
+    shell: {
+      kind: 'shell',
+      plugin: w.adapter,
+      storeDialog: w.dialog,
+      onResume: (listener) => (onResume = listener),
+    },
     onDeviceReady: (listener) => setTimeout(listener, 0),
     showSplash: () => w.lines.push('splash shown'),
     settings: CONTENT_UPDATE_SETTINGS,
-    log: { info: (...text) => w.lines.push(text.join(' ')), warn: (...text) => w.lines.push('WARN ' + text.join(' ')) },
+    log: {
+      info: (...text) => w.lines.push(text.join(' ')),
+      warn: (...text) => w.lines.push('WARN ' + text.join(' ')),
+    },
   });
 }
 
@@ -97,7 +130,12 @@ test.describe('content updates through the live-update plug-in, from the game se
     const { release } = w.publish('resume');
     start(w);
     await w.logged('programatic update returned');
-    expect(w.double.calls).toEqual(['notifyAppReady', 'getLatest', `download ${release}`, `next ${release}`]);
+    expect(w.double.calls).toEqual([
+      'notifyAppReady',
+      'getLatest',
+      `download ${release}`,
+      `next ${release}`,
+    ]);
     expect(w.events).toEqual(['updateIsReadyToInstall']);
     expect(w.double.running.id).toBe('builtin');
 
@@ -115,7 +153,13 @@ test.describe('content updates through the live-update plug-in, from the game se
     start(w);
     await w.logged('force update detected, installing update right now...');
     await expect.poll(() => w.double.running.version).toBe(release);
-    expect(w.double.calls).toEqual(['notifyAppReady', 'getLatest', `download ${release}`, `next ${release}`, `set ${release}`]);
+    expect(w.double.calls).toEqual([
+      'notifyAppReady',
+      'getLatest',
+      `download ${release}`,
+      `next ${release}`,
+      `set ${release}`,
+    ]);
   });
 
   test('a ready release older than the running content is not installed: the server is asked again', async () => {
@@ -133,23 +177,33 @@ test.describe('content updates through the live-update plug-in, from the game se
   });
 
   for (const [damage, corrupt] of [
-    ['archive bytes changed on the way', (dir: string) => {
-      const archive = readFileSync(join(dir, 'bundle.zip'));
-      archive[archive.length >> 1] ^= 0xff;
-      writeFileSync(join(dir, 'bundle.zip'), archive);
-    }],
-    ['a file changed inside a well-formed archive', (dir: string) => {
-      const files = unzipSync(new Uint8Array(readFileSync(join(dir, 'bundle.zip'))));
-      files['index.html'] = new TextEncoder().encode('<!doctype html><title>tampered</title>');
-      writeFileSync(join(dir, 'bundle.zip'), zipSync(files));
-    }],
+    [
+      'archive bytes changed on the way',
+      (dir: string) => {
+        const archive = readFileSync(join(dir, 'bundle.zip'));
+        archive[archive.length >> 1] ^= 0xff;
+        writeFileSync(join(dir, 'bundle.zip'), archive);
+      },
+    ],
+    [
+      'a file changed inside a well-formed archive',
+      (dir: string) => {
+        const files = unzipSync(new Uint8Array(readFileSync(join(dir, 'bundle.zip'))));
+        files['index.html'] = new TextEncoder().encode('<!doctype html><title>tampered</title>');
+        writeFileSync(join(dir, 'bundle.zip'), zipSync(files));
+      },
+    ],
   ] as const) {
     test(`a corrupted release (${damage}) raises the download-failed event and installs nothing`, async () => {
       const w = await world();
       const { dir } = w.publish('now');
       if (damage.startsWith('archive')) {
         // the server has taken the archive's checksum before it is damaged
-        await fetch(w.server.url + '/content/updates', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+        await fetch(w.server.url + '/content/updates', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        });
       }
       corrupt(dir);
       start(w);
@@ -162,15 +216,27 @@ test.describe('content updates through the live-update plug-in, from the game se
     });
   }
 
-  for (const [who, native] of [['the server', '2.4.0'], ['the adapter', undefined]] as const) {
+  for (const [who, native] of [
+    ['the server', '2.4.0'],
+    ['the adapter', undefined],
+  ] as const) {
     test(`a release for a newer native interface is refused by ${who}, and the player is sent to the store`, async () => {
       const w = await world(native);
       w.publish('now', '4');
       start(w);
       await w.logged('WARN Native side update required');
       expect(w.lines).toContain('WARN Error with code: APPLICATION_BUILD_VERSION_TOO_LOW');
-      await expect.poll(() => w.dialog.opened).toEqual(['market://details?id=' + CONTENT_UPDATE_SETTINGS.androidPackageId]);
-      expect(w.dialog.shown).toEqual([['', 'New version of the application is available on the store. Please, update.', 'Cancel', 'Update']]);
+      await expect
+        .poll(() => w.dialog.opened)
+        .toEqual(['market://details?id=' + CONTENT_UPDATE_SETTINGS.androidPackageId]);
+      expect(w.dialog.shown).toEqual([
+        [
+          '',
+          'New version of the application is available on the store. Please, update.',
+          'Cancel',
+          'Update',
+        ],
+      ]);
       expect(w.events).toEqual(['updateLoadFailed APPLICATION_BUILD_VERSION_TOO_LOW']);
       expect(w.double.calls.some((c) => c.startsWith('download'))).toBe(false);
     });

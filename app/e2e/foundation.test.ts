@@ -6,9 +6,26 @@ const BASE_ROOT = '/frontendassets/native/7.1.2/assets';
 const WWW = join(__dirname, '../www');
 
 const ZEL_FIELDS = [
-  'environment', 'deviceType', 'isNative', 'isIE', 'ieVersion', 'isIos', 'isAndroid', 'isOldAndroid', 'androidVersion',
-  'iosVersion', 'is2Android', 'isOldAndroidTablet', 'browser', 'isSafari', 'version', 'assetsRoot', 'storage',
-  'crossDomainStore', 'deeplink', 'reloadResources',
+  'environment',
+  'deviceType',
+  'isNative',
+  'isIE',
+  'ieVersion',
+  'isIos',
+  'isAndroid',
+  'isOldAndroid',
+  'androidVersion',
+  'iosVersion',
+  'is2Android',
+  'isOldAndroidTablet',
+  'browser',
+  'isSafari',
+  'version',
+  'assetsRoot',
+  'storage',
+  'crossDomainStore',
+  'deeplink',
+  'reloadResources',
 ];
 
 /** Phone agents run the handheld build, tablet agents the tablet build. */
@@ -17,7 +34,9 @@ function buildOf(projectName: string): 'handheld' | 'tablet' {
 }
 
 test.describe('start-up', () => {
-  test('loads the build of the device type from the local assets folder', async ({ page }, testInfo) => {
+  test('loads the build of the device type from the local assets folder', async ({
+    page,
+  }, testInfo) => {
     const build = buildOf(testInfo.project.name);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
@@ -46,7 +65,10 @@ test.describe('start-up', () => {
     });
   });
 
-  test('runs a newer stored version from its stored assets root', async ({ page, baseURL }, testInfo) => {
+  test('runs a newer stored version from its stored assets root', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
     const build = buildOf(testInfo.project.name);
     const newerRoot = `${baseURL!.replace(/\/$/, '')}/frontendassets/native/7.1.10/assets`;
     // a second copy of the build, served where the newer version lives
@@ -96,10 +118,15 @@ test.describe('start-up', () => {
 test.describe('logging', () => {
   const FIXED_LINES = ['=======- PRE INIT -=======', '=======- INIT SUCCESSFUL -======='];
 
-  test('without "debug" in the address writes only the fixed lines and warnings', async ({ page, consoleLines }) => {
+  test('without "debug" in the address writes only the fixed lines and warnings', async ({
+    page,
+    consoleLines,
+  }) => {
     await openApp(page);
     await expect(page).toHaveURL(/#\/picks/);
-    const plain = consoleLines.filter((line) => /^(log|debug|info|startGroupCollapsed):/.test(line));
+    const plain = consoleLines.filter((line) =>
+      /^(log|debug|info|startGroupCollapsed):/.test(line),
+    );
     expect(plain).toEqual(FIXED_LINES.map((text) => `log: ${text}`));
   });
 
@@ -112,11 +139,15 @@ test.describe('logging', () => {
 });
 
 test.describe('analytics', () => {
-  test('the host page tracker records the first page view with its context, without any vendor library', async ({ page }) => {
+  test('the host page tracker records the first page view with its context, without any vendor library', async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('interstitialModalShown', 'true'));
     await openApp(page);
     await expect(page).toHaveURL(/#\/picks/);
-    await expect.poll(() => page.evaluate(() => (window.__analytics ?? []).length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window.__analytics ?? []).length))
+      .toBeGreaterThan(0);
     const [first] = await page.evaluate(() => window.__analytics!);
     expect(first).toMatchObject({
       call: 'pageView',

@@ -13,7 +13,14 @@ const wrong = (pos: number) => ({ day_offset: -1, pos, answer: false });
  */
 const FIXTURE = {
   days: [{ offset: -1, propositions: [1, 2, 3].map((pos) => ({ pos, answer: true })) }],
-  users: [{ username: 'pointer', password: 'frozen-pond-42', token: 'ut-pointer', entry: { name: 'Puck Pointer', token: 'et-pointer', picks: [right(1), right(2)] } }],
+  users: [
+    {
+      username: 'pointer',
+      password: 'frozen-pond-42',
+      token: 'ut-pointer',
+      entry: { name: 'Puck Pointer', token: 'et-pointer', picks: [right(1), right(2)] },
+    },
+  ],
   entries: [
     { name: 'Hat Hero', picks: [right(1), right(2), right(3)] },
     { name: 'Bonus Baron', picks: [wrong(1)], bonus: [{ day_offset: -1, count: 1 }] },
@@ -29,32 +36,62 @@ const rows = (page: Page) => screen(page).locator('zel-standing-row');
 async function rowTexts(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((elements) =>
     elements.map((row) => {
-      const text = (name: string) => row.querySelector(`[data-figure="${name}"]`)!.textContent!.replace(/\s+/g, ' ').trim();
+      const text = (name: string) =>
+        row.querySelector(`[data-figure="${name}"]`)!.textContent!.replace(/\s+/g, ' ').trim();
       return `${row.hasAttribute('data-mine') ? '*' : ''}${text('name')} | ${text('rank')}`;
     }),
   );
 }
 
 async function openLeaderboard(page: Page, query = ''): Promise<void> {
-  await seedStorage(page, { interstitialModalShown: true, ...signedIn('et-pointer', 'ut-pointer') });
+  await seedStorage(page, {
+    interstitialModalShown: true,
+    ...signedIn('et-pointer', 'ut-pointer'),
+  });
   await openApp(page, '/#/leaderboard' + query);
   await expect(rows(page)).toHaveCount(4);
 }
 
 test.describe('leaderboard ranks and names', () => {
-  test('the own row shows the rank of the order shown, for the season and a segment', async ({ page }) => {
+  test('the own row shows the rank of the order shown, for the season and a segment', async ({
+    page,
+  }) => {
     await openLeaderboard(page);
-    expect(await rowTexts(page)).toEqual(['*Puck Pointer | Rank: 3', 'Hat Hero | Rank: 1', 'Bonus Baron | Rank: 2', 'Ünïcorn Skater | Rank: 4']);
+    expect(await rowTexts(page)).toEqual([
+      '*Puck Pointer | Rank: 3',
+      'Hat Hero | Rank: 1',
+      'Bonus Baron | Rank: 2',
+      'Ünïcorn Skater | Rank: 4',
+    ]);
     const order = screen(page).locator('select[data-chooser="order"]');
     await order.selectOption('points');
     await expect(rows(page).nth(2)).toContainText('Ünïcorn Skater');
-    expect(await rowTexts(page)).toEqual(['*Puck Pointer | Rank: 2', 'Hat Hero | Rank: 1', 'Ünïcorn Skater | Rank: 3', 'Bonus Baron | Rank: 4']);
+    expect(await rowTexts(page)).toEqual([
+      '*Puck Pointer | Rank: 2',
+      'Hat Hero | Rank: 1',
+      'Ünïcorn Skater | Rank: 3',
+      'Bonus Baron | Rank: 4',
+    ]);
 
     await screen(page).locator('select[data-chooser="period"]').selectOption('seg-1');
     await expect(screen(page).locator('select[data-chooser="period"]')).toHaveValue('seg-1');
-    await expect.poll(() => rowTexts(page)).toEqual(['*Puck Pointer | Rank: 2', 'Hat Hero | Rank: 1', 'Ünïcorn Skater | Rank: 3', 'Bonus Baron | Rank: 4']);
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        '*Puck Pointer | Rank: 2',
+        'Hat Hero | Rank: 1',
+        'Ünïcorn Skater | Rank: 3',
+        'Bonus Baron | Rank: 4',
+      ]);
     await order.selectOption('hat_tricks');
-    await expect.poll(() => rowTexts(page)).toEqual(['*Puck Pointer | Rank: 3', 'Hat Hero | Rank: 1', 'Bonus Baron | Rank: 2', 'Ünïcorn Skater | Rank: 4']);
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        '*Puck Pointer | Rank: 3',
+        'Hat Hero | Rank: 1',
+        'Bonus Baron | Rank: 2',
+        'Ünïcorn Skater | Rank: 4',
+      ]);
     await expectNoSeriousA11yViolations(page, 'leaderboard by segment');
   });
 

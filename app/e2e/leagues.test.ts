@@ -1,7 +1,15 @@
 import { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, openApp, test } from './support/fixtures';
-import { FILLER_RINKS, LEAGUE_WORLD, LONG_LEAGUE, leagueRequests, leagueShot, roleOf, seedPlayer } from './support/league-world';
+import {
+  FILLER_RINKS,
+  LEAGUE_WORLD,
+  LONG_LEAGUE,
+  leagueRequests,
+  leagueShot,
+  roleOf,
+  seedPlayer,
+} from './support/league-world';
 
 test.use({ serverFixture: LEAGUE_WORLD });
 
@@ -22,7 +30,9 @@ async function openLeagueNamed(page: Page, name: string): Promise<void> {
 const rows = (page: Page) => leagueScreen(page).getByTestId('standing-row');
 
 test.describe('leagues list', () => {
-  test('shows the own leagues with their rank lines, starts a league and pages through all leagues', async ({ page }, testInfo) => {
+  test('shows the own leagues with their rank lines, starts a league and pages through all leagues', async ({
+    page,
+  }, testInfo) => {
     await seedPlayer(page, 'rookie');
     const sent = leagueRequests(page);
     await openLeagues(page);
@@ -31,8 +41,12 @@ test.describe('leagues list', () => {
     // an unranked member reads as last of the league
     await expect(mine.getByTestId('rank-line')).toHaveText('Rank: 12 of 12');
     await expect(list(page).getByTestId('league-row')).toHaveCount(25);
-    await expect(list(page).getByTestId('league-row').first().getByTestId('members-line')).toHaveText(/^Members: \d+$/);
-    await expect(list(page).locator('[data-pager="previous"]')).toHaveClass(/zel-pager__arrow--dimmed/);
+    await expect(
+      list(page).getByTestId('league-row').first().getByTestId('members-line'),
+    ).toHaveText(/^Members: \d+$/);
+    await expect(list(page).locator('[data-pager="previous"]')).toHaveClass(
+      /zel-pager__arrow--dimmed/,
+    );
     expect(sent).toContain('GET /page/1.json');
     await expectNoSeriousA11yViolations(page, 'leagues list');
     await leagueShot(page, testInfo, 'leagues-en');
@@ -49,7 +63,9 @@ test.describe('leagues list', () => {
     await expect(page.locator('zel-league-form h1')).toHaveText('Create A League');
   });
 
-  test('refuses a search that is too short or too long without asking, and sends the text as typed', async ({ page }) => {
+  test('refuses a search that is too short or too long without asking, and sends the text as typed', async ({
+    page,
+  }) => {
     await seedPlayer(page, 'member');
     const sent = leagueRequests(page);
     await openLeagues(page);
@@ -84,7 +100,9 @@ test.describe('leagues list', () => {
     await expect(leagueScreen(page).getByTestId('league-title')).toHaveText('Frost Giants');
   });
 
-  test('a search shows every match at once with no pager, and its clear icon stays while the field has text', async ({ page }) => {
+  test('a search shows every match at once with no pager, and its clear icon stays while the field has text', async ({
+    page,
+  }) => {
     await seedPlayer(page, 'member');
     const sent = leagueRequests(page);
     await openLeagues(page);
@@ -107,11 +125,15 @@ test.describe('leagues list', () => {
     await expect(clear).toBeHidden();
   });
 
-  test('an address query of two letters is no search, of three it is; the screen follows a new query', async ({ page }, testInfo) => {
+  test('an address query of two letters is no search, of three it is; the screen follows a new query', async ({
+    page,
+  }, testInfo) => {
     await seedPlayer(page, null);
     const sent = leagueRequests(page);
     await openLeagues(page, '/#/leagues?query=ab');
-    await expect(list(page).getByTestId('no-leagues')).toHaveText('You do not belong to any leagues. Join a League.');
+    await expect(list(page).getByTestId('no-leagues')).toHaveText(
+      'You do not belong to any leagues. Join a League.',
+    );
     expect(sent).toEqual(['GET /page/1.json']);
     await leagueShot(page, testInfo, 'leagues-signed-out-en');
     await page.evaluate(() => (location.hash = '#/leagues?query=Secret'));
@@ -120,7 +142,9 @@ test.describe('leagues list', () => {
     expect(sent.at(-1)).toBe('GET /search.json');
   });
 
-  test('pull-to-refresh reloads the page and the memberships every time, and the list reports its page view', async ({ page }) => {
+  test('pull-to-refresh reloads the page and the memberships every time, and the list reports its page view', async ({
+    page,
+  }) => {
     await seedPlayer(page, 'member');
     const sent = leagueRequests(page);
     await openLeagues(page);
@@ -128,13 +152,21 @@ test.describe('leagues list', () => {
     const [pages, memberships] = [count('GET /page/1.json'), count('GET /entry/mine.json')];
     for (const round of [1, 2]) {
       await page.evaluate(async () => {
-        const refresher = document.querySelector('zel-leagues ion-refresher') as HTMLIonRefresherElement;
+        const refresher = document.querySelector(
+          'zel-leagues ion-refresher',
+        ) as HTMLIonRefresherElement;
         refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
         await new Promise((resolve) => setTimeout(resolve, 1100));
       });
-      await expect.poll(() => [count('GET /page/1.json'), count('GET /entry/mine.json')]).toEqual([pages + round, memberships + round]);
+      await expect
+        .poll(() => [count('GET /page/1.json'), count('GET /entry/mine.json')])
+        .toEqual([pages + round, memberships + round]);
     }
-    const views = await page.evaluate(() => (window.__analytics ?? []).filter((call) => call.call === 'pageView').map((call) => call.variables['pageName']));
+    const views = await page.evaluate(() =>
+      (window.__analytics ?? [])
+        .filter((call) => call.call === 'pageView')
+        .map((call) => call.variables['pageName']),
+    );
     expect(views).toContain('qvk:en:fantasy:leagues:subsection landing page');
   });
 
@@ -155,18 +187,25 @@ test.describe('leagues list', () => {
     await long.click();
     const title = leagueScreen(page).getByTestId('league-title');
     await expect(title).toHaveText(LONG_LEAGUE);
-    await expect(rows(page).first().locator('[data-figure="name"]')).toHaveText('Maximilian Overtime Goaltender');
+    await expect(rows(page).first().locator('[data-figure="name"]')).toHaveText(
+      'Maximilian Overtime Goaltender',
+    );
     for (const text of [title, rows(page).first().locator('[data-figure="name"]')]) {
       expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
     }
-    await expect(leagueScreen(page).locator('select[data-chooser="order"] option')).toHaveText(['Pointage', 'Tours du Chapeau']);
+    await expect(leagueScreen(page).locator('select[data-chooser="order"] option')).toHaveText([
+      'Pointage',
+      'Tours du Chapeau',
+    ]);
     await expectNoSeriousA11yViolations(page, 'league screen in French');
     await leagueShot(page, testInfo, 'league-fr-320');
   });
 });
 
 test.describe('league screen', () => {
-  test('asks the page for each order, period and page, with the own row first and never twice', async ({ page }, testInfo) => {
+  test('asks the page for each order, period and page, with the own row first and never twice', async ({
+    page,
+  }, testInfo) => {
     await seedPlayer(page, 'member');
     const sent = leagueRequests(page);
     await openLeagueNamed(page, 'Frost Giants');
@@ -188,14 +227,35 @@ test.describe('league screen', () => {
     await league.locator('select[data-chooser="order"]').selectOption('points');
     await expect.poll(() => sent.at(-1)).toBe(`GET /${id}/page/1/order_by/points.json`);
     await league.locator('select[data-chooser="period"]').selectOption('seg-1');
-    await expect.poll(() => sent.slice(-2).sort()).toEqual([`GET /${id}/entry/mine/league_segment_point/segment/1.json`, `GET /${id}/page/1/at_segment/1/order_by/points.json`].sort());
-    const period = await league.locator('select[data-chooser="period"] option').evaluateAll((options) =>
-      (options as HTMLOptionElement[]).map((option) => option.value).find((value) => /^\d+$/.test(value)),
-    );
+    await expect
+      .poll(() => sent.slice(-2).sort())
+      .toEqual(
+        [
+          `GET /${id}/entry/mine/league_segment_point/segment/1.json`,
+          `GET /${id}/page/1/at_segment/1/order_by/points.json`,
+        ].sort(),
+      );
+    const period = await league
+      .locator('select[data-chooser="period"] option')
+      .evaluateAll((options) =>
+        (options as HTMLOptionElement[])
+          .map((option) => option.value)
+          .find((value) => /^\d+$/.test(value)),
+      );
     await league.locator('select[data-chooser="period"]').selectOption(period!);
-    await expect.poll(() => sent.some((line) => line === `GET /${id}/page/1/at_period/${period}/order_by/points.json`)).toBe(true);
+    await expect
+      .poll(() =>
+        sent.some((line) => line === `GET /${id}/page/1/at_period/${period}/order_by/points.json`),
+      )
+      .toBe(true);
     await league.locator('[data-pager="next"]').click();
-    await expect.poll(() => sent.at(-1)).toMatch(new RegExp(`^GET /${id}/(page/2/at_period/${period}/order_by/points|entry/mine/league_period_point/period/${period})\\.json$`));
+    await expect
+      .poll(() => sent.at(-1))
+      .toMatch(
+        new RegExp(
+          `^GET /${id}/(page/2/at_period/${period}/order_by/points|entry/mine/league_period_point/period/${period})\\.json$`,
+        ),
+      );
     await expect(league.locator('[data-pager="page"]')).toHaveText('Page 2');
     await expect(rows(page).first()).toHaveAttribute('data-mine', 'true');
     await expect(rows(page)).toHaveCount(12);
@@ -210,13 +270,17 @@ test.describe('league screen', () => {
     await expect(first.locator('[data-figure="points"]')).toHaveText('Points: -');
   });
 
-  test('a private league asks a non-member for its password: blank, wrong, then right', async ({ page }, testInfo) => {
+  test('a private league asks a non-member for its password: blank, wrong, then right', async ({
+    page,
+  }, testInfo) => {
     await seedPlayer(page, roleOf('secret', testInfo));
     const sent = leagueRequests(page);
     await openLeagueNamed(page, 'Secret Six');
     const league = leagueScreen(page);
     const form = league.getByTestId('join-form');
-    await expect(form).toContainText('"Secret Six" is a private league. Enter the league\'s password to join or Go Back.');
+    await expect(form).toContainText(
+      '"Secret Six" is a private league. Enter the league\'s password to join or Go Back.',
+    );
     await expect(league.getByTestId('join-league')).toHaveCount(0);
     await expect(league.getByTestId('invite')).toHaveCount(0);
     await leagueShot(page, testInfo, 'league-private-en');
@@ -235,12 +299,14 @@ test.describe('league screen', () => {
     await expect(league.getByTestId('leave-league')).toBeVisible();
     await expect(league.getByTestId('invite')).toBeVisible();
     await expect(rows(page).first()).toHaveAttribute('data-mine', 'true');
-    if (testInfo.project.name === 'tablet') await expect(page.locator('.zel-menu__league')).toHaveText(['Secret Six']);
+    if (testInfo.project.name === 'tablet')
+      await expect(page.locator('.zel-menu__league')).toHaveText(['Secret Six']);
 
     // and out again, without a confirmation and without a reload
     await league.getByTestId('leave-league').click();
     await expect(league.getByTestId('join-form')).toBeVisible();
-    if (testInfo.project.name === 'tablet') await expect(page.locator('.zel-menu__no-leagues')).toBeVisible();
+    if (testInfo.project.name === 'tablet')
+      await expect(page.locator('.zel-menu__no-leagues')).toBeVisible();
     expect(sent.filter((line) => line.startsWith('POST'))).toEqual([
       expect.stringMatching(/^POST \/\d+\/join\.json$/),
       expect.stringMatching(/^POST \/\d+\/join\.json$/),
@@ -248,7 +314,10 @@ test.describe('league screen', () => {
     ]);
   });
 
-  test('"Go Back" of a league opened straight from a link leads to the leagues list, inside the app', async ({ page, request }) => {
+  test('"Go Back" of a league opened straight from a link leads to the leagues list, inside the app', async ({
+    page,
+    request,
+  }) => {
     const found = await (await request.get('/api/leagues/zpkqvk/search.json?query=Secret')).json();
     await seedPlayer(page, 'member');
     await openApp(page, `/#/league/${found.leagues[0].id}`);
@@ -257,7 +326,9 @@ test.describe('league screen', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  test('a password in the address fills the field and joins with it', async ({ page }, testInfo) => {
+  test('a password in the address fills the field and joins with it', async ({
+    page,
+  }, testInfo) => {
     await seedPlayer(page, roleOf('keyed', testInfo));
     await openLeagueNamed(page, 'Secret Six');
     const id = /\/league\/(\d+)/.exec(page.url())![1];
@@ -266,7 +337,10 @@ test.describe('league screen', () => {
     await expect(form.locator('ion-input input')).toHaveValue('puck');
     const joined = page.waitForRequest((request) => request.url().endsWith('/join.json'));
     await form.getByTestId('join-private').click();
-    expect((await joined).postDataJSON()).toEqual({ entry_name: `keyed ${testInfo.project.name}`, password: 'puck' });
+    expect((await joined).postDataJSON()).toEqual({
+      entry_name: `keyed ${testInfo.project.name}`,
+      password: 'puck',
+    });
     await expect(leagueScreen(page).getByTestId('leave-league')).toBeVisible();
     await leagueScreen(page).getByTestId('leave-league').click();
     await expect(form).toBeVisible();
@@ -279,7 +353,8 @@ test.describe('league screen', () => {
     await league.getByTestId('join-league').click();
     await expect(league.getByTestId('leave-league')).toBeVisible();
     await expect(rows(page).first()).toHaveAttribute('data-mine', 'true');
-    if (testInfo.project.name === 'tablet') await expect(page.locator('.zel-menu__league')).toHaveText(['Frost Giants']);
+    if (testInfo.project.name === 'tablet')
+      await expect(page.locator('.zel-menu__league')).toHaveText(['Frost Giants']);
     await league.getByTestId('back-to-leagues').click();
     await expect(list(page).getByTestId('my-league')).toHaveText([/Frost Giants/]);
     await list(page).getByTestId('my-league').click();
@@ -290,7 +365,9 @@ test.describe('league screen', () => {
     await expect(list(page).getByTestId('no-leagues')).toBeVisible();
   });
 
-  test('the owner sees Edit and Invite and no leave button; pull-to-refresh reloads without the loading indicator', async ({ page }, testInfo) => {
+  test('the owner sees Edit and Invite and no leave button; pull-to-refresh reloads without the loading indicator', async ({
+    page,
+  }, testInfo) => {
     await seedPlayer(page, 'owner');
     const sent = leagueRequests(page);
     await openLeagueNamed(page, 'Frost Giants');
@@ -305,22 +382,35 @@ test.describe('league screen', () => {
     await page.exposeFunction('__loadingShown', () => (indicator = true));
     await page.evaluate(() => {
       new MutationObserver(() => {
-        if (document.querySelector('ion-loading')) (window as unknown as { __loadingShown: () => void }).__loadingShown();
+        if (document.querySelector('ion-loading'))
+          (window as unknown as { __loadingShown: () => void }).__loadingShown();
       }).observe(document.body, { childList: true, subtree: true });
       const refresher = document.querySelector('zel-league ion-refresher')!;
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
     });
-    await expect.poll(() => sent.filter((line) => line.includes('/page/1/order_by/')).length).toBe(pages + 1);
+    await expect
+      .poll(() => sent.filter((line) => line.includes('/page/1/order_by/')).length)
+      .toBe(pages + 1);
     await page.waitForTimeout(1200);
     expect(indicator).toBe(false);
     await leagueShot(page, testInfo, 'league-owner-en');
   });
 
-  test('a signed-out tap on Join League signs in first; a player who already belongs is shown the league again', async ({ page }) => {
+  test('a signed-out tap on Join League signs in first; a player who already belongs is shown the league again', async ({
+    page,
+  }) => {
     await seedPlayer(page, null);
     await openLeagueNamed(page, 'Frost Giants');
-    const views = () => page.evaluate(() => (window.__analytics ?? []).filter((call) => call.call === 'pageView').map((call) => [call.variables['pageName'], call.context['qvk.leagueId']]));
-    expect((await views()).at(-1)).toEqual(['qvk:en:fantasy:leagues:team leaderboard subsection landing page', expect.stringMatching(/^\d+$/)]);
+    const views = () =>
+      page.evaluate(() =>
+        (window.__analytics ?? [])
+          .filter((call) => call.call === 'pageView')
+          .map((call) => [call.variables['pageName'], call.context['qvk.leagueId']]),
+      );
+    expect((await views()).at(-1)).toEqual([
+      'qvk:en:fantasy:leagues:team leaderboard subsection landing page',
+      expect.stringMatching(/^\d+$/),
+    ]);
     const joins: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/join.json')) joins.push(request.url());
@@ -328,16 +418,24 @@ test.describe('league screen', () => {
     await leagueScreen(page).getByTestId('join-league').click();
     const auth = page.locator('ion-modal.zel-auth-modal');
     await expect(auth.getByTestId('sign-in-form')).toBeVisible();
-    await auth.locator('[data-testid="sign-in-form"] ion-input[name="username"] input').fill('member');
-    await auth.locator('[data-testid="sign-in-form"] ion-input[name="password"] input').fill('frozen-pond-42');
+    await auth
+      .locator('[data-testid="sign-in-form"] ion-input[name="username"] input')
+      .fill('member');
+    await auth
+      .locator('[data-testid="sign-in-form"] ion-input[name="password"] input')
+      .fill('frozen-pond-42');
     await auth.locator('[data-testid="sign-in-form"] [type="submit"]').first().click();
     await expect(leagueScreen(page).getByTestId('leave-league')).toBeVisible();
     await expect(rows(page).first().locator('[data-figure="name"]')).toHaveText('Puck Hogs');
     expect(joins).toEqual([]);
   });
 
-  test('a page that is no number or an unknown order in the address is read as page 1 and hat tricks', async ({ page }) => {
-    const found = await (await page.request.get('/api/leagues/zpkqvk/search.json?query=Frost')).json();
+  test('a page that is no number or an unknown order in the address is read as page 1 and hat tricks', async ({
+    page,
+  }) => {
+    const found = await (
+      await page.request.get('/api/leagues/zpkqvk/search.json?query=Frost')
+    ).json();
     const id = found.leagues[0].id;
     await seedPlayer(page, 'member');
     const sent = leagueRequests(page);
@@ -345,10 +443,14 @@ test.describe('league screen', () => {
       await openApp(page, `/#/league/${id}?${query}`);
       await expect(leagueScreen(page).getByTestId('league-title')).toHaveText('Frost Giants');
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect(leagueScreen(page).locator('[data-pager="page"]')).toHaveText(query.includes('2x') ? 'Page 2' : 'Page 1');
+      await expect(leagueScreen(page).locator('[data-pager="page"]')).toHaveText(
+        query.includes('2x') ? 'Page 2' : 'Page 1',
+      );
     }
     expect(sent.filter((line) => line.startsWith(`GET /${id}/page`))).toEqual([
-      `GET /${id}/page/1/order_by/hat_tricks.json`, `GET /${id}/page/1/order_by/hat_tricks.json`, `GET /${id}/page/2/order_by/points.json`,
+      `GET /${id}/page/1/order_by/hat_tricks.json`,
+      `GET /${id}/page/1/order_by/hat_tricks.json`,
+      `GET /${id}/page/2/order_by/points.json`,
     ]);
   });
 

@@ -59,8 +59,12 @@ function liveUpdates(url: string): Harness {
 }
 
 async function leagueIds(url: string): Promise<Record<string, number>> {
-  const answer = await fetch(`${url}/api/leagues/zpkqvk/entry/mine.json`, { headers: { 'x-zel-auth-entry-token': OWNER } });
-  const { memberships } = (await answer.json()) as { memberships: Array<{ league_id: number; league_name: string }> };
+  const answer = await fetch(`${url}/api/leagues/zpkqvk/entry/mine.json`, {
+    headers: { 'x-zel-auth-entry-token': OWNER },
+  });
+  const { memberships } = (await answer.json()) as {
+    memberships: Array<{ league_id: number; league_name: string }>;
+  };
   return Object.fromEntries(memberships.map((m) => [m.league_name, m.league_id]));
 }
 
@@ -75,7 +79,12 @@ async function post(url: string, league: number, comment: string): Promise<numbe
 }
 
 /** The server joins a room a moment after the client asks: keep posting until one arrives. */
-async function postUntilHeard(url: string, h: Harness, league: number, comment: string): Promise<void> {
+async function postUntilHeard(
+  url: string,
+  h: Harness,
+  league: number,
+  comment: string,
+): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -91,9 +100,13 @@ async function postUntilHeard(url: string, h: Harness, league: number, comment: 
 const connected = (h: Harness) => expect.poll(() => h.connection()?.connected ?? false);
 
 test.describe('live updates against the game server', () => {
-  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'a service test: one device project is enough'));
+  test.beforeEach(({}, testInfo) =>
+    test.skip(testInfo.project.name !== 'phone', 'a service test: one device project is enough'),
+  );
 
-  test('joins the room it is set to and hears posts made through the API; leaves A before joining B', async ({ gameServer }) => {
+  test('joins the room it is set to and hears posts made through the API; leaves A before joining B', async ({
+    gameServer,
+  }) => {
     const ids = await leagueIds(gameServer.url);
     const h = liveUpdates(gameServer.url);
     try {
@@ -108,7 +121,11 @@ test.describe('live updates against the game server', () => {
 
       // a private room admits a member known by the handshake's entry token
       h.socket.chatSubscriptionChange(`league:${ids['Secret Six']}`);
-      expect(h.sent).toEqual([`join_room league:${ids['Frost Giants']}`, `leave_room league:${ids['Frost Giants']}`, `join_room league:${ids['Secret Six']}`]);
+      expect(h.sent).toEqual([
+        `join_room league:${ids['Frost Giants']}`,
+        `leave_room league:${ids['Frost Giants']}`,
+        `join_room league:${ids['Secret Six']}`,
+      ]);
       await postUntilHeard(gameServer.url, h, ids['Secret Six'], 'Private post');
       const heard = h.raised.length;
       await post(gameServer.url, ids['Frost Giants'], 'Nobody listens here now');
@@ -123,7 +140,9 @@ test.describe('live updates against the game server', () => {
     }
   });
 
-  test('going to the background closes the connection and coming back rejoins; one frame raises newest first', async ({ gameServer }) => {
+  test('going to the background closes the connection and coming back rejoins; one frame raises newest first', async ({
+    gameServer,
+  }) => {
     const ids = await leagueIds(gameServer.url);
     const league = ids['Frost Giants'];
     const h = liveUpdates(gameServer.url);
@@ -157,7 +176,9 @@ test.describe('live updates against the game server', () => {
   });
 });
 
-test('the app wants no chat room: no live-update connection is opened on the league screens', async ({ page }) => {
+test('the app wants no chat room: no live-update connection is opened on the league screens', async ({
+  page,
+}) => {
   const sockets: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/socket.io/')) sockets.push(request.url());

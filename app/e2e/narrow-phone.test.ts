@@ -28,7 +28,9 @@ test.describe('top bar at 320 pixels', () => {
     { address: '/#/picks', host: 'zel-picks' },
   ];
   for (const language of ['en', 'fr'] as const) {
-    test(`the menu button stays clear of the logo and the title shows, in ${language}`, async ({ page }) => {
+    test(`the menu button stays clear of the logo and the title shows, in ${language}`, async ({
+      page,
+    }) => {
       await page.setViewportSize(NARROW);
       await seedPlayer(page, 'member', language);
       for (const { address, host } of screens) {
@@ -41,14 +43,20 @@ test.describe('top bar at 320 pixels', () => {
         await expect(logo).toBeVisible();
         await expect(title).not.toBeEmpty();
         // the button reads in the bar's own text colour, as the title does, not in the bar's colour
-        const colour = (node: Locator) => node.evaluate((element) => getComputedStyle(element).color);
+        const colour = (node: Locator) =>
+          node.evaluate((element) => getComputedStyle(element).color);
         expect(await colour(menu), `${address}: menu button colour`).toBe(await colour(title));
         expect(await overlap(menu, logo), `${address}: menu button over the logo`).toBe(false);
         expect(await overlap(menu, title), `${address}: menu button over the title`).toBe(false);
         // the whole title shows: it wraps rather than running under the edge, where Ionic would cut it with an ellipsis
         const cut = await title.evaluate((node) => {
-          const outer = node.closest('ion-title')!.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
-          return outer.scrollWidth > outer.clientWidth + 1 || node.getBoundingClientRect().right > outer.getBoundingClientRect().right + 1;
+          const outer = node
+            .closest('ion-title')!
+            .shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
+          return (
+            outer.scrollWidth > outer.clientWidth + 1 ||
+            node.getBoundingClientRect().right > outer.getBoundingClientRect().right + 1
+          );
         });
         expect(cut, `${address}: title cut`).toBe(false);
       }
@@ -64,7 +72,8 @@ test.describe('top bar at 320 pixels', () => {
 async function cutOptions(chooser: Locator): Promise<string[]> {
   return chooser.evaluate((select: HTMLSelectElement) => {
     const style = getComputedStyle(select);
-    const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const room =
+      select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
     const probe = document.createElement('span');
     probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font};letter-spacing:${style.letterSpacing}`;
     document.body.append(probe);
@@ -75,7 +84,8 @@ async function cutOptions(chooser: Locator): Promise<string[]> {
       })
       .map((option) => option.text);
     probe.remove();
-    if (select.scrollWidth > select.clientWidth + 1 || style.textOverflow === 'ellipsis') cut.push('(the chooser overflows)');
+    if (select.scrollWidth > select.clientWidth + 1 || style.textOverflow === 'ellipsis')
+      cut.push('(the chooser overflows)');
     return cut;
   });
 }
@@ -84,13 +94,18 @@ async function expectChoosersReadable(page: Page, host: string): Promise<void> {
   const order = page.locator(`${host} select[data-chooser="order"]`);
   await expect(order.locator('option', { hasText: 'Tours du Chapeau' })).toHaveCount(1);
   for (const name of ['order', 'period']) {
-    expect(await cutOptions(page.locator(`${host} select[data-chooser="${name}"]`)), `${host} ${name} chooser`).toEqual([]);
+    expect(
+      await cutOptions(page.locator(`${host} select[data-chooser="${name}"]`)),
+      `${host} ${name} chooser`,
+    ).toEqual([]);
   }
 }
 
 test.describe('standings choosers in French', () => {
   for (const size of [COMMON, NARROW]) {
-    test(`show every choice in full at ${size.width} pixels on the leaderboard and a league`, async ({ page }) => {
+    test(`show every choice in full at ${size.width} pixels on the leaderboard and a league`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await seedPlayer(page, 'member', 'fr');
       await openApp(page, '/#/leaderboard');
@@ -98,7 +113,12 @@ test.describe('standings choosers in French', () => {
       await expectChoosersReadable(page, 'zel-leaderboard');
 
       await openApp(page, '/#/leagues?query=Frost%20Giants');
-      await page.locator('zel-leagues').getByTestId('league-row').filter({ hasText: 'Frost Giants' }).first().click();
+      await page
+        .locator('zel-leagues')
+        .getByTestId('league-row')
+        .filter({ hasText: 'Frost Giants' })
+        .first()
+        .click();
       await expect(page.locator('zel-league').getByTestId('standing-row').first()).toBeVisible();
       await expectChoosersReadable(page, 'zel-league');
     });
@@ -110,7 +130,10 @@ async function titleCut(title: Locator): Promise<boolean> {
   return title.evaluate((node) => {
     const outer = node.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
     const text = node.querySelector('.zel-modal-title') ?? node;
-    return outer.scrollWidth > outer.clientWidth + 1 || text.getBoundingClientRect().right > outer.getBoundingClientRect().right + 1;
+    return (
+      outer.scrollWidth > outer.clientWidth + 1 ||
+      text.getBoundingClientRect().right > outer.getBoundingClientRect().right + 1
+    );
   });
 }
 
@@ -124,7 +147,9 @@ function luminance(colour: string): number {
 
 test.describe('league overlays at 320 pixels in French', () => {
   for (const size of [NARROW, COMMON]) {
-    test(`the image chooser and the sharing view show their whole titles at ${size.width} pixels; the logos line up`, async ({ page }, testInfo) => {
+    test(`the image chooser and the sharing view show their whole titles at ${size.width} pixels; the logos line up`, async ({
+      page,
+    }, testInfo) => {
       await page.setViewportSize(size);
       await seedPlayer(page, 'member', 'fr');
       await openApp(page, '/#/leagues/new');
@@ -134,14 +159,28 @@ test.describe('league overlays at 320 pixels in French', () => {
       expect(await titleCut(chooser.locator('ion-title')), 'chooser title cut').toBe(false);
       const heading = chooser.locator('ion-list-header ion-label');
       await expect(heading).toHaveText("Ou Choisir un Logo D'équipe");
-      expect(await heading.evaluate((node) => node.scrollWidth <= node.clientWidth + 1 && node.getBoundingClientRect().right <= window.innerWidth), 'chooser heading cut').toBe(true);
+      expect(
+        await heading.evaluate(
+          (node) =>
+            node.scrollWidth <= node.clientWidth + 1 &&
+            node.getBoundingClientRect().right <= window.innerWidth,
+        ),
+        'chooser heading cut',
+      ).toBe(true);
       const logos = chooser.getByTestId('logo');
       await expect(logos.last()).toHaveText('ZPK');
       // every label starts at the same place, the small league logo included
-      const starts = await logos.locator('ion-label').evaluateAll((labels) => labels.map((label) => Math.round(label.getBoundingClientRect().left)));
+      const starts = await logos
+        .locator('ion-label')
+        .evaluateAll((labels) =>
+          labels.map((label) => Math.round(label.getBoundingClientRect().left)),
+        );
       expect(new Set(starts).size, `label starts ${starts.join(', ')}`).toBe(1);
       // the white league logo sits on a dark box, not on the list's white
-      const backdrop = await logos.last().locator('[slot="start"]').evaluate((box) => getComputedStyle(box).backgroundColor);
+      const backdrop = await logos
+        .last()
+        .locator('[slot="start"]')
+        .evaluate((box) => getComputedStyle(box).backgroundColor);
       expect(luminance(backdrop), `backdrop ${backdrop}`).toBeLessThan(0.2);
       await logos.last().scrollIntoViewIfNeeded();
       await expectNoSeriousA11yViolations(page, 'image chooser in French');
@@ -149,7 +188,12 @@ test.describe('league overlays at 320 pixels in French', () => {
       await chooser.getByTestId('close-chooser').click();
 
       await openApp(page, '/#/leagues?query=Frost%20Giants');
-      await page.locator('zel-leagues').getByTestId('league-row').filter({ hasText: 'Frost Giants' }).first().click();
+      await page
+        .locator('zel-leagues')
+        .getByTestId('league-row')
+        .filter({ hasText: 'Frost Giants' })
+        .first()
+        .click();
       await page.locator('zel-league').getByTestId('invite').click();
       const sharing = page.locator('zel-league-sharing');
       await expect(sharing.locator('ion-title')).toHaveText('Inviter des Amis');

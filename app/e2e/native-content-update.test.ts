@@ -11,7 +11,14 @@ import { expect, test } from './support/fixtures';
 import { CapgoDouble } from './support/capgo-double';
 import { GameServer, removeDataDir, startGameServer } from './support/game-server';
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
 
 let server: GameServer;
 test.beforeEach(async () => {
@@ -23,9 +30,15 @@ test.afterEach(async () => {
 });
 
 function publish(update: 'now' | 'resume'): string {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'publish-content', '--update', update, '--mark'], {
-    cwd: join(__dirname, '../../server'), encoding: 'utf8', env: { ...process.env, DATA_DIR: server.dataDir, PUBLIC_URL: server.url },
-  });
+  const output = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/admin.ts', 'publish-content', '--update', update, '--mark'],
+    {
+      cwd: join(__dirname, '../../server'),
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: server.dataDir, PUBLIC_URL: server.url },
+    },
+  );
   return /content release (\S+) published/.exec(output)![1];
 }
 
@@ -49,26 +62,50 @@ interface Shell {
 async function installShell(context: BrowserContext, double: CapgoDouble | null): Promise<Shell> {
   const shell: Shell = { asked: [] };
   const pages = new Set<Page>();
-  await context.exposeBinding('__shell', async ({ page }, plugin: string, method: string, options: unknown) => {
-    pages.add(page);
-    if (plugin !== 'CapacitorUpdater') {
-      shell.asked.push(`${plugin}.${method} ${JSON.stringify(options)}`);
-      return plugin === 'Dialog' ? { value: false } : plugin === 'Device' ? { platform: 'android' } : undefined;
-    }
-    if (method === 'addListener') {
-      return void double!.addListener(options as 'set', (data) => void page.evaluate(([event, detail]) => (window as unknown as ShellWindow).__shellEmit(event as string, detail), [options, data] as const).catch(() => undefined));
-    }
-    return (double as unknown as Record<string, (options: unknown) => unknown>)[method](options);
-  });
+  await context.exposeBinding(
+    '__shell',
+    async ({ page }, plugin: string, method: string, options: unknown) => {
+      pages.add(page);
+      if (plugin !== 'CapacitorUpdater') {
+        shell.asked.push(`${plugin}.${method} ${JSON.stringify(options)}`);
+        return plugin === 'Dialog'
+          ? { value: false }
+          : plugin === 'Device'
+            ? { platform: 'android' }
+            : undefined;
+      }
+      if (method === 'addListener') {
+        return void double!.addListener(
+          options as 'set',
+          (data) =>
+            void page
+              .evaluate(
+                ([event, detail]) =>
+                  (window as unknown as ShellWindow).__shellEmit(event as string, detail),
+                [options, data] as const,
+              )
+              .catch(() => undefined),
+        );
+      }
+      return (double as unknown as Record<string, (options: unknown) => unknown>)[method](options);
+    },
+  );
   await context.addInitScript((withUpdater) => {
-    const call = (plugin: string, method: string) => (options?: unknown) => (window as unknown as ShellWindow).__shell(plugin, method, options);
+    const call = (plugin: string, method: string) => (options?: unknown) =>
+      (window as unknown as ShellWindow).__shell(plugin, method, options);
     const listeners: Record<string, ((data: unknown) => void)[]> = {};
-    (window as unknown as ShellWindow).__shellEmit = (event: string, data: unknown) => (listeners[event] ?? []).forEach((handler) => handler(data));
+    (window as unknown as ShellWindow).__shellEmit = (event: string, data: unknown) =>
+      (listeners[event] ?? []).forEach((handler) => handler(data));
     const plugins: Record<string, object> = {
       Dialog: { confirm: call('Dialog', 'confirm'), alert: call('Dialog', 'alert') },
       Device: { getInfo: call('Device', 'getInfo') },
       Browser: { open: call('Browser', 'open') },
-      App: { addListener: (event: string, handler: () => void) => { (window as unknown as ShellWindow).__resume = handler; return { remove: async () => undefined }; } },
+      App: {
+        addListener: (event: string, handler: () => void) => {
+          (window as unknown as ShellWindow).__resume = handler;
+          return { remove: async () => undefined };
+        },
+      },
     };
     if (withUpdater) {
       const methods = ['notifyAppReady', 'current', 'list', 'getLatest', 'download', 'next', 'set'];
@@ -92,29 +129,61 @@ async function installShell(context: BrowserContext, double: CapgoDouble | null)
     await context.route(server.url + '/**', (route) => {
       const folder = double.runningFolder;
       const path = new URL(route.request().url()).pathname;
-      if (!folder || path.startsWith('/api/') || path.startsWith('/content/') || path.startsWith('/socket.io/')) return route.continue();
+      if (
+        !folder ||
+        path.startsWith('/api/') ||
+        path.startsWith('/content/') ||
+        path.startsWith('/socket.io/')
+      )
+        return route.continue();
       const file = join(folder, path === '/' ? 'index.html' : decodeURIComponent(path));
-      if (!file.startsWith(folder) || !existsSync(file) || !statSync(file).isFile()) return route.continue();
-      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      if (!file.startsWith(folder) || !existsSync(file) || !statSync(file).isFile())
+        return route.continue();
+      return route.fulfill({
+        body: readFileSync(file),
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
     });
   }
   return shell;
 }
 
-const releaseMark = (page: Page) => page.evaluate(() => getComputedStyle(document.body, '::after').content);
-const started = (page: Page) => page.waitForFunction(() => !!document.querySelector('zel-root')?.children.length);
+const releaseMark = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body, '::after').content);
+const started = (page: Page) =>
+  page.waitForFunction(() => !!document.querySelector('zel-root')?.children.length);
 
 test.describe('content updates inside the shell', () => {
-  test('a published release is fetched, installed, and the page reloads into it; the next start runs it', async ({ context, page, consoleLines }) => {
+  test('a published release is fetched, installed, and the page reloads into it; the next start runs it', async ({
+    context,
+    page,
+    consoleLines,
+  }) => {
     const release = publish('now');
     let reloads = 0;
-    const double = new CapgoDouble({ server: server.url, native: '3.0.0', onSet: () => setTimeout(() => void page.reload().then(() => reloads++, () => undefined), 0) });
+    const double = new CapgoDouble({
+      server: server.url,
+      native: '3.0.0',
+      onSet: () =>
+        setTimeout(
+          () =>
+            void page.reload().then(
+              () => reloads++,
+              () => undefined,
+            ),
+          0,
+        ),
+    });
     await installShell(context, double);
     await page.goto(server.url + '/');
     await expect.poll(() => reloads, { timeout: 20_000 }).toBe(1);
     await started(page);
     await expect.poll(() => releaseMark(page)).toBe(`"release ${release}"`);
-    expect(double.calls.filter((c) => /^(download|next|set)/.test(c))).toEqual([`download ${release}`, `next ${release}`, `set ${release}`]);
+    expect(double.calls.filter((c) => /^(download|next|set)/.test(c))).toEqual([
+      `download ${release}`,
+      `next ${release}`,
+      `set ${release}`,
+    ]);
     expect(consoleLines).toContain('log: force update detected, installing update right now...');
     await expect.poll(() => consoleLines).toContain('log: content update: updateInstalled');
     await page.screenshot({ path: test.info().outputPath('installed-release.png') });
@@ -126,14 +195,25 @@ test.describe('content updates inside the shell', () => {
     await next.goto(server.url + '/');
     await started(next);
     await expect.poll(() => releaseMark(next)).toBe(`"release ${release}"`);
-    await expect.poll(() => lines.some((l) => l.startsWith('Failed to load the update with error code: NOTHING_TO_UPDATE'))).toBe(true);
+    await expect
+      .poll(() =>
+        lines.some((l) =>
+          l.startsWith('Failed to load the update with error code: NOTHING_TO_UPDATE'),
+        ),
+      )
+      .toBe(true);
     expect(double.calls.filter((c) => c.startsWith('download'))).toHaveLength(1);
   });
 
-  test('a shell that carries the plug-in never asks for the store; one without it does, at every start', async ({ browser }) => {
+  test('a shell that carries the plug-in never asks for the store; one without it does, at every start', async ({
+    browser,
+  }) => {
     for (const withUpdater of [true, false]) {
       const context = await browser.newContext();
-      const shell = await installShell(context, withUpdater ? new CapgoDouble({ server: server.url, native: '3.0.0' }) : null);
+      const shell = await installShell(
+        context,
+        withUpdater ? new CapgoDouble({ server: server.url, native: '3.0.0' }) : null,
+      );
       const page = await context.newPage();
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
@@ -143,7 +223,9 @@ test.describe('content updates inside the shell', () => {
         await expect.poll(() => lines.filter((l) => l === 'onDeviceReady').length).toBe(start + 1);
         await page.waitForTimeout(300);
       }
-      const storeDialogs = shell.asked.filter((a) => a.startsWith('Dialog.confirm') && a.includes('New Version Available'));
+      const storeDialogs = shell.asked.filter(
+        (a) => a.startsWith('Dialog.confirm') && a.includes('New Version Available'),
+      );
       expect([withUpdater, storeDialogs.length]).toEqual([withUpdater, withUpdater ? 0 : 2]);
       if (withUpdater) expect(lines.filter((l) => l === 'initialized')).toHaveLength(2);
       await context.close();

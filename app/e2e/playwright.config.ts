@@ -4,7 +4,13 @@ import { chromiumPath } from '../../scripts/chromium.mjs';
 const chromium = chromiumPath();
 const launchOptions = {
   executablePath: chromium,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 };
 
 /** Phone agents run the handheld build, tablet agents the tablet build, both in Debian's Chromium. */

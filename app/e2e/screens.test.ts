@@ -10,7 +10,11 @@ const ENTRY_TOKEN_KEY = 'cETzpkqvk2019REG';
 /** One correct pick counts 10 points and no hat trick, so each figure below is easy to tell apart. */
 const scoredDay = (offset: number) => ({
   offset,
-  propositions: [1, 2, 3].map((pos) => ({ pos, lock_minutes: offset === 0 ? -30 : undefined, answer: true })),
+  propositions: [1, 2, 3].map((pos) => ({
+    pos,
+    lock_minutes: offset === 0 ? -30 : undefined,
+    answer: true,
+  })),
 });
 
 const player = (name: string, entry: Record<string, unknown> | null) => ({
@@ -21,7 +25,11 @@ const player = (name: string, entry: Record<string, unknown> | null) => ({
 });
 
 const FIXTURE = {
-  days: [scoredDay(-14), scoredDay(0), { offset: 1, propositions: [1, 2, 3].map((pos) => ({ pos })) }],
+  days: [
+    scoredDay(-14),
+    scoredDay(0),
+    { offset: 1, propositions: [1, 2, 3].map((pos) => ({ pos })) },
+  ],
   users: [
     // played today: ranked for the week, the segment and the season
     player('tonight', { picks: [{ day_offset: 0, pos: 1, answer: true }] }),
@@ -37,7 +45,11 @@ const FIXTURE = {
 test.use({ serverFixture: FIXTURE });
 
 /** Starts the page signed in as a fixture player (or signed out), past the one-time interstitial. */
-async function seedDevice(page: Page, name: string | null, extra: Record<string, unknown> = {}): Promise<void> {
+async function seedDevice(
+  page: Page,
+  name: string | null,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   const values: Record<string, unknown> = { interstitialModalShown: true, ...extra };
   if (name) {
     values[ENTRY_TOKEN_KEY] = `et-${name}`;
@@ -46,14 +58,21 @@ async function seedDevice(page: Page, name: string | null, extra: Record<string,
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem('zel-test-seeded')) return;
     sessionStorage.setItem('zel-test-seeded', '1');
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
+    for (const [key, value] of Object.entries(stored))
+      localStorage.setItem(key, JSON.stringify(value));
   }, values);
 }
 
 /** A picture of the screen once page transitions and the splash fade have ended (spinners may go on). */
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
   );
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
@@ -83,19 +102,32 @@ test.describe('stats screen', () => {
     ['rookie', { week: DASHES, segment: DASHES, overall: DASHES }],
     [null, { week: DASHES, segment: DASHES, overall: DASHES }],
   ] as const) {
-    test(`shows the figures of ${who ?? 'a signed-out player'} with dashes where there is no rank`, async ({ page }, testInfo) => {
+    test(`shows the figures of ${who ?? 'a signed-out player'} with dashes where there is no rank`, async ({
+      page,
+    }, testInfo) => {
       await seedDevice(page, who);
       await openApp(page, '/#/stats/mine');
       await expect(page.locator('zel-stats .zel-top-bar__title')).toHaveText('Stats');
-      await expect(page.locator('zel-stats ion-list-header')).toHaveText(['This Week', 'This Period', 'Overall']);
-      await expect(page.locator('zel-stats [data-section="overall"] ion-label')).toHaveText(['Overall', 'Rank', 'Total Hat Tricks', 'Points']);
+      await expect(page.locator('zel-stats ion-list-header')).toHaveText([
+        'This Week',
+        'This Period',
+        'Overall',
+      ]);
+      await expect(page.locator('zel-stats [data-section="overall"] ion-label')).toHaveText([
+        'Overall',
+        'Rank',
+        'Total Hat Tricks',
+        'Points',
+      ]);
       expect(await figures(page)).toEqual(expected);
       await shot(page, testInfo, `stats-${who ?? 'signed-out'}`);
     });
   }
 });
 
-test('switching to French changes the texts of every screen and fetches the French documents', async ({ page }, testInfo) => {
+test('switching to French changes the texts of every screen and fetches the French documents', async ({
+  page,
+}, testInfo) => {
   await seedDevice(page, 'bilingual');
   const documents: string[] = [];
   page.on('request', (request) => {
@@ -120,14 +152,30 @@ test('switching to French changes the texts of every screen and fetches the Fren
 
   await page.evaluate(() => (location.hash = '#/stats/mine'));
   await expect(page.locator('zel-stats .zel-top-bar__title')).toHaveText('Statistiques');
-  await expect(page.locator('zel-stats ion-list-header')).toHaveText(['Cette Semaine', 'Cette Période', 'Global']);
-  await expect(page.locator('zel-stats [data-section="week"] ion-label')).toHaveText(['Cette Semaine', 'Rang', 'Total des Tours du Chapeau', 'Points']);
+  await expect(page.locator('zel-stats ion-list-header')).toHaveText([
+    'Cette Semaine',
+    'Cette Période',
+    'Global',
+  ]);
+  await expect(page.locator('zel-stats [data-section="week"] ion-label')).toHaveText([
+    'Cette Semaine',
+    'Rang',
+    'Total des Tours du Chapeau',
+    'Points',
+  ]);
   await shot(page, testInfo, 'stats-fr');
 
   await page.evaluate(() => (location.hash = '#/notifications'));
   const notifications = page.locator('zel-notifications');
-  await expect(notifications.locator('ion-toggle')).toHaveText(['Annonces de jeu', 'Rappel quotidien', 'Rappel de la semaine', 'Tours du Chapeau']);
-  await expect(notifications.locator('.zel-settings__check')).toHaveText('Vous ne recevez pas de notifications? Vérifiez vos paramètres de notifications.');
+  await expect(notifications.locator('ion-toggle')).toHaveText([
+    'Annonces de jeu',
+    'Rappel quotidien',
+    'Rappel de la semaine',
+    'Tours du Chapeau',
+  ]);
+  await expect(notifications.locator('.zel-settings__check')).toHaveText(
+    'Vous ne recevez pas de notifications? Vérifiez vos paramètres de notifications.',
+  );
   await shot(page, testInfo, 'notifications-fr');
 
   await page.evaluate(() => (location.hash = '#/pages/prizes'));
@@ -147,42 +195,64 @@ test('switching to French changes the texts of every screen and fetches the Fren
   expect(documents.at(-1)).toBe('rules_fr');
 });
 
-test('content pages show the server document in English under the menu texts', async ({ page }, testInfo) => {
+test('content pages show the server document in English under the menu texts', async ({
+  page,
+}, testInfo) => {
   await seedDevice(page, null);
   await openApp(page, '/#/pages/howtoplay');
   const content = page.locator('zel-page');
   await expect(content.locator('.zel-top-bar__title')).toHaveText('How To Play');
   await expect(content.locator('.zel-page__title')).toHaveText('How to play ZPK Quorvik');
-  await expect(content.locator('.zel-page__content.howtoplay h3').first()).toHaveText('Three questions a day');
+  await expect(content.locator('.zel-page__content.howtoplay h3').first()).toHaveText(
+    'Three questions a day',
+  );
   await shot(page, testInfo, 'page-howtoplay-en');
 });
 
-test('three notification switches within a second make one save of all three', async ({ page }, testInfo) => {
+test('three notification switches within a second make one save of all three', async ({
+  page,
+}, testInfo) => {
   await seedDevice(page, 'switcher');
   const saves: Request[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/preferences/save.json')) saves.push(request);
+    if (request.method() === 'POST' && request.url().endsWith('/preferences/save.json'))
+      saves.push(request);
   });
   await openApp(page, '/#/notifications');
   const screen = page.locator('zel-notifications');
   const toggle = (name: string) => screen.locator(`ion-toggle[data-switch="${name}"]`);
-  await expect(screen.locator('ion-toggle')).toHaveText(['Game Announcements', 'Daily Reminder', 'Weekly Reminder', 'Hat Trick']);
+  await expect(screen.locator('ion-toggle')).toHaveText([
+    'Game Announcements',
+    'Daily Reminder',
+    'Weekly Reminder',
+    'Hat Trick',
+  ]);
   await expect(toggle('game_announcements')).toHaveJSProperty('disabled', true);
   await expect(toggle('daily_reminders')).toHaveJSProperty('checked', false);
   await shot(page, testInfo, 'notifications-en');
 
-  const saved = page.waitForResponse((response) => response.url().endsWith('/preferences/save.json') && response.request().method() === 'POST');
+  const saved = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/preferences/save.json') && response.request().method() === 'POST',
+  );
   await toggle('daily_reminders').click();
   await toggle('weekly_prize_updates').click();
   await toggle('hattrick_completion').click();
   const response = await saved;
   expect(response.ok()).toBe(true);
   // the three changes were made well inside the second that the save waits for
-  const preferenceSaves = saves.filter((request) => (request.postDataJSON() as { type?: string }).type === 'push_notifications');
+  const preferenceSaves = saves.filter(
+    (request) => (request.postDataJSON() as { type?: string }).type === 'push_notifications',
+  );
   expect(preferenceSaves).toHaveLength(1);
   expect(preferenceSaves[0].postDataJSON()).toMatchObject({
     type: 'push_notifications',
-    preferences: { daily_reminders: true, weekly_prize_updates: false, hattrick_completion: false, game_announcements: true },
+    preferences: {
+      daily_reminders: true,
+      weekly_prize_updates: false,
+      hattrick_completion: false,
+      game_announcements: true,
+    },
   });
 
   // the server kept them: a fresh start shows the saved positions
@@ -190,22 +260,38 @@ test('three notification switches within a second make one save of all three', a
   await expect(toggle('daily_reminders')).toHaveJSProperty('checked', true);
   await expect(toggle('weekly_prize_updates')).toHaveJSProperty('checked', false);
   await expect(toggle('hattrick_completion')).toHaveJSProperty('checked', false);
-  expect(saves.filter((request) => (request.postDataJSON() as { type?: string }).type === 'push_notifications')).toHaveLength(1);
+  expect(
+    saves.filter(
+      (request) => (request.postDataJSON() as { type?: string }).type === 'push_notifications',
+    ),
+  ).toHaveLength(1);
 });
 
-test('the end-of-season screen shows the thank-you picture across the width', async ({ page }, testInfo) => {
+test('the end-of-season screen shows the thank-you picture across the width', async ({
+  page,
+}, testInfo) => {
   await seedDevice(page, null);
   await openApp(page, '/#/endofyear');
   const picture = page.locator('zel-endofyear img.zel-endofyear__picture');
   await expect(picture).toBeVisible();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  const [pictureWidth, screenWidth] = await picture.evaluate((img) => [img.getBoundingClientRect().width, img.closest('ion-content')!.getBoundingClientRect().width]);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const [pictureWidth, screenWidth] = await picture.evaluate((img) => [
+    img.getBoundingClientRect().width,
+    img.closest('ion-content')!.getBoundingClientRect().width,
+  ]);
   expect(Math.round(pictureWidth)).toBe(Math.round(screenWidth));
   await shot(page, testInfo, 'endofyear');
 });
 
 const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
 };
 
 /** While the game server is down the built client still comes from disk, as an installed app's would. */
@@ -214,8 +300,12 @@ async function serveClientFromDisk(page: Page, origin: string): Promise<void> {
     const path = new URL(route.request().url()).pathname;
     if (path.startsWith('/api/')) return route.continue();
     const file = join(WWW, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(WWW) || !existsSync(file) || !statSync(file).isFile()) return route.fulfill({ status: 404 });
-    return route.fulfill({ body: readFileSync(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+    if (!file.startsWith(WWW) || !existsSync(file) || !statSync(file).isFile())
+      return route.fulfill({ status: 404 });
+    return route.fulfill({
+      body: readFileSync(file),
+      contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+    });
   });
 }
 
@@ -223,7 +313,9 @@ test.describe('error screen', () => {
   test.describe.configure({ mode: 'parallel' });
 
   for (const action of ['refresh', 'logout'] as const) {
-    test(`a start without the server ends on the error screen; "${action}" starts the app once it is back`, async ({ page }, testInfo) => {
+    test(`a start without the server ends on the error screen; "${action}" starts the app once it is back`, async ({
+      page,
+    }, testInfo) => {
       const first = await startGameServer({ fixture: FIXTURE });
       const port = Number(new URL(first.url).port);
       await first.stop();
@@ -232,7 +324,9 @@ test.describe('error screen', () => {
         await seedDevice(page, 'tonight');
         await page.goto(`${first.url}/`);
         const screen = page.locator('zel-error');
-        await expect(screen.locator('[data-form="online"] h2')).toHaveText('An Error has Occurred!');
+        await expect(screen.locator('[data-form="online"] h2')).toHaveText(
+          'An Error has Occurred!',
+        );
         await expect(page).toHaveURL(/#\/error\?errorType=request_timeout$/);
         await expect(page.locator('#zel-splash')).toHaveClass(/zel-splash--hidden/);
         await expect(page.locator('zel-layout')).toHaveCount(0);
@@ -245,7 +339,10 @@ test.describe('error screen', () => {
           await expect(screen).toHaveCount(0);
           await expect(page).not.toHaveURL(/#\/error/);
           const tokens = await page.evaluate(
-            (key) => [localStorage.getItem(key), localStorage.getItem('currentUserToken')].map((text) => (text === null ? null : JSON.parse(text))),
+            (key) =>
+              [localStorage.getItem(key), localStorage.getItem('currentUserToken')].map((text) =>
+                text === null ? null : JSON.parse(text),
+              ),
             ENTRY_TOKEN_KEY,
           );
           expect(tokens).toEqual(action === 'logout' ? [null, null] : ['et-tonight', 'ut-tonight']);
@@ -258,13 +355,19 @@ test.describe('error screen', () => {
     });
   }
 
-  test('without a connection the offline form shows, and its Refresh finds the connection again', async ({ page, context, baseURL }, testInfo) => {
+  test('without a connection the offline form shows, and its Refresh finds the connection again', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
     await seedDevice(page, null, { locale: 'fr' });
     await serveClientFromDisk(page, baseURL!.replace(/\/$/, ''));
     await context.setOffline(true);
     await page.goto('/');
     const screen = page.locator('zel-error');
-    await expect(screen.locator('[data-form="offline"] h2')).toHaveText('Veuillez vérifier votre connexion internet');
+    await expect(screen.locator('[data-form="offline"] h2')).toHaveText(
+      'Veuillez vérifier votre connexion internet',
+    );
     await shot(page, testInfo, 'error-offline-fr');
 
     await context.setOffline(false);

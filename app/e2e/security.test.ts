@@ -5,7 +5,9 @@ async function watchViolations(page: import('@playwright/test').Page): Promise<v
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
   });
 }
 
@@ -41,6 +43,11 @@ test.describe('host page policy', () => {
       return { handler: flags.handlerRan === true, script: flags.scriptRan === true };
     });
     expect(ran).toEqual({ handler: false, script: false });
-    expect(await violations(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src-attr/), expect.stringMatching(/^script-src(-elem)? inline/)]));
+    expect(await violations(page)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^script-src-attr/),
+        expect.stringMatching(/^script-src(-elem)? inline/),
+      ]),
+    );
   });
 });

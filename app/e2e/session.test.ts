@@ -6,13 +6,26 @@ const HAS_LOGGED_IN = 'SessionHandlerSvc.hasLoggedInPreviously';
 
 test.use({
   serverFixture: {
-    days: [{ offset: 0, propositions: [{ pos: 1, lock_minutes: 240 }, { pos: 2, lock_minutes: 300 }, { pos: 3, lock_minutes: 360 }] }],
+    days: [
+      {
+        offset: 0,
+        propositions: [
+          { pos: 1, lock_minutes: 240 },
+          { pos: 2, lock_minutes: 300 },
+          { pos: 3, lock_minutes: 360 },
+        ],
+      },
+    ],
     users: [
       {
         username: 'lena',
         password: 'blue-line-77',
         token: 'ut-lena',
-        entry: { name: 'Lena Lamplighter', token: 'et-lena', picks: [{ day_offset: 0, pos: 1, answer: true }] },
+        entry: {
+          name: 'Lena Lamplighter',
+          token: 'et-lena',
+          picks: [{ day_offset: 0, pos: 1, answer: true }],
+        },
       },
     ],
     leagues: [{ name: 'Harbour Shinny', owner: 'Lena Lamplighter', private: false }],
@@ -34,7 +47,11 @@ function recordApi(page: Page): ApiCall[] {
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/')) return;
-    const call: ApiCall = { method: request.method(), path: url.pathname.replace(/^\/api\/+/, ''), started: Date.now() };
+    const call: ApiCall = {
+      method: request.method(),
+      path: url.pathname.replace(/^\/api\/+/, ''),
+      started: Date.now(),
+    };
     byRequest.set(request, call);
     calls.push(call);
   });
@@ -59,7 +76,9 @@ const VERSION_REPORT = 'POST users/zpkqvk/preferences/save.json';
 const paths = (calls: ApiCall[]) =>
   calls
     .map((call) => `${call.method} ${call.path}`)
-    .map((text) => (/^GET game_prop\/zpkqvk\/picks\/entry\/mine\/daycode\/\d{8}\.json$/.test(text) ? PICKS : text))
+    .map((text) =>
+      /^GET game_prop\/zpkqvk\/picks\/entry\/mine\/daycode\/\d{8}\.json$/.test(text) ? PICKS : text,
+    )
     .filter((text) => text !== VERSION_REPORT);
 
 async function openPicks(page: Page): Promise<void> {
@@ -69,7 +88,9 @@ async function openPicks(page: Page): Promise<void> {
 }
 
 test.describe('the session at start-up', () => {
-  test('a fresh device asks only for the game document and is a first-time viewer', async ({ page }) => {
+  test('a fresh device asks only for the game document and is a first-time viewer', async ({
+    page,
+  }) => {
     const calls = recordApi(page);
     await openPicks(page);
     expect(paths(calls)).toEqual([`GET ${GAME}`]);
@@ -77,7 +98,9 @@ test.describe('the session at start-up', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), HAS_LOGGED_IN)).toBeNull();
   });
 
-  test('both stored tokens: the game document first, then entry, leagues, picks and user in parallel', async ({ page }) => {
+  test('both stored tokens: the game document first, then entry, leagues, picks and user in parallel', async ({
+    page,
+  }) => {
     await seedStorage(page, signedIn('et-lena', 'ut-lena'));
     const calls = recordApi(page);
     await openPicks(page);
@@ -91,7 +114,9 @@ test.describe('the session at start-up', () => {
     for (const call of session) expect(call.finished!).toBeGreaterThanOrEqual(lastStart - 5);
   });
 
-  test('a stored user token alone restores the entry, its leagues and its picks', async ({ page }) => {
+  test('a stored user token alone restores the entry, its leagues and its picks', async ({
+    page,
+  }) => {
     await seedStorage(page, { [USER_TOKEN_KEY]: 'ut-lena' });
     const calls = recordApi(page);
     await openPicks(page);
@@ -99,14 +124,23 @@ test.describe('the session at start-up', () => {
     const seen = paths(calls);
     expect(seen.slice(0, 3)).toEqual([`GET ${GAME}`, USER, ENTRY]);
     expect(seen.slice(3).sort()).toEqual([LEAGUES, PICKS].sort());
-    const stored = await page.evaluate(([entry, flag]) => [localStorage.getItem(entry), localStorage.getItem(flag)], [ENTRY_TOKEN_KEY, HAS_LOGGED_IN]);
+    const stored = await page.evaluate(
+      ([entry, flag]) => [localStorage.getItem(entry), localStorage.getItem(flag)],
+      [ENTRY_TOKEN_KEY, HAS_LOGGED_IN],
+    );
     expect(JSON.parse(stored[0]!)).toEqual(expect.any(String));
     expect(stored[1]).toBe('true');
     await expect(page.getByTestId('new-player-banner')).toHaveCount(0);
   });
 
-  test('an entry token the server no longer knows wipes the device and reloads once, then starts signed out', async ({ page }) => {
-    await seedStorage(page, { [ENTRY_TOKEN_KEY]: 'et-forgotten', locale: 'fr', interstitialModalShown: true });
+  test('an entry token the server no longer knows wipes the device and reloads once, then starts signed out', async ({
+    page,
+  }) => {
+    await seedStorage(page, {
+      [ENTRY_TOKEN_KEY]: 'et-forgotten',
+      locale: 'fr',
+      interstitialModalShown: true,
+    });
     const calls = recordApi(page);
     let loads = 0;
     page.on('load', () => loads++);
@@ -117,7 +151,9 @@ test.describe('the session at start-up', () => {
     expect(seen[0]).toBe(`GET ${GAME}`);
     expect(seen.slice(1, 4).sort()).toEqual([ENTRY, LEAGUES, PICKS].sort());
     expect(seen.slice(4)).toEqual([ENTRY, `GET ${GAME}`]);
-    const left = await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('zel-e2e')));
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => !key.startsWith('zel-e2e')),
+    );
     expect(left).not.toContain(ENTRY_TOKEN_KEY);
     expect(left).not.toContain('locale');
     // give a late second reload the time to show itself
@@ -125,7 +161,9 @@ test.describe('the session at start-up', () => {
     expect(loads).toBe(2);
   });
 
-  test('the host page asks for the game document with the stored tokens while the application script still loads', async ({ page }) => {
+  test('the host page asks for the game document with the stored tokens while the application script still loads', async ({
+    page,
+  }) => {
     await seedStorage(page, signedIn('et-lena', 'ut-lena'));
     const games: Request[] = [];
     let scriptLoaded = Number.POSITIVE_INFINITY;
@@ -146,10 +184,15 @@ test.describe('the session at start-up', () => {
     await openPicks(page);
     expect(games).toHaveLength(1);
     expect(gameAsked).toBeLessThan(scriptLoaded);
-    expect(await games[0].allHeaders()).toMatchObject({ 'x-zel-auth-entry-token': 'et-lena', 'x-zel-auth-user-token': 'ut-lena' });
+    expect(await games[0].allHeaders()).toMatchObject({
+      'x-zel-auth-entry-token': 'et-lena',
+      'x-zel-auth-user-token': 'ut-lena',
+    });
   });
 
-  test('a game document that does not come within 8 seconds ends on the error screen', async ({ page }) => {
+  test('a game document that does not come within 8 seconds ends on the error screen', async ({
+    page,
+  }) => {
     test.setTimeout(30_000);
     // the request reaches a server that holds it and never answers
     await page.route(/\/api\/+game\/zpkqvk\.json$/, () => undefined);

@@ -3,7 +3,11 @@ import { expect, menuBehindButton, openApp, test } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { seedStorage, signedIn } from './support/seed-device';
 
-const player = (name: string, entryName: string | null, picks: Array<{ day_offset: number; pos: number; answer: boolean }> = []) => ({
+const player = (
+  name: string,
+  entryName: string | null,
+  picks: Array<{ day_offset: number; pos: number; answer: boolean }> = [],
+) => ({
   username: name,
   password: 'cold-harbour-7',
   email: `${name}@example.com`,
@@ -13,15 +17,33 @@ const player = (name: string, entryName: string | null, picks: Array<{ day_offse
 
 const FIXTURE = {
   days: [
-    { offset: 0, propositions: [1, 2, 3].map((pos) => ({ pos, lock_minutes: 300 + pos, texts: { proposition_text: `Tonight question ${pos}?` } })) },
-    { offset: -1, propositions: [1, 2, 3].map((pos) => ({ pos, answer: true, texts: { proposition_text: `Yesterday question ${pos}?` } })) },
+    {
+      offset: 0,
+      propositions: [1, 2, 3].map((pos) => ({
+        pos,
+        lock_minutes: 300 + pos,
+        texts: { proposition_text: `Tonight question ${pos}?` },
+      })),
+    },
+    {
+      offset: -1,
+      propositions: [1, 2, 3].map((pos) => ({
+        pos,
+        answer: true,
+        texts: { proposition_text: `Yesterday question ${pos}?` },
+      })),
+    },
   ],
   users: [
     player('skater', 'Skater Sue'),
     player('other', 'Other Olly', [{ day_offset: -1, pos: 1, answer: true }]),
     player('keeper', 'Keeper Kai'),
     player('rookie', null),
-    player('hatter', 'Hatter Hal', [1, 2, 3].map((pos) => ({ day_offset: -1, pos, answer: true }))),
+    player(
+      'hatter',
+      'Hatter Hal',
+      [1, 2, 3].map((pos) => ({ day_offset: -1, pos, answer: true })),
+    ),
   ],
   leagues: [{ name: 'Harbour Lights', owner: 'Skater Sue', private: false, members: [] }],
   badges: [
@@ -40,8 +62,16 @@ const FIXTURE = {
 
 test.use({ serverFixture: FIXTURE });
 
-function seedDevice(page: Page, name: string | null, values: Record<string, unknown> = {}): Promise<void> {
-  return seedStorage(page, { interstitialModalShown: true, ...values, ...(name ? signedIn(`et-${name}`, `ut-${name}`) : {}) });
+function seedDevice(
+  page: Page,
+  name: string | null,
+  values: Record<string, unknown> = {},
+): Promise<void> {
+  return seedStorage(page, {
+    interstitialModalShown: true,
+    ...values,
+    ...(name ? signedIn(`et-${name}`, `ut-${name}`) : {}),
+  });
 }
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -73,7 +103,9 @@ async function menuItem(page: Page, key: string): Promise<void> {
 }
 
 test.describe('the menu', () => {
-  test('signed out: one sign-in item, the fixed header, and the modal opens on the sign-in view', async ({ page }, testInfo) => {
+  test('signed out: one sign-in item, the fixed header, and the modal opens on the sign-in view', async ({
+    page,
+  }, testInfo) => {
     await seedDevice(page, null);
     await openPicks(page);
     const menu = await openMenu(page);
@@ -86,7 +118,9 @@ test.describe('the menu', () => {
     await expect(authModal(page).getByTestId('sign-in-form')).toBeVisible();
   });
 
-  test('in French the header for no entry and the support line are French too', async ({ page }) => {
+  test('in French the header for no entry and the support line are French too', async ({
+    page,
+  }) => {
     await seedDevice(page, null, { locale: 'fr' });
     await openPicks(page);
     const menu = await openMenu(page);
@@ -97,7 +131,9 @@ test.describe('the menu', () => {
 });
 
 test.describe('registration', () => {
-  test('a badge profile from the USA fills the form but ticks no consent box, and none is sent as given', async ({ page }, testInfo) => {
+  test('a badge profile from the USA fills the form but ticks no consent box, and none is sent as given', async ({
+    page,
+  }, testInfo) => {
     const bodies: Record<string, unknown>[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && /sign_up\.json$/.test(r.url())) bodies.push(r.postDataJSON());
@@ -111,7 +147,8 @@ test.describe('registration', () => {
     await authModal(page).getByTestId('kora-button').click();
     await expect(form.locator('ion-input[name="email"] input')).toHaveValue('pat.lowe@example.com');
     await expect(authModal(page).getByTestId('country')).toHaveValue('USA');
-    for (const box of ['consent-1', 'consent-2']) await expect(authModal(page).getByTestId(box)).not.toHaveClass(/checkbox-checked/);
+    for (const box of ['consent-1', 'consent-2'])
+      await expect(authModal(page).getByTestId(box)).not.toHaveClass(/checkbox-checked/);
     await shot(page, testInfo, 'registration-usa-badge');
     const username = `pat${testInfo.project.name.slice(0, 1)}${Date.now().toString(36)}`;
     await form.locator('ion-input[name="username"] input').fill(username);
@@ -143,8 +180,13 @@ test.describe('signing in with nothing typed', () => {
 });
 
 test.describe('the tablet menu', () => {
-  test('ends with the entry\'s leagues under their own heading, after the support line', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'tablet', 'only the tablet build lists the leagues in its menu');
+  test("ends with the entry's leagues under their own heading, after the support line", async ({
+    page,
+  }, testInfo) => {
+    test.skip(
+      testInfo.project.name !== 'tablet',
+      'only the tablet build lists the leagues in its menu',
+    );
     await seedDevice(page, 'skater', { locale: 'fr' });
     await openPicks(page);
     const menu = await openMenu(page);
@@ -163,8 +205,10 @@ test.describe('the tablet menu', () => {
 });
 
 test.describe('the phone build on a large screen', () => {
-  test('stands the menu beside the content, and hides it behind its button once the window is narrow', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'phone', 'the phone build\'s layout');
+  test('stands the menu beside the content, and hides it behind its button once the window is narrow', async ({
+    page,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', "the phone build's layout");
     await page.setViewportSize({ width: 1100, height: 800 });
     await seedDevice(page, 'skater');
     await openPicks(page);
@@ -182,7 +226,9 @@ test.describe('the phone build on a large screen', () => {
 });
 
 test.describe('signing in from the modal', () => {
-  test('after sign-in and a new entry the picks are reachable again', async ({ page }, testInfo) => {
+  test('after sign-in and a new entry the picks are reachable again', async ({
+    page,
+  }, testInfo) => {
     await seedDevice(page, null);
     await openPicks(page);
     // a signed-out tap on an answer asks to sign in and keeps the screen
@@ -204,26 +250,43 @@ test.describe('signing in from the modal', () => {
 });
 
 /** The game's current day and the day before, as day codes. */
-async function gameDays(request: import('@playwright/test').APIRequestContext): Promise<{ today: string; yesterday: string }> {
-  const body = (await (await request.get('/api//game/zpkqvk.json')).json()) as { state: { current_day_code: string } };
+async function gameDays(
+  request: import('@playwright/test').APIRequestContext,
+): Promise<{ today: string; yesterday: string }> {
+  const body = (await (await request.get('/api//game/zpkqvk.json')).json()) as {
+    state: { current_day_code: string };
+  };
   const today = body.state.current_day_code;
-  const date = new Date(Number(today.slice(0, 4)), Number(today.slice(4, 6)) - 1, Number(today.slice(6, 8)) - 1);
+  const date = new Date(
+    Number(today.slice(0, 4)),
+    Number(today.slice(4, 6)) - 1,
+    Number(today.slice(6, 8)) - 1,
+  );
   const yesterday = `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getDate()).padStart(2, '0')}`;
   return { today, yesterday };
 }
 
-const question = (page: Page, position: number) => page.getByTestId(`prop-${position}`).getByTestId('question');
+const question = (page: Page, position: number) =>
+  page.getByTestId(`prop-${position}`).getByTestId('question');
 
 test.describe('the picks screen', () => {
-  test('follows its address while it stays open: a link to another entry and day, then "Play Game"', async ({ page, request }, testInfo) => {
-    const other = await request.get('/api//game_prop/zpkqvk/entries/mine.json', { headers: { 'x-zel-auth-entry-token': 'et-other' } });
+  test('follows its address while it stays open: a link to another entry and day, then "Play Game"', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const other = await request.get('/api//game_prop/zpkqvk/entries/mine.json', {
+      headers: { 'x-zel-auth-entry-token': 'et-other' },
+    });
     const otherId = ((await other.json()) as { entry: { id: number } }).entry.id;
     const { yesterday } = await gameDays(request);
     await seedDevice(page, 'skater');
     await openPicks(page);
     await expect(question(page, 1)).toHaveText('Tonight question 1?');
 
-    await page.evaluate((hash) => (location.hash = hash), `#/picks?entry_id=${otherId}&day_code=${yesterday}`);
+    await page.evaluate(
+      (hash) => (location.hash = hash),
+      `#/picks?entry_id=${otherId}&day_code=${yesterday}`,
+    );
     await expect(page.getByTestId('viewing')).toHaveText("Viewing Other Olly's entry.");
     await expect(question(page, 1)).toHaveText('Yesterday question 1?');
     await shot(page, testInfo, 'picks-linked-other');
@@ -239,7 +302,10 @@ test.describe('the picks screen', () => {
     await expect(question(page, 1)).toHaveText('Tonight question 1?');
   });
 
-  test('while another day loads, the last day is gone and a loading sign shows', async ({ page, request }, testInfo) => {
+  test('while another day loads, the last day is gone and a loading sign shows', async ({
+    page,
+    request,
+  }, testInfo) => {
     const { yesterday } = await gameDays(request);
     await seedDevice(page, 'hatter');
     await openPicks(page, `/#/picks?entry_id=mine&day_code=${yesterday}`);
@@ -247,10 +313,13 @@ test.describe('the picks screen', () => {
     await expect(page.locator('.zel-day-bar__mark--filled')).toHaveCount(3);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/propositions\/daycode\/\d{8}\.json|\/schedules\/daycode\/\d{8}\.json|\/picks\/entry\/mine\/daycode\/\d{8}\.json/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      /\/propositions\/daycode\/\d{8}\.json|\/schedules\/daycode\/\d{8}\.json|\/picks\/entry\/mine\/daycode\/\d{8}\.json/,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await page.getByTestId('prev-day').click();
     await expect(page.getByTestId('day-loading')).toHaveText('Loading...');
     await expect(propositions(page)).toHaveCount(0);
@@ -278,37 +347,57 @@ test.describe('the picks screen', () => {
 });
 
 test.describe('start-up', () => {
-  test('a cold start from a link shows the linked screen first: no picks screen is built or counted', async ({ page }) => {
+  test('a cold start from a link shows the linked screen first: no picks screen is built or counted', async ({
+    page,
+  }) => {
     await seedDevice(page, 'skater');
     await page.addInitScript(() => {
-      const w = window as unknown as { __picksBuilt: boolean; zel?: { deeplink?: { receive(url: string): void } } };
+      const w = window as unknown as {
+        __picksBuilt: boolean;
+        zel?: { deeplink?: { receive(url: string): void } };
+      };
       w.__picksBuilt = false;
       new MutationObserver(() => {
         if (document.querySelector('zel-picks')) w.__picksBuilt = true;
       }).observe(document, { childList: true, subtree: true });
       // the shell hands the link over as the page finishes parsing, before the application starts
       document.addEventListener('readystatechange', () => {
-        if (document.readyState === 'interactive') w.zel?.deeplink?.receive('zpkquorvik://#/pages/rules');
+        if (document.readyState === 'interactive')
+          w.zel?.deeplink?.receive('zpkquorvik://#/pages/rules');
       });
     });
     await openApp(page);
     await expect(page.locator('zel-page')).toBeVisible();
     await expect(page).toHaveURL(/#\/pages\/rules$/);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __picksBuilt: boolean }).__picksBuilt)).toBe(false);
-    const pages = await page.evaluate(() => (window.__analytics ?? []).map((view) => String((view as { variables?: { pageName?: string } }).variables?.pageName)));
+    expect(
+      await page.evaluate(() => (window as unknown as { __picksBuilt: boolean }).__picksBuilt),
+    ).toBe(false);
+    const pages = await page.evaluate(() =>
+      (window.__analytics ?? []).map((view) =>
+        String((view as { variables?: { pageName?: string } }).variables?.pageName),
+      ),
+    );
     expect(pages.filter((name) => name.includes(':picks:'))).toEqual([]);
   });
 
   test('the page query stays readable after start-up', async ({ page }) => {
     await seedDevice(page, null);
     await openPicks(page, '/?campaign=winter-cup&flag');
-    expect(await page.evaluate(() => [window.zel_getQParam('campaign'), window.zel_getQParam('flag'), window.zel_getQParam('none')])).toEqual(['winter-cup', undefined, false]);
+    expect(
+      await page.evaluate(() => [
+        window.zel_getQParam('campaign'),
+        window.zel_getQParam('flag'),
+        window.zel_getQParam('none'),
+      ]),
+    ).toEqual(['winter-cup', undefined, false]);
   });
 });
 
 test.describe('the top bar', () => {
-  test('every screen of the shell carries the logo beside its title', async ({ page }, testInfo) => {
+  test('every screen of the shell carries the logo beside its title', async ({
+    page,
+  }, testInfo) => {
     await seedDevice(page, 'skater');
     await openPicks(page);
     for (const [address, selector] of [
@@ -327,28 +416,41 @@ test.describe('the top bar', () => {
 });
 
 test.describe('a newer version on the server', () => {
-  test("the browser's stand-in for the system dialog keeps the message's line breaks", async ({ page }, testInfo) => {
+  test("the browser's stand-in for the system dialog keeps the message's line breaks", async ({
+    page,
+  }, testInfo) => {
     await page.route(/\/api\/+game\/zpkqvk\.json/, async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as Record<string, unknown>;
-      await route.fulfill({ response: answer, json: { ...body, builds: { native: { version: '7.1.3' } }, alert_user: true } });
+      await route.fulfill({
+        response: answer,
+        json: { ...body, builds: { native: { version: '7.1.3' } }, alert_user: true },
+      });
     });
     await seedDevice(page, null);
     await openApp(page);
     const message = page.locator('ion-alert.zel-system-dialog .alert-message');
     await expect(message).toBeVisible();
-    const lines = (await message.evaluate((element: HTMLElement) => element.innerText)).split('\n').map((line) => line.trim());
+    const lines = (await message.evaluate((element: HTMLElement) => element.innerText))
+      .split('\n')
+      .map((line) => line.trim());
     expect(lines).toEqual(['Would you like to install it?', 'Current: 7.1.2', 'New: 7.1.3']);
     await shot(page, testInfo, 'version-dialog');
   });
 });
 
 test.describe('the prize interstitial', () => {
-  test('can be opened again through the page-wide operation after it was seen', async ({ page }) => {
+  test('can be opened again through the page-wide operation after it was seen', async ({
+    page,
+  }) => {
     await seedDevice(page, 'skater');
     await openPicks(page);
     await expect(page.getByTestId('prize-interstitial')).toHaveCount(0);
-    await page.evaluate(() => (window as unknown as { showPrizeInterstitial(): Promise<void> }).showPrizeInterstitial());
-    await expect(page.getByTestId('prize-interstitial')).toContainText('2019 ZPK QUORVIK - Presented by Ostrel™');
+    await page.evaluate(() =>
+      (window as unknown as { showPrizeInterstitial(): Promise<void> }).showPrizeInterstitial(),
+    );
+    await expect(page.getByTestId('prize-interstitial')).toContainText(
+      '2019 ZPK QUORVIK - Presented by Ostrel™',
+    );
   });
 });

@@ -1,5 +1,12 @@
 import { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
-import { expect, menuBehindButton, openApp, openedWindows, recordOpenedWindows, test } from './support/fixtures';
+import {
+  expect,
+  menuBehindButton,
+  openApp,
+  openedWindows,
+  recordOpenedWindows,
+  test,
+} from './support/fixtures';
 import { ENTRY_TOKEN_KEY, USER_TOKEN_KEY, seedStorage, signedIn } from './support/seed-device';
 const PICKS_SAVE = /\/picks\/daycode\/\d{8}\.json$/;
 
@@ -8,7 +15,11 @@ const RISKY_TEXT =
   'Will <a href="https://players.example.net/aleksi-brask">Aleksi Brask</a> score tonight?' +
   '<img src="x" onerror="window.__zelInjected = true"><script>window.__zelInjected = true</script>';
 
-const player = (name: string, entryName: string, picks: Array<{ day_offset: number; pos: number; answer: boolean }> = []) => ({
+const player = (
+  name: string,
+  entryName: string,
+  picks: Array<{ day_offset: number; pos: number; answer: boolean }> = [],
+) => ({
   username: name,
   password: 'frozen-pond-42',
   token: `ut-${name}`,
@@ -50,8 +61,14 @@ const FIXTURE = {
     player('stumbler-fr', 'Stu Trébuchant'),
   ],
   settings: {
-    banner_alert: { message_en: 'Frozen Lakes weekend is <b>coming</b><img src="x" onerror="window.__zelInjected = true">' },
-    global_message: { en: '<b>Rink</b> news<script>window.__zelInjected = true</script>', fr: 'Nouvelles' },
+    banner_alert: {
+      message_en:
+        'Frozen Lakes weekend is <b>coming</b><img src="x" onerror="window.__zelInjected = true">',
+    },
+    global_message: {
+      en: '<b>Rink</b> news<script>window.__zelInjected = true</script>',
+      fr: 'Nouvelles',
+    },
     // the tablet build has a message of its own
     platform_global_message: { native: { tablet: { en: 'Tablet rink news' } } },
   },
@@ -60,7 +77,11 @@ const FIXTURE = {
 test.use({ serverFixture: FIXTURE });
 
 /** Starts the page signed in as a fixture player (or signed out). */
-function seedDevice(page: Page, name: string | null, values: Record<string, unknown> = { interstitialModalShown: true }): Promise<void> {
+function seedDevice(
+  page: Page,
+  name: string | null,
+  values: Record<string, unknown> = { interstitialModalShown: true },
+): Promise<void> {
   return seedStorage(page, { ...values, ...(name ? signedIn(`et-${name}`, `ut-${name}`) : {}) });
 }
 
@@ -69,7 +90,8 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 const prop = (page: Page, position: number) => page.getByTestId(`prop-${position}`);
-const answer = (page: Page, position: number, first: boolean) => page.getByTestId(`answer-${position}-${first ? 'top' : 'bottom'}`);
+const answer = (page: Page, position: number, first: boolean) =>
+  page.getByTestId(`answer-${position}-${first ? 'top' : 'bottom'}`);
 
 async function openPicks(page: Page, address = '/'): Promise<void> {
   await openApp(page, address);
@@ -99,11 +121,15 @@ async function menuItem(page: Page, key: string): Promise<void> {
 }
 
 function savedPicks(request: Request): Array<{ proposition_id: number; prop_answer: boolean }> {
-  return (request.postDataJSON() as { picks: Array<{ proposition_id: number; prop_answer: boolean }> }).picks;
+  return (
+    request.postDataJSON() as { picks: Array<{ proposition_id: number; prop_answer: boolean }> }
+  ).picks;
 }
 
 test.describe('a fresh device', () => {
-  test('sees the prize interstitial once, then the day, and a signed-out tap only asks to sign in', async ({ page }, testInfo) => {
+  test('sees the prize interstitial once, then the day, and a signed-out tap only asks to sign in', async ({
+    page,
+  }, testInfo) => {
     const posts: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST') posts.push(request.url());
@@ -117,26 +143,47 @@ test.describe('a fresh device', () => {
     await expect(interstitial).toBeHidden();
 
     await expect(page.locator('zel-picks [data-testid^="prop-"]')).toHaveCount(3);
-    expect(await page.evaluate(() => performance.getEntriesByName('zel-first-screen').length)).toBe(1);
+    expect(await page.evaluate(() => performance.getEntriesByName('zel-first-screen').length)).toBe(
+      1,
+    );
     for (const position of [1, 2]) {
       const block = prop(page, position);
-      await expect(block.getByTestId('start-time')).toHaveText(/^(1[0-2]|[1-9]):[0-5]\d(AM|PM) ET$|^PPD$/);
+      await expect(block.getByTestId('start-time')).toHaveText(
+        /^(1[0-2]|[1-9]):[0-5]\d(AM|PM) ET$|^PPD$/,
+      );
       await expect(block.locator('.zel-team__nickname')).toHaveCount(2);
       await expect(block.getByTestId('expert')).toHaveText(/\S/);
       await expect(block.getByTestId('popular')).toHaveText(/^.+ \(\d+(\.\d+)?%\)$/);
-      await expect(block.getByTestId('station')).toHaveAttribute('src', /logos\/stations\/[\w-]+\.png$/);
+      await expect(block.getByTestId('station')).toHaveAttribute(
+        'src',
+        /logos\/stations\/[\w-]+\.png$/,
+      );
     }
     // every logo and the new-player banner really loaded
-    const images = page.locator('zel-picks [data-testid="team-logo"], zel-picks [data-testid="new-player-banner"], zel-picks [data-testid="station"]');
+    const images = page.locator(
+      'zel-picks [data-testid="team-logo"], zel-picks [data-testid="new-player-banner"], zel-picks [data-testid="station"]',
+    );
     expect(await images.count()).toBeGreaterThan(6);
-    for (const image of await images.all()) expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    for (const image of await images.all())
+      expect(
+        await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      ).toBe(true);
     // the third game has started: its score and phase stand where the start time was
     await expect(prop(page, 3).getByTestId('score')).toHaveText('0 - 0');
     await shot(page, testInfo, 'picks-signed-out');
 
     const menu = await openMenu(page);
     await expect(menu.getByTestId('menu-entry-name')).toHaveText('Sign In to Play');
-    await expect(menu.locator('[data-menu]')).toHaveText(['Sign In / Create Account', 'Play Game', 'Leagues', 'Leaderboard', 'Prizes', 'How To Play', 'Rules', 'Language']);
+    await expect(menu.locator('[data-menu]')).toHaveText([
+      'Sign In / Create Account',
+      'Play Game',
+      'Leagues',
+      'Leaderboard',
+      'Prizes',
+      'How To Play',
+      'Rules',
+      'Language',
+    ]);
     await shot(page, testInfo, 'menu-signed-out');
     await closeMenu(page);
 
@@ -150,7 +197,9 @@ test.describe('a fresh device', () => {
     await expect(page.getByTestId('prize-interstitial')).toHaveCount(0);
   });
 
-  test('shows server markup through the sanitizer, tags the player link, and a question whose game is missing', async ({ page }, testInfo) => {
+  test('shows server markup through the sanitizer, tags the player link, and a question whose game is missing', async ({
+    page,
+  }, testInfo) => {
     await seedDevice(page, null);
     // drop the first question's game from the day's schedules that the game document carries
     await page.route(/\/game\/zpkqvk\.json$/, async (route: Route) => {
@@ -163,9 +212,14 @@ test.describe('a fresh device', () => {
     await openPicks(page);
     const first = prop(page, 1);
     await expect(first.getByTestId('question')).toContainText('Will Aleksi Brask score tonight?');
-    await expect(first.getByTestId('question').locator('a')).toHaveAttribute('href', 'https://players.example.net/aleksi-brask?partnerId=qvkApp-player');
+    await expect(first.getByTestId('question').locator('a')).toHaveAttribute(
+      'href',
+      'https://players.example.net/aleksi-brask?partnerId=qvkApp-player',
+    );
     await expect(first.getByTestId('question').locator('script, [onerror]')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as { __zelInjected?: boolean }).__zelInjected)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as { __zelInjected?: boolean }).__zelInjected),
+    ).toBeUndefined();
     await expect(first.locator('.zel-team')).toHaveCount(0);
     await expect(answer(page, 1, true)).toBeEnabled();
     await expect(answer(page, 1, false)).toHaveText(/\S/);
@@ -173,12 +227,16 @@ test.describe('a fresh device', () => {
     const message = testInfo.project.name === 'tablet' ? 'Tablet rink news' : 'Rink news';
     await expect(page.getByTestId('global-message')).toHaveText(message);
     await expect(page.locator('zel-picks script, zel-picks [onerror]')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as { __zelInjected?: boolean }).__zelInjected)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as { __zelInjected?: boolean }).__zelInjected),
+    ).toBeUndefined();
   });
 });
 
 test.describe('picking', () => {
-  test('a tap shows Saving, then the saved mark; a reload keeps it; a change sends every answered unlocked pick', async ({ page }, testInfo) => {
+  test('a tap shows Saving, then the saved mark; a reload keeps it; a change sends every answered unlocked pick', async ({
+    page,
+  }, testInfo) => {
     await seedDevice(page, 'saver');
     await openPicks(page);
 
@@ -190,9 +248,12 @@ test.describe('picking', () => {
       await route.continue();
     });
     const sentWhileHeld: Request[] = [];
-    const holding = (request: Request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()) && sentWhileHeld.push(request);
+    const holding = (request: Request) =>
+      request.method() === 'POST' && PICKS_SAVE.test(request.url()) && sentWhileHeld.push(request);
     page.on('request', holding);
-    const firstSave = page.waitForRequest((request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()));
+    const firstSave = page.waitForRequest(
+      (request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()),
+    );
     await answer(page, 1, true).click();
     await expect(answer(page, 1, true)).toContainText('Saving');
     await expect(answer(page, 1, true).locator('.zel-answer__spinner')).toBeVisible();
@@ -203,7 +264,9 @@ test.describe('picking', () => {
     // a tap that reaches a button of the proposition under way changes nothing and sends nothing;
     // one on another proposition starts its own save with both answers
     await answer(page, 1, false).dispatchEvent('click');
-    const otherSave = page.waitForRequest((request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()));
+    const otherSave = page.waitForRequest(
+      (request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()),
+    );
     await answer(page, 2, true).click();
     expect(savedPicks(await otherSave).map((p) => p.prop_answer)).toEqual([true, true]);
     await expect(answer(page, 1, true)).toHaveClass(/zel-answer--selected/);
@@ -215,7 +278,9 @@ test.describe('picking', () => {
     await expect(answer(page, 1, true)).toHaveClass(/zel-answer--saved/);
     await expect(answer(page, 1, true).getByTestId('mark-saved')).toBeVisible();
     // the block carries the answer's marks as well
-    await expect(prop(page, 1)).toHaveClass(/\bchosen-first\b.*\bsaved\b|\bsaved\b.*\bchosen-first\b/);
+    await expect(prop(page, 1)).toHaveClass(
+      /\bchosen-first\b.*\bsaved\b|\bsaved\b.*\bchosen-first\b/,
+    );
     await expect(prop(page, 1)).not.toHaveClass(/\bchosen-second\b/);
     await expect(answer(page, 1, true)).not.toContainText('Saving');
     await expect(answer(page, 1, true).locator('.zel-answer__spinner')).toBeHidden();
@@ -232,13 +297,17 @@ test.describe('picking', () => {
     });
     await answer(page, 1, true).click();
 
-    const second = page.waitForRequest((request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()));
+    const second = page.waitForRequest(
+      (request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()),
+    );
     await answer(page, 2, false).click();
     const secondPicks = savedPicks(await second);
     expect(secondPicks.map((p) => p.prop_answer)).toEqual([true, false]);
     await expect(answer(page, 2, false)).toHaveClass(/zel-answer--saved/);
 
-    const third = page.waitForRequest((request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()));
+    const third = page.waitForRequest(
+      (request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()),
+    );
     await answer(page, 1, false).click();
     const thirdPicks = savedPicks(await third);
     // both answered unlocked picks, never the started third game
@@ -258,10 +327,17 @@ test.describe('picking', () => {
     ['en', 'Unknown Error'],
     ['fr', 'erreur inconnue'],
   ] as const) {
-    test(`a failed save keeps the tapped answer chosen but not saved and says so (${language}); tapping it again saves it`, async ({ page }) => {
-      await seedDevice(page, `stumbler-${language}`, { interstitialModalShown: true, ...(language === 'fr' ? { locale: 'fr' } : {}) });
+    test(`a failed save keeps the tapped answer chosen but not saved and says so (${language}); tapping it again saves it`, async ({
+      page,
+    }) => {
+      await seedDevice(page, `stumbler-${language}`, {
+        interstitialModalShown: true,
+        ...(language === 'fr' ? { locale: 'fr' } : {}),
+      });
       await openPicks(page);
-      await page.route(PICKS_SAVE, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'rink closed' }));
+      await page.route(PICKS_SAVE, (route) =>
+        route.fulfill({ status: 500, contentType: 'text/plain', body: 'rink closed' }),
+      );
       await answer(page, 2, false).click();
       await expect(page.getByTestId('message-error')).toHaveText(unknownError);
       await expect(answer(page, 2, false)).toHaveClass(/zel-answer--selected/);
@@ -270,7 +346,9 @@ test.describe('picking', () => {
       await expect(answer(page, 2, false)).toBeEnabled();
 
       await page.unroute(PICKS_SAVE);
-      const retry = page.waitForRequest((request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()));
+      const retry = page.waitForRequest(
+        (request) => request.method() === 'POST' && PICKS_SAVE.test(request.url()),
+      );
       await answer(page, 2, false).click();
       expect(savedPicks(await retry).map((p) => p.prop_answer)).toEqual([false]);
       await expect(answer(page, 2, false)).toHaveClass(/zel-answer--saved/);
@@ -278,12 +356,17 @@ test.describe('picking', () => {
     });
   }
 
-  test('a started game shows Locked between disabled buttons; scored days show marks and the hat trick', async ({ page, context }, testInfo) => {
+  test('a started game shows Locked between disabled buttons; scored days show marks and the hat trick', async ({
+    page,
+    context,
+  }, testInfo) => {
     await recordOpenedWindows(page);
     await seedDevice(page, 'hatter');
     await openPicks(page);
     const started = prop(page, 3);
-    const order = await started.locator('.zel-prop__answers > *').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+    const order = await started
+      .locator('.zel-prop__answers > *')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
     expect(order).toEqual(['answer-3-top', 'locked', 'answer-3-bottom']);
     await expect(started.getByTestId('locked')).toHaveText(/Locked/);
     await expect(answer(page, 3, true)).toBeDisabled();
@@ -322,9 +405,22 @@ test.describe('picking', () => {
     expect(context.pages()).toHaveLength(1);
   });
 
-  test('an address that names another day shows that day: its date, its arrows and its past state', async ({ page, request }) => {
-    const today = ((await (await request.get('/api//game/zpkqvk.json')).json()) as { state: { current_day_code: string } }).state.current_day_code;
-    const at = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(4, 6)) - 1, Number(today.slice(6, 8)) - 1));
+  test('an address that names another day shows that day: its date, its arrows and its past state', async ({
+    page,
+    request,
+  }) => {
+    const today = (
+      (await (await request.get('/api//game/zpkqvk.json')).json()) as {
+        state: { current_day_code: string };
+      }
+    ).state.current_day_code;
+    const at = new Date(
+      Date.UTC(
+        Number(today.slice(0, 4)),
+        Number(today.slice(4, 6)) - 1,
+        Number(today.slice(6, 8)) - 1,
+      ),
+    );
     const yesterday = at.toISOString().slice(0, 10).replace(/-/g, '');
     await seedDevice(page, 'hatter');
     await openPicks(page, '/#/picks?entry_id=mine');
@@ -341,7 +437,10 @@ test.describe('picking', () => {
     await expect(page.getByTestId('share-row')).not.toHaveCount(0);
 
     // the screen stays and takes the new address's day: yesterday's hat trick under yesterday's date
-    await page.evaluate((day) => (location.hash = `#/picks?entry_id=mine&day_code=${day}`), yesterday);
+    await page.evaluate(
+      (day) => (location.hash = `#/picks?entry_id=mine&day_code=${day}`),
+      yesterday,
+    );
     await expect(page.getByTestId('hattrick')).toBeVisible();
     await expect(date).toHaveText(texts[1]);
     await expect(page.locator('.zel-day-bar__mark--filled')).toHaveCount(3);
@@ -357,15 +456,22 @@ test.describe('picking', () => {
     await expect(page.getByTestId('share-row')).not.toHaveCount(0);
   });
 
-  test("another entry's day hides its unlocked answers and offers no sharing", async ({ page, request }, testInfo) => {
-    const gus = await request.get('/api//game_prop/zpkqvk/entries/mine.json', { headers: { 'x-zel-auth-entry-token': 'et-gus' } });
+  test("another entry's day hides its unlocked answers and offers no sharing", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const gus = await request.get('/api//game_prop/zpkqvk/entries/mine.json', {
+      headers: { 'x-zel-auth-entry-token': 'et-gus' },
+    });
     const gusId = ((await gus.json()) as { entry: { id: number } }).entry.id;
     await seedDevice(page, 'viewer');
     await openPicks(page, `/#/picks?entry_id=${gusId}`);
     await expect(page.getByTestId('viewing')).toHaveText("Viewing Goalie Gus's entry.");
     for (const position of [1, 2]) {
       const note = prop(page, position).getByTestId('hidden-answer');
-      await expect(note).toContainText(/^See Goalie Gus's answer after (\d{1,2}:\d{2}(AM|PM) ET|PPD)\./);
+      await expect(note).toContainText(
+        /^See Goalie Gus's answer after (\d{1,2}:\d{2}(AM|PM) ET|PPD)\./,
+      );
       await expect(note).toContainText("View yesterday's picks.");
       await expect(answer(page, position, true)).toHaveCount(0);
     }
@@ -384,7 +490,17 @@ test.describe('the shell', () => {
     const menu = await openMenu(page);
     await expect(menu.getByTestId('menu-entry-name')).toHaveText('Renamer Ren');
     await expect(menu.locator('[data-menu]')).toHaveText([
-      'Play Game', 'Stats', 'Leagues', 'Leaderboard', 'Prizes', 'How To Play', 'Rules', 'Notifications', 'Language', 'Edit Entry', 'Logout',
+      'Play Game',
+      'Stats',
+      'Leagues',
+      'Leaderboard',
+      'Prizes',
+      'How To Play',
+      'Rules',
+      'Notifications',
+      'Language',
+      'Edit Entry',
+      'Logout',
     ]);
     await shot(page, testInfo, 'menu-signed-in');
     await menu.locator('[data-menu="EDIT_ENTRY"]').click();
@@ -405,7 +521,9 @@ test.describe('the shell', () => {
     await expect(confirm).toContainText('Are you sure you want to log out?');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
-    expect(await page.evaluate((key) => localStorage.getItem(key), ENTRY_TOKEN_KEY)).toContain('et-leaver');
+    expect(await page.evaluate((key) => localStorage.getItem(key), ENTRY_TOKEN_KEY)).toContain(
+      'et-leaver',
+    );
 
     await menuItem(page, 'LOGOUT');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
@@ -413,7 +531,10 @@ test.describe('the shell', () => {
     const menu = await openMenu(page);
     await expect(menu.getByTestId('menu-entry-name')).toHaveText('Sign In to Play');
     await expect(page.locator('zel-picks [data-testid^="prop-"]')).toHaveCount(3);
-    const tokens = await page.evaluate(([entry, user]) => [localStorage.getItem(entry), localStorage.getItem(user)], [ENTRY_TOKEN_KEY, USER_TOKEN_KEY]);
+    const tokens = await page.evaluate(
+      ([entry, user]) => [localStorage.getItem(entry), localStorage.getItem(user)],
+      [ENTRY_TOKEN_KEY, USER_TOKEN_KEY],
+    );
     expect(tokens.every((token) => !token || !/et-leaver|ut-leaver/.test(token))).toBe(true);
   });
 });

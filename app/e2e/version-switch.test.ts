@@ -11,7 +11,10 @@ const serverDir = join(__dirname, '../../server');
 
 /** The operator's command line on the test server's database, as an operator would run it. */
 async function admin(server: GameServer, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir } });
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
   // the server keeps its game document for a second
   await new Promise((resolve) => setTimeout(resolve, 1100));
   return stdout;
@@ -22,7 +25,8 @@ async function running(page: Page): Promise<{ version: string; script: string; m
   await page.waitForFunction(() => !!document.querySelector('zel-root')?.children.length);
   return page.evaluate(() => ({
     version: window.zel!.version.current,
-    script: new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname,
+    script: new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src)
+      .pathname,
     mark: getComputedStyle(document.body, '::after').content,
   }));
 }
@@ -61,20 +65,34 @@ test.describe('version switch', () => {
     removeDataDir(server.dataDir);
   });
 
-  test('a published newer build is loaded at once; a reset brings the base back; with the alert "No Thanks" keeps it', async ({ page }, testInfo) => {
+  test('a published newer build is loaded at once; a reset brings the base back; with the alert "No Thanks" keeps it', async ({
+    page,
+  }, testInfo) => {
     await seedStorage(page, { interstitialModalShown: true });
     await page.goto(server.url + '/');
     const device = testInfo.project.name === 'tablet' ? 'tablet' : 'handheld';
-    expect(await running(page)).toEqual({ version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' });
+    expect(await running(page)).toEqual({
+      version: '7.1.2',
+      script: `/frontendassets/native/7.1.2/assets/${device}/main.js`,
+      mark: 'none',
+    });
 
     expect(await admin(server, 'publish-build', '7.1.3')).toContain('client build 7.1.3 published');
     // the first load reads the newer build from the game document and reloads into it by itself
     await loadsAfter(page, 2, () => page.reload());
-    expect(await running(page)).toEqual({ version: '7.1.3', script: `/published/7.1.3/assets/${device}/main.js`, mark: '"build 7.1.3"' });
+    expect(await running(page)).toEqual({
+      version: '7.1.3',
+      script: `/published/7.1.3/assets/${device}/main.js`,
+      mark: '"build 7.1.3"',
+    });
 
     await admin(server, 'build', '7.1.2');
     await loadsAfter(page, 2, () => page.reload());
-    expect(await running(page)).toEqual({ version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' });
+    expect(await running(page)).toEqual({
+      version: '7.1.2',
+      script: `/frontendassets/native/7.1.2/assets/${device}/main.js`,
+      mark: 'none',
+    });
 
     await admin(server, 'publish-build', '7.1.3', '--alert');
     await page.reload();
@@ -89,15 +107,27 @@ test.describe('version switch', () => {
 
     // offered again at the next start, where "Install" switches
     await page.reload();
-    await loadsAfter(page, 1, () => page.locator('ion-alert').getByRole('button', { name: 'Install' }).click());
-    expect(await running(page)).toEqual({ version: '7.1.3', script: `/published/7.1.3/assets/${device}/main.js`, mark: '"build 7.1.3"' });
+    await loadsAfter(page, 1, () =>
+      page.locator('ion-alert').getByRole('button', { name: 'Install' }).click(),
+    );
+    expect(await running(page)).toEqual({
+      version: '7.1.3',
+      script: `/published/7.1.3/assets/${device}/main.js`,
+      mark: '"build 7.1.3"',
+    });
   });
 
-  test('a build without a published copy is refused; one whose script cannot be had falls back to the base, once', async ({ page }, testInfo) => {
+  test('a build without a published copy is refused; one whose script cannot be had falls back to the base, once', async ({
+    page,
+  }, testInfo) => {
     await seedStorage(page, { interstitialModalShown: true });
     await page.goto(server.url + '/');
     const device = testInfo.project.name === 'tablet' ? 'tablet' : 'handheld';
-    const base = { version: '7.1.2', script: `/frontendassets/native/7.1.2/assets/${device}/main.js`, mark: 'none' };
+    const base = {
+      version: '7.1.2',
+      script: `/frontendassets/native/7.1.2/assets/${device}/main.js`,
+      mark: 'none',
+    };
     expect(await running(page)).toEqual(base);
 
     await expect(admin(server, 'build', '7.1.7')).rejects.toThrow(/no published build of 7\.1\.7/);
@@ -115,6 +145,10 @@ test.describe('version switch', () => {
     // and the operator can still move every client on
     await admin(server, 'publish-build', '7.1.8');
     await loadsAfter(page, 2, () => page.reload());
-    expect(await running(page)).toEqual({ version: '7.1.8', script: `/published/7.1.8/assets/${device}/main.js`, mark: '"build 7.1.8"' });
+    expect(await running(page)).toEqual({
+      version: '7.1.8',
+      script: `/published/7.1.8/assets/${device}/main.js`,
+      mark: '"build 7.1.8"',
+    });
   });
 });

@@ -17,6 +17,9 @@ void whenShellReady()
   .then(() => loadDeviceStorage(window.zel.storage, secureStoreOfPage()))
   .then((deviceStorage) => {
     startLine('=======- INIT SUCCESSFUL -=======');
-    const config = { ...appConfig, providers: [...appConfig.providers, { provide: storage, useValue: deviceStorage }] };
+    const config = {
+      ...appConfig,
+      providers: [...appConfig.providers, { provide: storage, useValue: deviceStorage }],
+    };
     return bootstrapApplication(RootCtrl, config).catch((error) => console.error(error));
   });

@@ -1,4 +1,9 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,8 +17,14 @@ import { IonContent } from '@ionic/angular/ion-content';
   selector: 'zel-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-app><div class="ion-page"><ion-header><ion-toolbar><ion-title>Blank</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><p>Blank Ionic page</p></ion-content></div></ion-app>`,
+  template: `<ion-app
+    ><div class="ion-page">
+      <ion-header
+        ><ion-toolbar><ion-title>Blank</ion-title></ion-toolbar></ion-header
+      >
+      <ion-content class="ion-padding"><p>Blank Ionic page</p></ion-content>
+    </div></ion-app
+  >`,
 })
 class BlankPage {
   constructor() {
@@ -21,4 +32,6 @@ class BlankPage {
   }
 }
 
-void bootstrapApplication(BlankPage, { providers: [provideZonelessChangeDetection(), provideIonicAngular({})] });
+void bootstrapApplication(BlankPage, {
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({})],
+});

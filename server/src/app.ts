@@ -17,7 +17,13 @@ import { leagueRoutes } from './routes/leagues.js';
 import { adStandInRoutes } from './routes/ad-stand-in.js';
 import { attachSocket, type SocketOptions } from './socket.js';
 import { PUBLISHED_PREFIX, publishedDir } from './game/published-builds.js';
-import { defaultPublicUrl, defaultWebRoot, readSettings, UPLOAD_LIMIT_BYTES, type Settings } from './settings.js';
+import {
+  defaultPublicUrl,
+  defaultWebRoot,
+  readSettings,
+  UPLOAD_LIMIT_BYTES,
+  type Settings,
+} from './settings.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { seedDemo } from './demo/seed-demo.js';
@@ -45,13 +51,18 @@ export interface BuildOptions {
 }
 
 declare module 'fastify' {
-  interface FastifyInstance { svc: Services; routeList: Array<{ method: string; url: string }> }
+  interface FastifyInstance {
+    svc: Services;
+    routeList: Array<{ method: string; url: string }>;
+  }
 }
 
 function notBuiltPage(): string {
-  return '<!doctype html><html><head><meta charset="utf-8"><title>ZPK Quorvik</title></head><body>'
-    + '<h1>ZPK Quorvik presented by Ostrel</h1><p>The client is not built yet. Run <code>npm run build</code> at the repository root, '
-    + 'then restart the server. The game API answers under <code>/api/</code>.</p></body></html>';
+  return (
+    '<!doctype html><html><head><meta charset="utf-8"><title>ZPK Quorvik</title></head><body>' +
+    '<h1>ZPK Quorvik presented by Ostrel</h1><p>The client is not built yet. Run <code>npm run build</code> at the repository root, ' +
+    'then restart the server. The game API answers under <code>/api/</code>.</p></body></html>'
+  );
 }
 
 /**
@@ -65,8 +76,15 @@ const SYNC_GZIP_BYTES = 16 * 1024;
 const hops = (n: number) => (_address: string, hop: number) => hop < n;
 
 /** Opens the store; unless another process did it already, migrates, loads a fresh one and rebuilds stale standings. */
-export async function openStore(settings: Settings, options: Pick<BuildOptions, 'fixture' | 'seed' | 'prepared'> = {}): Promise<{ db: Db; svc: Services }> {
-  const { db, fresh, from } = await openDatabase({ dataDir: settings.dataDir, url: settings.databaseUrl, schema: settings.databaseSchema });
+export async function openStore(
+  settings: Settings,
+  options: Pick<BuildOptions, 'fixture' | 'seed' | 'prepared'> = {},
+): Promise<{ db: Db; svc: Services }> {
+  const { db, fresh, from } = await openDatabase({
+    dataDir: settings.dataDir,
+    url: settings.databaseUrl,
+    schema: settings.databaseSchema,
+  });
   const svc = new Services(db, settings);
   if (options.prepared) return { db, svc };
   if (!fresh && from < STANDINGS_FORMAT_VERSION) await svc.scoring.rebuildAll();
@@ -84,14 +102,20 @@ export async function openStore(settings: Settings, options: Pick<BuildOptions, 
  * Dead tokens already read as unknown; this only keeps their tables from growing. Pictures no league
  * refers to (a crash between storing and committing, a removal that failed) go with them.
  */
-export async function startTokenSweep(svc: Services, warn: (err: unknown) => void, everyMs = 3600 * 1000): Promise<() => void> {
+export async function startTokenSweep(
+  svc: Services,
+  warn: (err: unknown) => void,
+  everyMs = 3600 * 1000,
+): Promise<() => void> {
   const sweep = async () => {
     await svc.accounts.dropExpiredTokens();
     await svc.entries.dropExpiredTokens();
     await sweepUploads(svc.settings.dataDir, await svc.leagues.uploadedImages());
   };
   await sweep();
-  const timer = setInterval(() => { sweep().catch(warn); }, everyMs).unref();
+  const timer = setInterval(() => {
+    sweep().catch(warn);
+  }, everyMs).unref();
   return () => clearInterval(timer);
 }
 
@@ -106,14 +130,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     bodyLimit: 64 * 1024,
     // off unless TRUST_PROXY names the proxy: without one, anyone could pick their own address
-    trustProxy: typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
+    trustProxy:
+      typeof settings.trustProxy === 'number' ? hops(settings.trustProxy) : settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate('svc', svc);
   const routeList: Array<{ method: string; url: string }> = [];
   app.decorate('routeList', routeList);
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: r.url });
+    for (const method of [r.method].flat())
+      if (method !== 'HEAD') routeList.push({ method, url: r.url });
   });
   installErrorHandling(app);
   let io: Server | undefined;
@@ -121,48 +147,89 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const webRoot = options.webRoot ?? defaultWebRoot;
   installSecurityHeaders(app, webRoot, settings);
   // answers over a kilobyte travel gzipped: a phone on a slow network waits for every byte
-  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['gzip'], syncThreshold: SYNC_GZIP_BYTES });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 } });
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['gzip'],
+    syncThreshold: SYNC_GZIP_BYTES,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 40, fieldSize: 10_000, parts: 50 },
+  });
 
   await installRateLimits(app, svc);
   // the API document is made from the routes' own schemas, so it cannot drift from what they answer
   await app.register(swagger, {
-    openapi: { openapi: '3.1.0', info: { title: 'ZPK Quorvik game server', version: settings.clientVersion } },
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'ZPK Quorvik game server', version: settings.clientVersion },
+    },
   });
 
-  await app.register(async (api) => {
-    let document: string | undefined;
-    api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => {
-      document ??= JSON.stringify(app.swagger());
-      return reply.type('application/json; charset=utf-8').send(document);
-    });
-    await gameRoutes(api, svc);
-    await entryRoutes(api, svc);
-    await pickRoutes(api, svc);
-    await userRoutes(api, svc);
-    await leagueRoutes(api, svc);
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      let document: string | undefined;
+      api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => {
+        document ??= JSON.stringify(app.swagger());
+        return reply.type('application/json; charset=utf-8').send(document);
+      });
+      await gameRoutes(api, svc);
+      await entryRoutes(api, svc);
+      await pickRoutes(api, svc);
+      await userRoutes(api, svc);
+      await leagueRoutes(api, svc);
+    },
+    { prefix: '/api' },
+  );
   await adStandInRoutes(app);
 
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+  });
 
   await contentRoutes(app, svc);
 
   const published = publishedDir(settings.dataDir);
   fs.mkdirSync(published, { recursive: true });
-  await app.register(fastifyStatic, { root: published, prefix: PUBLISHED_PREFIX, decorateReply: false, dotfiles: 'deny', index: false, preCompressed: true });
+  await app.register(fastifyStatic, {
+    root: published,
+    prefix: PUBLISHED_PREFIX,
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    preCompressed: true,
+  });
 
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
     // the client build writes .br and .gz beside every text file
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+    });
   } else {
-    app.get('/', { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage()));
+    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(notBuiltPage()),
+    );
   }
 
-  if (options.socket !== false) io = attachSocket(app, svc, typeof options.socket === 'object' ? options.socket : {});
-  const stopSweep = options.prepared ? () => {} : await startTokenSweep(svc, (err) => app.log.warn({ err }, 'token sweep failed'));
-  app.addHook('onClose', async () => { stopSweep(); await db.close(); });
+  if (options.socket !== false)
+    io = attachSocket(app, svc, typeof options.socket === 'object' ? options.socket : {});
+  const stopSweep = options.prepared
+    ? () => {}
+    : await startTokenSweep(svc, (err) => app.log.warn({ err }, 'token sweep failed'));
+  app.addHook('onClose', async () => {
+    stopSweep();
+    await db.close();
+  });
   return app;
 }

@@ -32,12 +32,13 @@ const HAND_OVER = 'quorvik:hand-over';
 export function workerCount(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return 1;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`WORKERS must be a whole number from 1 to 64, got ${raw}`);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(`WORKERS must be a whole number from 1 to 64, got ${raw}`);
   return n;
 }
 
-
-const listeningLine = (host: string, port: number | string) => `Quorvik server listening on http://${host}:${port}`;
+const listeningLine = (host: string, port: number | string) =>
+  `Quorvik server listening on http://${host}:${port}`;
 
 const logger = () => ({ level: process.env.LOG_LEVEL || 'warn' });
 
@@ -47,7 +48,13 @@ function onStop(stop: () => Promise<unknown>, alsoOnDisconnect = false): void {
   const close = () => {
     if (closing) return;
     closing = true;
-    stop().then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });
+    stop().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGTERM', close);
   process.on('SIGINT', close);
@@ -64,14 +71,18 @@ async function listen(app: FastifyInstance, settings: Settings): Promise<number>
 
 function warnWithoutPublicUrl(settings: Settings, port: number, warn: (msg: string) => void): void {
   if (!settings.publicUrl && !/^(127\.|localhost$|::1$)/.test(settings.host)) {
-    warn(`PUBLIC_URL is not set: socket and asset addresses name ${defaultPublicUrl(settings.host, port)}`);
+    warn(
+      `PUBLIC_URL is not set: socket and asset addresses name ${defaultPublicUrl(settings.host, port)}`,
+    );
   }
 }
 
 /** One process serving everything, as without WORKERS. */
 export async function runSingle(settings: Settings): Promise<void> {
   // on PostgreSQL the rooms go through it even in one process: servers on other machines may share the store
-  const adapter = isPostgresUrl(settings.databaseUrl) ? await socketAdapter(settings.databaseUrl, settings.databaseSchema) : undefined;
+  const adapter = isPostgresUrl(settings.databaseUrl)
+    ? await socketAdapter(settings.databaseUrl, settings.databaseSchema)
+    : undefined;
   if (adapter) await preparePostgresAdapter(settings.databaseUrl!, settings.databaseSchema);
   const app = await buildApp({ logger: logger(), socket: { adapter: adapter?.create } });
   const port = await listen(app, settings);
@@ -79,10 +90,17 @@ export async function runSingle(settings: Settings): Promise<void> {
   const stopClock = await asJobLeader(settings, async () => {
     const stopDemo = startDemoClock(app.svc);
     const stopNotify = await startNotifications(app.svc, (line) => app.log.warn(line));
-    return async () => { stopDemo(); await stopNotify(); };
+    return async () => {
+      stopDemo();
+      await stopNotify();
+    };
   });
   console.log(listeningLine(settings.host, port));
-  onStop(async () => { await stopClock(); await app.close(); if (adapter) await settleWithin(adapter.close(), 2000); });
+  onStop(async () => {
+    await stopClock();
+    await app.close();
+    if (adapter) await settleWithin(adapter.close(), 2000);
+  });
 }
 
 export async function runPrimary(settings: Settings, workers: number): Promise<void> {
@@ -106,47 +124,66 @@ export async function runPrimary(settings: Settings, workers: number): Promise<v
 
   const startWorker = () => cluster.fork({ [DIR]: dir, [ROLE]: 'http' });
   const startJobs = () => {
-    jobs = fork(process.argv[1], process.argv.slice(2), { env: { ...process.env, [ROLE]: 'jobs' }, stdio: 'inherit' });
+    jobs = fork(process.argv[1], process.argv.slice(2), {
+      env: { ...process.env, [ROLE]: 'jobs' },
+      stdio: 'inherit',
+    });
     const started = Date.now();
     jobs.on('exit', (code, signal) => {
       jobs = undefined;
-      if (closing) { finishIfDone(); return; }
+      if (closing) {
+        finishIfDone();
+        return;
+      }
       console.error(`job runner ended (${signal ?? code}); starting another`);
       setTimeout(startJobs, restarts.after(started)).unref();
     });
   };
 
-  cluster.on('message', (worker, message: { type?: string; port?: number; owner?: string }, handle?: unknown) => {
-    if (message?.type === HAND_OVER) {
-      // a WebSocket upgrade that reached a worker other than its session's: on to the owner
-      const socket = handle instanceof net.Socket ? handle : undefined;
-      const owner = cluster.workers?.[message.owner ?? ''];
-      if (socket && owner && !closing) owner.send(message, socket, (err) => { if (err) socket.destroy(); });
-      else socket?.destroy();
-      return;
-    }
-    if (message?.type !== READY || closing) return;
-    ready.add(worker);
-    if (!announced && ready.size === workers) {
-      announced = true;
-      warnWithoutPublicUrl(settings, message.port!, (msg) => console.warn(msg));
-      startJobs();
-      console.log(listeningLine(settings.host, message.port!));
-    }
-  });
+  cluster.on(
+    'message',
+    (worker, message: { type?: string; port?: number; owner?: string }, handle?: unknown) => {
+      if (message?.type === HAND_OVER) {
+        // a WebSocket upgrade that reached a worker other than its session's: on to the owner
+        const socket = handle instanceof net.Socket ? handle : undefined;
+        const owner = cluster.workers?.[message.owner ?? ''];
+        if (socket && owner && !closing)
+          owner.send(message, socket, (err) => {
+            if (err) socket.destroy();
+          });
+        else socket?.destroy();
+        return;
+      }
+      if (message?.type !== READY || closing) return;
+      ready.add(worker);
+      if (!announced && ready.size === workers) {
+        announced = true;
+        warnWithoutPublicUrl(settings, message.port!, (msg) => console.warn(msg));
+        startJobs();
+        console.log(listeningLine(settings.host, message.port!));
+      }
+    },
+  );
 
   cluster.on('exit', (worker, code, signal) => {
     ready.delete(worker);
-    if (closing) { finishIfDone(); return; }
+    if (closing) {
+      finishIfDone();
+      return;
+    }
     if (!announced) {
       // a worker that cannot start (the port is taken, the store is unreadable) will not start on a retry either
       console.error(`a server worker ended while starting (${signal ?? code})`);
       stop(1);
       return;
     }
-    console.error(`server worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    console.error(
+      `server worker ${worker.process.pid} ended (${signal ?? code}); starting another`,
+    );
     const started = (worker as Worker & { startedAt?: number }).startedAt ?? 0;
-    setTimeout(() => { if (!closing) stamp(startWorker()); }, restarts.after(started)).unref();
+    setTimeout(() => {
+      if (!closing) stamp(startWorker());
+    }, restarts.after(started)).unref();
   });
 
   let exitCode = 0;
@@ -186,7 +223,10 @@ function stamp(worker: Worker): void {
 function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms);
-    p.catch(() => undefined).finally(() => { clearTimeout(timer); resolve(); });
+    p.catch(() => undefined).finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }
 
@@ -210,29 +250,48 @@ export async function runWorker(settings: Settings): Promise<void> {
   const app = await buildApp({
     logger: logger(),
     prepared: true,
-    socket: { adapter: adapter.create, setup: (io) => { routing = routeSessions(io.httpServer as http.Server, io, dir, tag, handOver); } },
+    socket: {
+      adapter: adapter.create,
+      setup: (io) => {
+        routing = routeSessions(io.httpServer as http.Server, io, dir, tag, handOver);
+      },
+    },
   });
   process.on('message', (message: { type?: string; data?: string }, handle?: unknown) => {
-    if (message?.type === HAND_OVER && handle instanceof net.Socket) takeOver(app.server, handle, Buffer.from(message.data ?? '', 'base64'));
+    if (message?.type === HAND_OVER && handle instanceof net.Socket)
+      takeOver(app.server, handle, Buffer.from(message.data ?? '', 'base64'));
   });
   await routing!.ready;
   const port = await listen(app, settings);
   // the adapter's connection outlives the app's close, which tells the other workers this one is leaving
-  onStop(async () => { await app.close(); await routing!.close(); await settleWithin(adapter.close(), 2000); }, true);
+  onStop(async () => {
+    await app.close();
+    await routing!.close();
+    await settleWithin(adapter.close(), 2000);
+  }, true);
   process.send!({ type: READY, port });
 }
 
 /** Sends a connection through the primary to the worker that holds its session. */
 const handOver: HandOver = (owner, socket, bytes) => {
   if (!(socket instanceof net.Socket) || !process.connected) return false;
-  process.send!({ type: HAND_OVER, owner, data: bytes.toString('base64') }, socket, { keepOpen: false }, (err) => { if (err) socket.destroy(); });
+  process.send!(
+    { type: HAND_OVER, owner, data: bytes.toString('base64') },
+    socket,
+    { keepOpen: false },
+    (err) => {
+      if (err) socket.destroy();
+    },
+  );
   return true;
 };
 
 /** The single runner of the periodic jobs, so that a proposition is scored once, not once per worker. */
 export async function runJobs(settings: Settings): Promise<void> {
   let stopping = false;
-  let stopAll = async () => { stopping = true; };
+  let stopAll = async () => {
+    stopping = true;
+  };
   onStop(() => stopAll(), true);
   answerGathering();
   // a runner started while the database is away (it replaces one that died with it) waits for it
@@ -241,7 +300,9 @@ export async function runJobs(settings: Settings): Promise<void> {
     try {
       store = await openStore(settings, { prepared: true });
     } catch (err) {
-      console.error(`job runner: the store cannot be opened (${(err as Error).message}); trying again`);
+      console.error(
+        `job runner: the store cannot be opened (${(err as Error).message}); trying again`,
+      );
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
   }
@@ -251,11 +312,19 @@ export async function runJobs(settings: Settings): Promise<void> {
     const stopClock = startDemoClock(svc);
     const stopSweep = await startTokenSweep(svc, (err) => console.error('token sweep:', err));
     const stopNotify = await startNotifications(svc, (line) => console.warn(`job runner: ${line}`));
-    return async () => { stopClock(); stopSweep(); await stopNotify(); };
+    return async () => {
+      stopClock();
+      stopSweep();
+      await stopNotify();
+    };
   });
   // the jobs' own timers do not hold a process open (a single server may end without waiting for them); this one is for them
   const alive = setInterval(() => undefined, 3600 * 1000);
-  stopAll = async () => { clearInterval(alive); await stop(); await db.close(); };
+  stopAll = async () => {
+    clearInterval(alive);
+    await stop();
+    await db.close();
+  };
 }
 
 /**
@@ -264,11 +333,15 @@ export async function runJobs(settings: Settings): Promise<void> {
  * once that session ends. On SQLite, one machine's single job runner needs no lock.
  */
 export async function asJobLeader(
-  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema'>, start: () => (() => void | Promise<void>) | Promise<() => void | Promise<void>>, retryMs = 5000,
+  settings: Pick<Settings, 'databaseUrl' | 'databaseSchema'>,
+  start: () => (() => void | Promise<void>) | Promise<() => void | Promise<void>>,
+  retryMs = 5000,
 ): Promise<() => Promise<void>> {
   if (!isPostgresUrl(settings.databaseUrl)) {
     const stop = await start();
-    return async () => { await stop(); };
+    return async () => {
+      await stop();
+    };
   }
   const { default: pg } = await import('pg');
   const key = `quorvik.jobs.${settings.databaseSchema ?? 'public'}`;
@@ -287,13 +360,18 @@ export async function asJobLeader(
     try {
       if (!client) {
         const c = new pg.Client(pgConnection(settings.databaseUrl!, settings.databaseSchema));
-        const gone = () => { if (client === c) lost(); };
+        const gone = () => {
+          if (client === c) lost();
+        };
         c.on('error', gone);
         c.on('end', gone);
         client = c;
         await c.connect();
       }
-      const { rows } = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock(hashtext($1)) AS held', [key]);
+      const { rows } = await client.query<{ held: boolean }>(
+        'SELECT pg_try_advisory_lock(hashtext($1)) AS held',
+        [key],
+      );
       if (rows[0].held && !closed) stopJobs = await start();
     } catch {
       // the database is away: no jobs here until it is back and the lock is ours again
@@ -301,7 +379,9 @@ export async function asJobLeader(
     }
   };
   await attempt();
-  const timer = setInterval(() => { void attempt(); }, retryMs);
+  const timer = setInterval(() => {
+    void attempt();
+  }, retryMs);
   timer.unref();
   return async () => {
     closed = true;
@@ -317,10 +397,16 @@ export function role(): 'http' | 'jobs' | undefined {
   return r === 'http' || r === 'jobs' ? r : undefined;
 }
 
-interface Adapter { create: ServerOptions['adapter']; close(): Promise<void> }
+interface Adapter {
+  create: ServerOptions['adapter'];
+  close(): Promise<void>;
+}
 
 /** Rooms across the workers: through the primary over IPC on SQLite, through PostgreSQL's NOTIFY on it. */
-async function socketAdapter(url: string | undefined, schema: string | undefined): Promise<Adapter> {
+async function socketAdapter(
+  url: string | undefined,
+  schema: string | undefined,
+): Promise<Adapter> {
   if (isPostgresUrl(url)) {
     const { default: pg } = await import('pg');
     const { createAdapter } = await import('@socket.io/postgres-adapter');
@@ -328,7 +414,9 @@ async function socketAdapter(url: string | undefined, schema: string | undefined
     pool.on('error', (err) => console.error('live rooms:', err.message));
     // the adapter keeps one client checked out for LISTEN and handles its 'end' but not its 'error':
     // unheard, a database going away would end the process
-    pool.on('connect', (client) => { client.on('error', (err) => console.error('live rooms:', err.message)); });
+    pool.on('connect', (client) => {
+      client.on('error', (err) => console.error('live rooms:', err.message));
+    });
     return {
       create: createAdapter(pool, {
         // NOTIFY channels are per database, not per schema: servers on other schemas of it must not hear these rooms
@@ -336,7 +424,7 @@ async function socketAdapter(url: string | undefined, schema: string | undefined
         errorHandler: (err) => console.error('live rooms:', err.message),
       }) as ServerOptions['adapter'],
       // a LISTEN client the adapter took again after the database came back is never handed back: end waits no longer than the caller allows
-    close: () => pool.end(),
+      close: () => pool.end(),
     };
   }
   const { createAdapter } = await import('@socket.io/cluster-adapter');
@@ -357,6 +445,12 @@ async function preparePostgresAdapter(url: string, schema: string | undefined): 
 }
 
 /** The adapter's table sits beside the game's tables, in DATABASE_SCHEMA when one is set. */
-function pgConnection(url: string, schema: string | undefined): { connectionString: string; options?: string } {
-  return { connectionString: url, ...(schema ? { options: `-c search_path="${schema.replace(/"/g, '""')}",public` } : {}) };
+function pgConnection(
+  url: string,
+  schema: string | undefined,
+): { connectionString: string; options?: string } {
+  return {
+    connectionString: url,
+    ...(schema ? { options: `-c search_path="${schema.replace(/"/g, '""')}",public` } : {}),
+  };
 }

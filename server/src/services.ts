@@ -9,7 +9,9 @@ import type { Settings } from './settings.js';
 
 const Q = {
   page: sql('SELECT title, content FROM pages WHERE name = ?'),
-  setPage: sql('INSERT INTO pages (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET title = excluded.title, content = excluded.content'),
+  setPage: sql(
+    'INSERT INTO pages (name, title, content) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET title = excluded.title, content = excluded.content',
+  ),
 };
 
 /** Everything a request handler may use; handlers never write SQL themselves. */
@@ -23,10 +25,19 @@ export class Services {
   /** Set by the live-update socket: a new chat post of a league. */
   onChat?: (leagueId: number, post: unknown) => void;
 
-  constructor(readonly db: Queryable, readonly settings: Settings) {
+  constructor(
+    readonly db: Queryable,
+    readonly settings: Settings,
+  ) {
     this.game = new GameRepo(db);
     this.scoring = new Scoring(db, this.game);
-    this.entries = new EntriesRepo(db, this.game, this.scoring, settings.webUrl, settings.tokenLifetimeMs);
+    this.entries = new EntriesRepo(
+      db,
+      this.game,
+      this.scoring,
+      settings.webUrl,
+      settings.tokenLifetimeMs,
+    );
     this.picks = new PicksRepo(db, settings.webUrl);
     this.accounts = new AccountsRepo(db, settings.tokenLifetimeMs);
     this.leagues = new LeaguesRepo(db, this.entries, this.scoring);

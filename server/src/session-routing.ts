@@ -31,13 +31,27 @@ export function sessionOwner(url: string | undefined): string | undefined {
 
 export const peerSocketPath = (dir: string, tag: string) => path.join(dir, `${tag}.sock`);
 
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'proxy-connection',
+]);
 
 /** What Engine.IO itself answers for a session it does not know: the client starts a new one. */
 function unknownSession(res: http.ServerResponse): void {
-  if (res.headersSent) { res.destroy(); return; }
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
   const body = JSON.stringify({ code: 1, message: 'Session ID unknown' });
-  res.writeHead(400, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }).end(body);
+  res
+    .writeHead(400, {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+    })
+    .end(body);
 }
 
 export interface SessionRouting {
@@ -64,11 +78,19 @@ export function takeOver(server: http.Server, socket: net.Socket, bytes: Buffer)
   socket.resume();
 }
 
-export function routeSessions(server: http.Server, io: Server, dir: string, tag: string, handOver?: HandOver): SessionRouting {
+export function routeSessions(
+  server: http.Server,
+  io: Server,
+  dir: string,
+  tag: string,
+  handOver?: HandOver,
+): SessionRouting {
   io.engine.generateId = () => sessionId(tag);
   const agent = new http.Agent({ keepAlive: true, maxFreeSockets: 8 });
 
-  const onRequest = server.listeners('request') as Array<(req: http.IncomingMessage, res: http.ServerResponse) => void>;
+  const onRequest = server.listeners('request') as Array<
+    (req: http.IncomingMessage, res: http.ServerResponse) => void
+  >;
   server.removeAllListeners('request');
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const owner = sessionOwner(req.url);
@@ -77,20 +99,27 @@ export function routeSessions(server: http.Server, io: Server, dir: string, tag:
       return;
     }
     const headers: http.OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(req.headers)) if (!HOP_BY_HOP.has(name)) headers[name] = value;
-    const out = http.request({ socketPath: peerSocketPath(dir, owner), agent, method: req.method, path: req.url, headers }, (answer) => {
-      const back: http.OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) if (!HOP_BY_HOP.has(name)) back[name] = value;
-      res.writeHead(answer.statusCode ?? 502, back);
-      answer.pipe(res);
-      answer.on('error', () => res.destroy());
-    });
+    for (const [name, value] of Object.entries(req.headers))
+      if (!HOP_BY_HOP.has(name)) headers[name] = value;
+    const out = http.request(
+      { socketPath: peerSocketPath(dir, owner), agent, method: req.method, path: req.url, headers },
+      (answer) => {
+        const back: http.OutgoingHttpHeaders = {};
+        for (const [name, value] of Object.entries(answer.headers))
+          if (!HOP_BY_HOP.has(name)) back[name] = value;
+        res.writeHead(answer.statusCode ?? 502, back);
+        answer.pipe(res);
+        answer.on('error', () => res.destroy());
+      },
+    );
     // an owner that is gone takes its sessions with it
     out.on('error', () => unknownSession(res));
     req.pipe(out);
   });
 
-  const onUpgrade = server.listeners('upgrade') as Array<(req: http.IncomingMessage, socket: Duplex, head: Buffer) => void>;
+  const onUpgrade = server.listeners('upgrade') as Array<
+    (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void
+  >;
   server.removeAllListeners('upgrade');
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const owner = sessionOwner(req.url);
@@ -99,13 +128,17 @@ export function routeSessions(server: http.Server, io: Server, dir: string, tag:
       return;
     }
     let raw = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
-    for (let i = 0; i < req.rawHeaders.length; i += 2) raw += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      raw += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
     const bytes = Buffer.concat([Buffer.from(`${raw}\r\n`, 'latin1'), head]);
     // the connection itself goes to the owner, so that the WebSocket's frames cross no other process;
     // where that cannot be, the upgrade goes through the owner's private socket and the two are joined
     if (handOver?.(owner, socket, bytes)) return;
     const peer = net.connect(peerSocketPath(dir, owner));
-    const end = () => { socket.destroy(); peer.destroy(); };
+    const end = () => {
+      socket.destroy();
+      peer.destroy();
+    };
     peer.on('error', end);
     socket.on('error', end);
     peer.on('close', end);

@@ -74,7 +74,8 @@ export interface AppLinkSettings {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0-65535, got ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be 0-65535, got ${env.PORT}`);
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -123,30 +124,48 @@ const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 
 /** Comma-separated, as `keytool -list -v` prints them; the default is a placeholder of the right form. */
 function fingerprints(raw: string | undefined): string[] {
-  const list = (raw ?? '').split(',').map((x) => x.trim().toUpperCase()).filter(Boolean);
+  const list = (raw ?? '')
+    .split(',')
+    .map((x) => x.trim().toUpperCase())
+    .filter(Boolean);
   if (!list.every((x) => FINGERPRINT.test(x))) {
-    throw new Error(`ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), got ${raw}`);
+    throw new Error(
+      `ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), got ${raw}`,
+    );
   }
-  return list.length ? list : [Array.from({ length: 32 }, (_, i) => (i * 7 % 256).toString(16).toUpperCase().padStart(2, '0')).join(':')];
+  return list.length
+    ? list
+    : [
+        Array.from({ length: 32 }, (_, i) =>
+          ((i * 7) % 256).toString(16).toUpperCase().padStart(2, '0'),
+        ).join(':'),
+      ];
 }
 
 function minNativeInterface(raw: string | undefined): string {
   const v = (raw ?? '').trim() || '3';
-  if (!/^\d{1,4}$/.test(v)) throw new Error(`MIN_NATIVE_INTERFACE must be a whole number, got ${raw}`);
+  if (!/^\d{1,4}$/.test(v))
+    throw new Error(`MIN_NATIVE_INTERFACE must be a whole number, got ${raw}`);
   return v;
 }
 
 function contentUrl(raw: string): string {
   let u: URL;
-  try { u = new URL(raw); } catch { throw new Error(`CONTENT_URL must be an http or https address, got ${raw}`); }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`CONTENT_URL must be an http or https address, got ${raw}`);
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new Error(`CONTENT_URL must be an http or https address, got ${raw}`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error(`CONTENT_URL must be an http or https address, got ${raw}`);
   return u.href.endsWith('/') ? u.href : u.href + '/';
 }
 
 function keepReleases(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 3;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 100) throw new Error(`CONTENT_KEEP must be 1-100, got ${raw}`);
+  if (!Number.isInteger(n) || n < 1 || n > 100)
+    throw new Error(`CONTENT_KEEP must be 1-100, got ${raw}`);
   return n;
 }
 
@@ -154,9 +173,22 @@ function keepReleases(raw: string | undefined): number {
 export function publicUrl(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
   let u: URL;
-  try { u = new URL(raw); } catch { throw new Error(`PUBLIC_URL must be an http or https origin, got ${raw}`); }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password || u.search || u.hash || u.pathname !== '/') {
-    throw new Error(`PUBLIC_URL must be an http or https origin such as https://quorvik.example.net, got ${raw}`);
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https origin, got ${raw}`);
+  }
+  if (
+    (u.protocol !== 'http:' && u.protocol !== 'https:') ||
+    u.username ||
+    u.password ||
+    u.search ||
+    u.hash ||
+    u.pathname !== '/'
+  ) {
+    throw new Error(
+      `PUBLIC_URL must be an http or https origin such as https://quorvik.example.net, got ${raw}`,
+    );
   }
   return u.origin;
 }
@@ -167,9 +199,14 @@ export function trustProxy(raw: string | undefined): boolean | number | string[]
   if (v === '' || v === '0' || v.toLowerCase() === 'false') return false;
   if (v.toLowerCase() === 'true') return true;
   if (/^\d{1,2}$/.test(v)) return Number(v);
-  const list = v.split(',').map((x) => x.trim()).filter(Boolean);
+  const list = v
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
   if (!list.every((x) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(x))) {
-    throw new Error(`TRUST_PROXY must be true, a hop count or a list of proxy addresses, got ${raw}`);
+    throw new Error(
+      `TRUST_PROXY must be true, a hop count or a list of proxy addresses, got ${raw}`,
+    );
   }
   return list;
 }
@@ -177,21 +214,24 @@ export function trustProxy(raw: string | undefined): boolean | number | string[]
 function reminderMinutes(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 60;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 1440) throw new Error(`DAILY_REMINDER_MINUTES must be a whole number from 1 to 1440, got ${raw}`);
+  if (!Number.isInteger(n) || n < 1 || n > 1440)
+    throw new Error(`DAILY_REMINDER_MINUTES must be a whole number from 1 to 1440, got ${raw}`);
   return n;
 }
 
 function pushBatch(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 500;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 500) throw new Error(`PUSH_BATCH must be a whole number from 1 to 500, got ${raw}`);
+  if (!Number.isInteger(n) || n < 1 || n > 500)
+    throw new Error(`PUSH_BATCH must be a whole number from 1 to 500, got ${raw}`);
   return n;
 }
 
 function tokenLifetimeDays(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 90;
   const days = Number(raw);
-  if (!Number.isFinite(days) || days <= 0 || days > 3650) throw new Error(`TOKEN_LIFETIME_DAYS must be 1-3650, got ${raw}`);
+  if (!Number.isFinite(days) || days <= 0 || days > 3650)
+    throw new Error(`TOKEN_LIFETIME_DAYS must be 1-3650, got ${raw}`);
   return days;
 }
 
@@ -205,6 +245,7 @@ export function defaultPublicUrl(host: string, port: number): string {
 export function uploadReserveMb(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return 64;
   const n = Number(raw);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`UPLOAD_RESERVE_MB must be a number of megabytes, got ${raw}`);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`UPLOAD_RESERVE_MB must be a number of megabytes, got ${raw}`);
   return n;
 }

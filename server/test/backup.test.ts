@@ -20,7 +20,9 @@ const fixture: Fixture = {
 };
 
 const dirs: string[] = [];
-afterAll(() => { for (const d of dirs) fs.rmSync(d, { recursive: true, force: true }); });
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
 
 /**
  * A stream of saves, each by an entry of its own (so a later save never hides an earlier one),
@@ -33,32 +35,52 @@ function saveStream(url: string, propId: number) {
   const worker = async () => {
     while (!stopped && next < ENTRIES) {
       const i = next++;
-      const res = await fetch(`${url}/api/game_prop/zpkqvk/picks/daycode/${currentDayCode()}.json`, {
-        method: 'POST', headers: { 'content-type': 'application/json', 'x-zel-auth-entry-token': token(i) },
-        body: JSON.stringify({ picks: [{ proposition_id: propId, prop_answer: true }] }),
-      });
+      const res = await fetch(
+        `${url}/api/game_prop/zpkqvk/picks/daycode/${currentDayCode()}.json`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-zel-auth-entry-token': token(i) },
+          body: JSON.stringify({ picks: [{ proposition_id: propId, prop_answer: true }] }),
+        },
+      );
       if (res.status === 200) acked.push(i);
       await res.arrayBuffer();
     }
   };
   // a failure ends the stream and fails the test once it is awaited
   const done = Promise.all([worker(), worker(), worker(), worker()]);
-  done.catch(() => { stopped = true; });
-  return { acked, stop: async () => { stopped = true; await done; } };
+  done.catch(() => {
+    stopped = true;
+  });
+  return {
+    acked,
+    stop: async () => {
+      stopped = true;
+      await done;
+    },
+  };
 }
 
 async function firstProposition(url: string): Promise<number> {
-  const body = await (await fetch(`${url}/api/game_prop/zpkqvk/propositions/daycode/${currentDayCode()}.json`)).json() as { propositions: Array<{ id: number; pos: number }> };
+  const body = (await (
+    await fetch(`${url}/api/game_prop/zpkqvk/propositions/daycode/${currentDayCode()}.json`)
+  ).json()) as { propositions: Array<{ id: number; pos: number }> };
   return body.propositions.find((p) => p.pos === 1)!.id;
 }
 
-const until = async (what: () => boolean) => { while (!what()) await new Promise((r) => setTimeout(r, 5)); };
+const until = async (what: () => boolean) => {
+  while (!what()) await new Promise((r) => setTimeout(r, 5));
+};
 
 /** The names of the entries with a pick, read from the store. */
 type PickedReader = () => Promise<Set<string>>;
 
 async function backupUnderLoad(
-  env: Record<string, string>, backup: () => Promise<void>, restore: () => Promise<void>, picked: PickedReader, whileRunning?: () => Promise<void>,
+  env: Record<string, string>,
+  backup: () => Promise<void>,
+  restore: () => Promise<void>,
+  picked: PickedReader,
+  whileRunning?: () => Promise<void>,
 ) {
   const server = await spawnServer({ ...env, LOG_LEVEL: 'error' });
   let before: number[];
@@ -94,50 +116,98 @@ describe.skipIf(onPostgres)('admin backup and restore on SQLite', () => {
     fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(fixture));
     const data = path.join(dir, 'data');
     const copy = path.join(dir, 'copy.sqlite');
-    const admin = (...args: string[]) => withEnv({ DATA_DIR: data, DATABASE_URL: '' }, () => runAdmin(args, () => undefined));
+    const admin = (...args: string[]) =>
+      withEnv({ DATA_DIR: data, DATABASE_URL: '' }, () => runAdmin(args, () => undefined));
     const picked: PickedReader = async () => {
       const db = new Database(path.join(data, 'quorvik.sqlite'), { readonly: true });
       try {
-        return new Set((db.prepare('SELECT e.name FROM picks p JOIN entries e ON e.id = p.entry_id').all() as Array<{ name: string }>).map((r) => r.name));
-      } finally { db.close(); }
+        return new Set(
+          (
+            db
+              .prepare('SELECT e.name FROM picks p JOIN entries e ON e.id = p.entry_id')
+              .all() as Array<{ name: string }>
+          ).map((r) => r.name),
+        );
+      } finally {
+        db.close();
+      }
     };
-    const refused = async () => { await expect(admin('restore', copy)).rejects.toThrow(/is in use: stop the server/); };
-    await backupUnderLoad({ DATA_DIR: data, FIXTURE: path.join(dir, 'fixture.json'), DATABASE_URL: '' }, () => admin('backup', copy), () => admin('restore', copy), picked, refused);
+    const refused = async () => {
+      await expect(admin('restore', copy)).rejects.toThrow(/is in use: stop the server/);
+    };
+    await backupUnderLoad(
+      { DATA_DIR: data, FIXTURE: path.join(dir, 'fixture.json'), DATABASE_URL: '' },
+      () => admin('backup', copy),
+      () => admin('restore', copy),
+      picked,
+      refused,
+    );
     await expect(admin('backup', copy)).rejects.toThrow(/exists already/);
-    fs.writeFileSync(path.join(dir, 'junk.sqlite'), 'not a database at all, just some text that is long enough');
+    fs.writeFileSync(
+      path.join(dir, 'junk.sqlite'),
+      'not a database at all, just some text that is long enough',
+    );
     await expect(admin('restore', path.join(dir, 'junk.sqlite'))).rejects.toThrow();
   }, 60_000);
 });
 
-describe.skipIf(!onPostgres)('pg_dump and pg_restore as server/README.md gives them (skipped: DATABASE_URL is not postgres://)', () => {
-  it('a dump taken during a stream of saves restores every save answered before it began', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-dump-'));
-    dirs.push(dir);
-    fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(fixture));
-    // a database of its own on the test cluster, as an operator's would be
-    const url = new URL(process.env.DATABASE_URL!);
-    const name = `backup_${process.pid}_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE DATABASE ${name}`);
-      url.pathname = `/${name}`;
-      const DATABASE_URL = url.toString();
-      const file = path.join(dir, 'quorvik.dump');
-      const picked: PickedReader = async () => {
-        const c = new pg.Client({ connectionString: DATABASE_URL });
-        await c.connect();
-        try {
-          return new Set((await c.query<{ name: string }>('SELECT e.name FROM picks p JOIN entries e ON e.id = p.entry_id')).rows.map((r) => r.name));
-        } finally { await c.end(); }
-      };
-      await backupUnderLoad({ DATA_DIR: dir, FIXTURE: path.join(dir, 'fixture.json'), DATABASE_URL, DATABASE_SCHEMA: '' },
-        async () => { await run('pg_dump', ['--format=custom', `--file=${file}`, DATABASE_URL]); },
-        async () => { await run('pg_restore', ['--clean', '--if-exists', '--no-owner', `--dbname=${DATABASE_URL}`, file]); },
-        picked);
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-      await admin.end();
-    }
-  }, 90_000);
-});
+describe.skipIf(!onPostgres)(
+  'pg_dump and pg_restore as server/README.md gives them (skipped: DATABASE_URL is not postgres://)',
+  () => {
+    it('a dump taken during a stream of saves restores every save answered before it began', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-dump-'));
+      dirs.push(dir);
+      fs.writeFileSync(path.join(dir, 'fixture.json'), JSON.stringify(fixture));
+      // a database of its own on the test cluster, as an operator's would be
+      const url = new URL(process.env.DATABASE_URL!);
+      const name = `backup_${process.pid}_${Date.now()}`;
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+        url.pathname = `/${name}`;
+        const DATABASE_URL = url.toString();
+        const file = path.join(dir, 'quorvik.dump');
+        const picked: PickedReader = async () => {
+          const c = new pg.Client({ connectionString: DATABASE_URL });
+          await c.connect();
+          try {
+            return new Set(
+              (
+                await c.query<{ name: string }>(
+                  'SELECT e.name FROM picks p JOIN entries e ON e.id = p.entry_id',
+                )
+              ).rows.map((r) => r.name),
+            );
+          } finally {
+            await c.end();
+          }
+        };
+        await backupUnderLoad(
+          {
+            DATA_DIR: dir,
+            FIXTURE: path.join(dir, 'fixture.json'),
+            DATABASE_URL,
+            DATABASE_SCHEMA: '',
+          },
+          async () => {
+            await run('pg_dump', ['--format=custom', `--file=${file}`, DATABASE_URL]);
+          },
+          async () => {
+            await run('pg_restore', [
+              '--clean',
+              '--if-exists',
+              '--no-owner',
+              `--dbname=${DATABASE_URL}`,
+              file,
+            ]);
+          },
+          picked,
+        );
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+        await admin.end();
+      }
+    }, 90_000);
+  },
+);

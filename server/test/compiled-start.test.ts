@@ -15,25 +15,41 @@ const data = store.dir;
 
 beforeAll(async () => {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', out], { cwd: serverDir });
+  await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', out], {
+    cwd: serverDir,
+  });
 }, 60_000);
 afterAll(async () => {
   fs.rmSync(out, { recursive: true, force: true });
   await store.drop();
 });
 
-const jsFiles = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true })
-  .flatMap((d) => (d.isDirectory() ? jsFiles(path.join(dir, d.name)) : d.name.endsWith('.js') ? [path.join(dir, d.name)] : []));
+const jsFiles = (dir: string): string[] =>
+  fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((d) =>
+      d.isDirectory()
+        ? jsFiles(path.join(dir, d.name))
+        : d.name.endsWith('.js')
+          ? [path.join(dir, d.name)]
+          : [],
+    );
 
 describe('the server compiled with tsc', () => {
   it('imports only packages of its production dependencies', () => {
-    const { dependencies } = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const { dependencies } = JSON.parse(
+      fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8'),
+    ) as { dependencies: Record<string, string> };
     const imported = new Set<string>();
     for (const file of jsFiles(out)) {
-      for (const m of fs.readFileSync(file, 'utf8').matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^import\s+)['"]([^'"./][^'"]*)['"]/gm)) {
+      for (const m of fs
+        .readFileSync(file, 'utf8')
+        .matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^import\s+)['"]([^'"./][^'"]*)['"]/gm)) {
         const spec = m[1];
         if (spec.startsWith('node:') || builtinModules.includes(spec)) continue;
-        imported.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+        imported.add(
+          spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0],
+        );
       }
     }
     expect(imported.size).toBeGreaterThan(5);
@@ -42,15 +58,34 @@ describe('the server compiled with tsc', () => {
 
   it('starts with node alone, answers, and ends on SIGTERM', async () => {
     fs.writeFileSync(path.join(data, 'fixture.json'), JSON.stringify(smallSeason));
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', ...store.env, FIXTURE: path.join(data, 'fixture.json'), NODE_OPTIONS: '' };
-    const proc = spawn(process.execPath, [path.join(out, 'main.js')], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      ...store.env,
+      FIXTURE: path.join(data, 'fixture.json'),
+      NODE_OPTIONS: '',
+    };
+    const proc = spawn(process.execPath, [path.join(out, 'main.js')], {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let text = '';
-    proc.stdout.on('data', (d: Buffer) => { text += d; });
-    proc.stderr.on('data', (d: Buffer) => { text += d; });
-    const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+    proc.stdout.on('data', (d: Buffer) => {
+      text += d;
+    });
+    proc.stderr.on('data', (d: Buffer) => {
+      text += d;
+    });
+    const exited = new Promise<number | null>((resolve) =>
+      proc.once('exit', (code) => resolve(code)),
+    );
     try {
       const url = await new Promise<string>((resolve, reject) => {
-        proc.stdout.on('data', () => { const m = /listening on (http:\/\/\S+)/.exec(text); if (m) resolve(m[1]); });
+        proc.stdout.on('data', () => {
+          const m = /listening on (http:\/\/\S+)/.exec(text);
+          if (m) resolve(m[1]);
+        });
         void exited.then((code) => reject(new Error(`ended (${code}):\n${text}`)));
       });
       expect(await (await fetch(`${url}/readyz`)).json()).toEqual({ status: 'ready' });

@@ -3,8 +3,12 @@ import { testApp, smallSeason, type TestApp } from './helpers.js';
 import { addDays, currentDayCode } from '../src/game/calendar.js';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(smallSeason); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp(smallSeason);
+});
+afterAll(async () => {
+  await t.close();
+});
 
 describe('game document', () => {
   it('carries the day, meta, teams, periods, segments, builds and the embedded day', async () => {
@@ -17,7 +21,10 @@ describe('game document', () => {
     expect(body.meta.copy.league.twitter.fr).toContain('<twitter_pw_body>');
     expect(typeof body.meta.native_refresh_ms).toBe('number');
     expect(Object.keys(body.teams)).toHaveLength(39);
-    expect(body.teams['1']).toMatchObject({ zpk_team_id: 1, logo_url: 'frontendassets/static/images/zpk/team_logos/light/club-1.svg' });
+    expect(body.teams['1']).toMatchObject({
+      zpk_team_id: 1,
+      logo_url: 'frontendassets/static/images/zpk/team_logos/light/club-1.svg',
+    });
     expect(Object.values(body.teams).filter((x: any) => x.city === 'Team')).toHaveLength(8);
     expect(body.current_period).toMatchObject({ segment_id: 1 });
     expect(body.periods.length).toBeGreaterThan(5);
@@ -36,7 +43,10 @@ describe('game document', () => {
       const now = Date.now();
       const post = body.segments.find((s: any) => s.name === 'POST');
       expect(Date.parse(post.starts_at)).toBeLessThan(now);
-      expect(body.current_period).toMatchObject({ segment_id: 3, name: expect.stringMatching(/^Round [12]$/) });
+      expect(body.current_period).toMatchObject({
+        segment_id: 3,
+        name: expect.stringMatching(/^Round [12]$/),
+      });
     } finally {
       await playoffs.close();
     }
@@ -67,8 +77,20 @@ describe('days', () => {
     const props = await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${day}.json`);
     expect(props.status).toBe(200);
     const [p1, p2] = props.body.propositions;
-    expect(p1).toMatchObject({ pos: 1, day_code: day, is_scored: true, answer: true, selected_true_percentage: 50, selected_false_percentage: 50 });
-    expect(p2).toMatchObject({ is_scored: true, answer: false, selected_true_percentage: 0, selected_false_percentage: 100 });
+    expect(p1).toMatchObject({
+      pos: 1,
+      day_code: day,
+      is_scored: true,
+      answer: true,
+      selected_true_percentage: 50,
+      selected_false_percentage: 50,
+    });
+    expect(p2).toMatchObject({
+      is_scored: true,
+      answer: false,
+      selected_true_percentage: 0,
+      selected_false_percentage: 100,
+    });
     expect(Date.parse(p1.locks_at)).toBeLessThan(Date.now());
     const sched = await t.call('GET', `/zpk/schedules/daycode/${day}.json`);
     expect(sched.body.schedules[String(p1.schedule_id)]).toMatchObject({ zel_phase: 'Final' });
@@ -78,7 +100,9 @@ describe('days', () => {
     const empty = await t.call('GET', '/game_prop/zpkqvk/propositions/daycode/20300101.json');
     expect(empty.body).toMatchObject({ propositions: [], qvk_pct: 0 });
     for (const bad of ['20191332', '2019123', 'abc']) {
-      expect((await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${bad}.json`)).status).toBe(404);
+      expect(
+        (await t.call('GET', `/game_prop/zpkqvk/propositions/daycode/${bad}.json`)).status,
+      ).toBe(404);
     }
   });
 
@@ -90,12 +114,15 @@ describe('days', () => {
 });
 
 describe('content pages', () => {
-  it.each(['rules', 'howtoplay', 'prizes', 'rules_fr', 'howtoplay_fr', 'prizes_fr'])('%s has a title and content', async (name) => {
-    const { status, body } = await t.call('GET', `/pages/zpkqvk/${name}.json`);
-    expect(status).toBe(200);
-    expect(body.page.title.length).toBeGreaterThan(3);
-    expect(body.page.content).toContain('<');
-  });
+  it.each(['rules', 'howtoplay', 'prizes', 'rules_fr', 'howtoplay_fr', 'prizes_fr'])(
+    '%s has a title and content',
+    async (name) => {
+      const { status, body } = await t.call('GET', `/pages/zpkqvk/${name}.json`);
+      expect(status).toBe(200);
+      expect(body.page.title.length).toBeGreaterThan(3);
+      expect(body.page.content).toContain('<');
+    },
+  );
 
   it('refuses unknown and malformed page names', async () => {
     expect((await t.call('GET', '/pages/zpkqvk/missing.json')).status).toBe(404);
@@ -116,7 +143,12 @@ describe('static files', () => {
     try {
       expect((await s.app.inject({ url: '/' })).body).toContain('<title>client</title>');
       expect((await s.app.inject({ url: '/frontendassets/a.txt' })).body).toBe('asset');
-      for (const url of ['/missing.js', '/..%2f..%2fetc%2fpasswd', '/uploads/../quorvik.sqlite', '/uploads/%2e%2e/quorvik.sqlite']) {
+      for (const url of [
+        '/missing.js',
+        '/..%2f..%2fetc%2fpasswd',
+        '/uploads/../quorvik.sqlite',
+        '/uploads/%2e%2e/quorvik.sqlite',
+      ]) {
         const r = await s.app.inject({ url });
         expect(r.statusCode, url).toBeGreaterThanOrEqual(400);
         expect(r.statusCode, url).toBeLessThan(500);
@@ -141,7 +173,7 @@ describe('compression', () => {
     }
   });
 
-  it('serves the client build\'s precompressed copies beside its files', async () => {
+  it("serves the client build's precompressed copies beside its files", async () => {
     const fs = await import('node:fs');
     const path = await import('node:path');
     const os = await import('node:os');

@@ -20,7 +20,11 @@ const fixture: Fixture = {
   days: [{ offset: -1, propositions: [1, 2, 3].map((pos) => ({ pos, answer: true })) }],
   entries: [
     { name: 'Hat Hero', picks: [right(1), right(2), right(3)] },
-    { name: 'Bonus Baron', picks: [{ day_offset: -1, pos: 1, answer: false }], bonus: [{ day_offset: -1, count: 1 }] },
+    {
+      name: 'Bonus Baron',
+      picks: [{ day_offset: -1, pos: 1, answer: false }],
+      bonus: [{ day_offset: -1, count: 1 }],
+    },
     { name: 'Puck Pointer', token: POINTER, picks: [right(1), right(2)] },
     { name: 'Ünïcorn Skater', picks: [right(1)] },
     { name: 'Straße Stars' },
@@ -30,22 +34,54 @@ const fixture: Fixture = {
 };
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(fixture); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp(fixture);
+});
+afterAll(async () => {
+  await t.close();
+});
 
 const search = async (text: string) =>
-  (await t.call('GET', `/game_prop/zpkqvk/entries/search/${encodeURIComponent(text)}/results/page/1.json`)).body.entries.map((e: { name: string }) => e.name);
+  (
+    await t.call(
+      'GET',
+      `/game_prop/zpkqvk/entries/search/${encodeURIComponent(text)}/results/page/1.json`,
+    )
+  ).body.entries.map((e: { name: string }) => e.name);
 
 describe('standing records carry the points rank', () => {
   it('beside the hat-trick rank, for a segment and a prize period, as the points board ranks the entry', async () => {
-    const segment = await t.call('GET', '/game_prop/zpkqvk/entries/mine/segment_point/segment/1.json', { entry: POINTER });
-    expect(segment.body.segment_point).toMatchObject({ segment_points: 20, segment_rank: 3, segment_points_rank: 2 });
+    const segment = await t.call(
+      'GET',
+      '/game_prop/zpkqvk/entries/mine/segment_point/segment/1.json',
+      { entry: POINTER },
+    );
+    expect(segment.body.segment_point).toMatchObject({
+      segment_points: 20,
+      segment_rank: 3,
+      segment_points_rank: 2,
+    });
     const period = (await t.app.svc.game.periodOfDay(addDays(currentDayCode(), -1)))!;
-    const standing = await t.call('GET', `/game_prop/zpkqvk/entries/mine/period_point/period/${period.id}.json`, { entry: POINTER });
-    expect(standing.body.period_point).toMatchObject({ period_points: 20, period_rank: 3, period_points_rank: 2 });
-    const board = await t.call('GET', `/game_prop/zpkqvk/entries/order_by/points/page/1/period/${period.id}.json`);
-    expect(board.body.entries.find((e: { name: string }) => e.name === 'Puck Pointer').period_rank).toBe(2);
-    expect((await t.call('GET', '/game_prop/zpkqvk/entries/mine.json', { entry: POINTER })).body.entry).toMatchObject({ total_rank: 3, total_points_rank: 2 });
+    const standing = await t.call(
+      'GET',
+      `/game_prop/zpkqvk/entries/mine/period_point/period/${period.id}.json`,
+      { entry: POINTER },
+    );
+    expect(standing.body.period_point).toMatchObject({
+      period_points: 20,
+      period_rank: 3,
+      period_points_rank: 2,
+    });
+    const board = await t.call(
+      'GET',
+      `/game_prop/zpkqvk/entries/order_by/points/page/1/period/${period.id}.json`,
+    );
+    expect(
+      board.body.entries.find((e: { name: string }) => e.name === 'Puck Pointer').period_rank,
+    ).toBe(2);
+    expect(
+      (await t.call('GET', '/game_prop/zpkqvk/entries/mine.json', { entry: POINTER })).body.entry,
+    ).toMatchObject({ total_rank: 3, total_points_rank: 2 });
   });
 });
 
@@ -79,7 +115,9 @@ describe('a database from before the name keys and the French period names', () 
   it('is migrated: its entries are found by any letter case and its periods read in French', async () => {
     const db = freshDatabase();
     // the database as it stood just before the migration that brought the name keys
-    const before = (onPostgres ? pgMigrations : migrations).findIndex((step) => step.includes('ADD COLUMN name_key'));
+    const before = (onPostgres ? pgMigrations : migrations).findIndex((step) =>
+      step.includes('ADD COLUMN name_key'),
+    );
     const rows = [
       "INSERT INTO segments (id, name, start_day, end_day) VALUES (1, 'REG', '20200101', '20991231')",
       "INSERT INTO periods (id, name, segment_id, start_day, end_day) VALUES (1, 'Period 1', 1, '20200101', '20991231')",
@@ -92,10 +130,14 @@ describe('a database from before the name keys and the French period names', () 
       try {
         const schema = db.settings.databaseSchema!;
         await client.query(`CREATE SCHEMA "${schema}"; SET search_path TO "${schema}", public`);
-        await client.query(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${before})`);
+        await client.query(
+          `CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${before})`,
+        );
         for (const step of pgMigrations.slice(0, before)) await client.query(step);
         for (const row of rows) await client.query(row);
-      } finally { await client.end(); }
+      } finally {
+        await client.end();
+      }
     } else {
       const file = new Database(path.join(db.dir, DATABASE_FILE));
       for (const step of migrations.slice(0, before)) file.exec(step);
@@ -103,12 +145,25 @@ describe('a database from before the name keys and the French period names', () 
       for (const row of rows) file.exec(row);
       file.close();
     }
-    const app = await buildApp({ dataDir: db.dir, seed: 'none', socket: false, webRoot: path.join(db.dir, 'no-www'), settings: db.settings });
+    const app = await buildApp({
+      dataDir: db.dir,
+      seed: 'none',
+      socket: false,
+      webRoot: path.join(db.dir, 'no-www'),
+      settings: db.settings,
+    });
     try {
-      const found = await app.inject({ url: `${API}/game_prop/zpkqvk/entries/search/${encodeURIComponent('ÜNÏCORN')}/results/page/1.json` });
+      const found = await app.inject({
+        url: `${API}/game_prop/zpkqvk/entries/search/${encodeURIComponent('ÜNÏCORN')}/results/page/1.json`,
+      });
       expect(found.json().entries.map((e: { name: string }) => e.name)).toEqual(['Ünïcorn Elders']);
       const game = (await app.inject({ url: `${API}/game/zpkqvk.json` })).json();
-      expect(game.periods.map((p: { name: string; fr_name?: string }) => [p.name, p.fr_name])).toEqual([['Period 1', 'Période 1'], ['Qualifiers', 'Qualificatifs']]);
+      expect(
+        game.periods.map((p: { name: string; fr_name?: string }) => [p.name, p.fr_name]),
+      ).toEqual([
+        ['Period 1', 'Période 1'],
+        ['Qualifiers', 'Qualificatifs'],
+      ]);
     } finally {
       await app.close();
       await db.drop();
@@ -118,11 +173,16 @@ describe('a database from before the name keys and the French period names', () 
 
 describe('the game document', () => {
   it('names each period in French as well', async () => {
-    const periods = (await t.call('GET', '/game/zpkqvk.json')).body.periods as Array<{ name: string; fr_name: string }>;
+    const periods = (await t.call('GET', '/game/zpkqvk.json')).body.periods as Array<{
+      name: string;
+      fr_name: string;
+    }>;
     expect(periods.length).toBeGreaterThan(5);
     for (const p of periods) {
       const [word, n] = p.name.split(' ');
-      expect(p.fr_name).toBe({ Period: `Période ${n}`, Round: `Ronde ${n}`, Qualifiers: 'Qualificatifs' }[word]);
+      expect(p.fr_name).toBe(
+        { Period: `Période ${n}`, Round: `Ronde ${n}`, Qualifiers: 'Qualificatifs' }[word],
+      );
     }
   });
 });

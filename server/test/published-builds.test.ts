@@ -27,23 +27,40 @@ describe('published client builds', () => {
     const web = clientBuild();
     const dataDir = path.join(dir, 'data');
     expect(() => publishBuild(web, '7.1.2', '7.1', dataDir)).toThrow(/x\.y\.z/);
-    expect(() => publishBuild(path.join(dir, 'nowhere'), '7.1.2', '7.1.3', dataDir)).toThrow(/no client build/);
+    expect(() => publishBuild(path.join(dir, 'nowhere'), '7.1.2', '7.1.3', dataDir)).toThrow(
+      /no client build/,
+    );
     const root = publishBuild(web, '7.1.2', '7.1.3', dataDir);
     expect(root).toBe('/published/7.1.3/assets');
     const stylesheets = path.join(dataDir, 'published', '7.1.3', 'assets', 'stylesheets');
     expect(fs.readdirSync(stylesheets)).toEqual(['handheld.css']);
 
-    const app = await buildApp({ dataDir, webRoot: web, socket: false, settings: { ...db.settings, publicUrl: 'http://play.example:8080' } });
+    const app = await buildApp({
+      dataDir,
+      webRoot: web,
+      socket: false,
+      settings: { ...db.settings, publicUrl: 'http://play.example:8080' },
+    });
     try {
-      await app.svc.game.setSetting('builds', { native: { version: '7.1.3', assetsRoot: root }, web: { version: '7.1.2' } });
+      await app.svc.game.setSetting('builds', {
+        native: { version: '7.1.3', assetsRoot: root },
+        web: { version: '7.1.2' },
+      });
       const css = await app.inject({ url: root + '/stylesheets/handheld.css' });
       expect(css.statusCode).toBe(200);
       expect(css.body).toMatch(/^body\{margin:0\}\nbody::after\{content:"build 7\.1\.3"/);
-      expect((await app.inject({ url: root + '/handheld/main.js' })).body).toBe('console.log("handheld")');
+      expect((await app.inject({ url: root + '/handheld/main.js' })).body).toBe(
+        'console.log("handheld")',
+      );
       expect((await app.inject({ url: '/published/../quorvik.sqlite' })).statusCode).toBe(404);
       // the root is made absolute with PUBLIC_URL, whatever Host the request names
-      const doc = (await app.inject({ url: '/api/game/zpkqvk.json', headers: { host: 'evil.example' } })).json();
-      expect(doc.builds).toEqual({ native: { version: '7.1.3', assetsRoot: 'http://play.example:8080/published/7.1.3/assets' }, web: { version: '7.1.2' } });
+      const doc = (
+        await app.inject({ url: '/api/game/zpkqvk.json', headers: { host: 'evil.example' } })
+      ).json();
+      expect(doc.builds).toEqual({
+        native: { version: '7.1.3', assetsRoot: 'http://play.example:8080/published/7.1.3/assets' },
+        web: { version: '7.1.2' },
+      });
     } finally {
       await app.close();
     }

@@ -45,14 +45,20 @@ function contentInnerFile() {
   const entry = readFileSync(join(components, 'ion-content.js'), 'utf8');
   const inner = join(components, CONTENT_INNER);
   const body = entry.includes(`from"./${CONTENT_INNER}"`) ? readFileSync(inner, 'utf8') : '';
-  const imports = body.match(/import\{[^}]*\}from"[^"]*"/g)?.filter((statement) => statement.endsWith(`"${CONTENT_TAKES.from}"`)) ?? [];
+  const imports =
+    body
+      .match(/import\{[^}]*\}from"[^"]*"/g)
+      ?.filter((statement) => statement.endsWith(`"${CONTENT_TAKES.from}"`)) ?? [];
   if (imports.length !== 1 || imports[0] !== CONTENT_TAKES.statement) {
-    throw new Error(`Ionic's content component no longer makes the import ${CONTENT_TAKES.statement} in ${CONTENT_INNER}: update src/zelGame/ionic-core-sizing.js and build/zel-builder`);
+    throw new Error(
+      `Ionic's content component no longer makes the import ${CONTENT_TAKES.statement} in ${CONTENT_INNER}: update src/zelGame/ionic-core-sizing.js and build/zel-builder`,
+    );
   }
   return inner;
 }
 
-const START_IMPORTERS = /(?:[\\/]src[\\/]zelGame[\\/]ionic-start\.ts|[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]navigation[\\/]router-outlet\.js)$/;
+const START_IMPORTERS =
+  /(?:[\\/]src[\\/]zelGame[\\/]ionic-start\.ts|[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]navigation[\\/]router-outlet\.js)$/;
 
 /**
  * The tablet's start has the side menu, whose code takes the overlay file anyway: there the copy of
@@ -63,26 +69,51 @@ const ionicEntries = (configuration) => ({
   setup(build) {
     if (configuration !== 'tablet') {
       const contentInner = contentInnerFile();
-      build.onResolve({ filter: /^\.\/p-CVNoHMcR\.js$/ }, (args) => (args.importer === contentInner ? { path: SIZING_ENTRY } : undefined));
+      build.onResolve({ filter: /^\.\/p-CVNoHMcR\.js$/ }, (args) =>
+        args.importer === contentInner ? { path: SIZING_ENTRY } : undefined,
+      );
     }
-    build.onResolve({ filter: /^@ionic\/core\/components$/ }, (args) => ({ path: CORE_START_IMPORTERS.test(args.importer) ? CORE_ENTRY : CORE_ENTRY_LATER }));
+    build.onResolve({ filter: /^@ionic\/core\/components$/ }, (args) => ({
+      path: CORE_START_IMPORTERS.test(args.importer) ? CORE_ENTRY : CORE_ENTRY_LATER,
+    }));
     build.onResolve({ filter: /^@ionic\/angular\/common$/ }, async (args) => {
       if (!START_IMPORTERS.test(args.importer)) return undefined;
-      const index = await build.resolve('@ionic/angular/common', { kind: args.kind, resolveDir: args.resolveDir, pluginData: { zelInner: true } });
+      const index = await build.resolve('@ionic/angular/common', {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        pluginData: { zelInner: true },
+      });
       if (index.errors.length) return { errors: index.errors };
       // a name of its own (no ".js"), so that no loader of the build takes it for the index file
-      return { path: 'start-imports', namespace: 'zel-ionic-angular-start', pluginData: { folder: dirname(index.path) } };
+      return {
+        path: 'start-imports',
+        namespace: 'zel-ionic-angular-start',
+        pluginData: { folder: dirname(index.path) },
+      };
     });
     build.onResolve({ filter: /.*/, namespace: 'zel-ionic-angular-start' }, () => undefined);
-    build.onLoad({ filter: /.*/, namespace: 'zel-ionic-angular-start' }, ({ pluginData: { folder } }) => ({
-      contents: Object.entries(ANGULAR_COMMON_AT_START)
-        .map(([file, names]) => `export { ${names.join(', ')} } from ${JSON.stringify(join(folder, file))};`)
-        .join('\n'),
-      loader: 'js',
-      resolveDir: folder,
-    }));
+    build.onLoad(
+      { filter: /.*/, namespace: 'zel-ionic-angular-start' },
+      ({ pluginData: { folder } }) => ({
+        contents: Object.entries(ANGULAR_COMMON_AT_START)
+          .map(
+            ([file, names]) =>
+              `export { ${names.join(', ')} } from ${JSON.stringify(join(folder, file))};`,
+          )
+          .join('\n'),
+        loader: 'js',
+        resolveDir: folder,
+      }),
+    );
   },
 });
 
 module.exports = createBuilder((options, context) =>
-  buildApplication(options, context, context.target?.configuration === 'blank' ? {} : { codePlugins: [ionicEntries(context.target?.configuration)] }));
+  buildApplication(
+    options,
+    context,
+    context.target?.configuration === 'blank'
+      ? {}
+      : { codePlugins: [ionicEntries(context.target?.configuration)] },
+  ),
+);

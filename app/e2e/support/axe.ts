@@ -11,11 +11,20 @@ const FAILING = new Set(['serious', 'critical']);
  */
 export async function waitForStillPage(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+    const moving = document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect?.getTiming().iterations !== Infinity,
+      );
     if (moving) return false;
     return [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
       const shown = [...outlet.children].filter(
-        (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden') && child.getAttribute('aria-hidden') !== 'true',
+        (child) =>
+          child.classList.contains('ion-page') &&
+          !child.classList.contains('ion-page-hidden') &&
+          child.getAttribute('aria-hidden') !== 'true',
       );
       return shown.length <= 1;
     });
@@ -31,6 +40,9 @@ export async function expectNoSeriousA11yViolations(page: Page, context = ''): P
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations
     .filter((violation) => FAILING.has(violation.impact ?? ''))
-    .map((violation) => `${violation.impact} ${violation.id}: ${violation.help}\n  ${violation.nodes.map((node) => node.target.join(' ')).join('\n  ')}`);
+    .map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help}\n  ${violation.nodes.map((node) => node.target.join(' ')).join('\n  ')}`,
+    );
   expect(failing, `accessibility ${context}`.trim()).toEqual([]);
 }

@@ -9,7 +9,11 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { unzipSync } from 'fflate';
-import type { CapgoBundle, CapgoLatest, CapgoUpdaterApi } from '../../src/platform/capgo-content-update';
+import type {
+  CapgoBundle,
+  CapgoLatest,
+  CapgoUpdaterApi,
+} from '../../src/platform/capgo-content-update';
 
 type Listener = (data: { bundle?: CapgoBundle }) => void;
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
@@ -67,22 +71,39 @@ export class CapgoDouble implements CapgoUpdaterApi {
   /** As the plug-in reads its update endpoint: a "failed" answer rejects with its error code. */
   async getLatest(): Promise<CapgoLatest> {
     this.calls.push('getLatest');
-    const body = { app_id: 'net.example.quorvik', platform: 'android', version_name: this.info(this.currentId).version, version_build: this.options.native, plugin_version: '7.51.21', is_prod: true };
-    const answer = await fetch(this.options.server + '/content/updates', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const body = {
+      app_id: 'net.example.quorvik',
+      platform: 'android',
+      version_name: this.info(this.currentId).version,
+      version_build: this.options.native,
+      plugin_version: '7.51.21',
+      is_prod: true,
+    };
+    const answer = await fetch(this.options.server + '/content/updates', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     const json = (await answer.json()) as CapgoLatest;
     if (json.error || json.kind) {
-      if (json.kind !== 'up_to_date' && json.kind !== 'blocked') throw new Error(json.error || json.message);
+      if (json.kind !== 'up_to_date' && json.kind !== 'blocked')
+        throw new Error(json.error || json.message);
       return { ...json, version: json.version || body.version_name };
     }
     return json;
   }
 
-  async download(options: { url: string; version: string; checksum?: string }): Promise<CapgoBundle> {
+  async download(options: {
+    url: string;
+    version: string;
+    checksum?: string;
+  }): Promise<CapgoBundle> {
     this.calls.push('download ' + options.version);
     const answer = await fetch(options.url);
     if (!answer.ok) throw new Error(`download_failed ${answer.status}`);
     const archive = new Uint8Array(await answer.arrayBuffer());
-    if (options.checksum && sha256(archive) !== options.checksum) throw new Error('checksum_failed');
+    if (options.checksum && sha256(archive) !== options.checksum)
+      throw new Error('checksum_failed');
     let files: Record<string, Uint8Array>;
     try {
       files = unzipSync(archive);
@@ -90,12 +111,19 @@ export class CapgoDouble implements CapgoUpdaterApi {
       throw new Error('unzip_failed ' + (error as Error).message);
     }
     if (!files['index.html']) throw new Error('no_index_html');
-    const list = JSON.parse(Buffer.from(files['zel-files.json'] ?? '[]').toString()) as { file: string; sha256: string; size: number }[];
+    const list = JSON.parse(Buffer.from(files['zel-files.json'] ?? '[]').toString()) as {
+      file: string;
+      sha256: string;
+      size: number;
+    }[];
     const listed = new Set(list.map((entry) => entry.file));
-    for (const name of Object.keys(files)) if (name !== 'zel-files.json' && !listed.has(name)) throw new Error('file_not_listed ' + name);
+    for (const name of Object.keys(files))
+      if (name !== 'zel-files.json' && !listed.has(name))
+        throw new Error('file_not_listed ' + name);
     for (const entry of list) {
       const body = files[entry.file];
-      if (!body || body.length !== entry.size || sha256(body) !== entry.sha256) throw new Error('file_checksum_failed ' + entry.file);
+      if (!body || body.length !== entry.size || sha256(body) !== entry.sha256)
+        throw new Error('file_checksum_failed ' + entry.file);
     }
     const id = `bundle-${++this.ids}`;
     const folder = join(this.dir, id);

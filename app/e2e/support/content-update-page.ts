@@ -5,12 +5,18 @@
  */
 import { installContentUpdateListener } from '../../src/environment/content-update-listener';
 import { ContentUpdateError, FetchedUpdate, ReadyUpdate } from '../../src/platform/content-update';
-import { ContentUpdateDouble, StoreDialogDouble } from '../../src/platform/testing/content-update-double';
+import {
+  ContentUpdateDouble,
+  StoreDialogDouble,
+} from '../../src/platform/testing/content-update-double';
 
 const INSTALLED = 'content-release';
 const READY = 'content-ready';
 const lines: string[] = ((window as { contentLog?: string[] }).contentLog = []);
-const log = { info: (...text: unknown[]) => lines.push(text.join(' ')), warn: (...text: unknown[]) => lines.push('WARN ' + text.join(' ')) };
+const log = {
+  info: (...text: unknown[]) => lines.push(text.join(' ')),
+  warn: (...text: unknown[]) => lines.push('WARN ' + text.join(' ')),
+};
 
 class ReleasePlugin extends ContentUpdateDouble {
   constructor(private readonly manifestUrl: string) {
@@ -27,7 +33,11 @@ class ReleasePlugin extends ContentUpdateDouble {
   override async fetchUpdate(): Promise<FetchedUpdate> {
     this.calls.push('fetchUpdate');
     const answer = await fetch(this.manifestUrl, { cache: 'no-store' });
-    if (!answer.ok) throw { code: answer.status, description: 'manifest not loaded' } satisfies ContentUpdateError;
+    if (!answer.ok)
+      throw {
+        code: answer.status,
+        description: 'manifest not loaded',
+      } satisfies ContentUpdateError;
     const manifest = await answer.json();
     if (manifest.release > this.current) sessionStorage.setItem(READY, manifest.release);
     return { config: manifest };
@@ -35,7 +45,11 @@ class ReleasePlugin extends ContentUpdateDouble {
   override async installUpdate(): Promise<void> {
     this.calls.push('installUpdate');
     const ready = sessionStorage.getItem(READY);
-    if (!ready) throw { code: 'NOTHING_TO_INSTALL', description: 'nothing downloaded' } satisfies ContentUpdateError;
+    if (!ready)
+      throw {
+        code: 'NOTHING_TO_INSTALL',
+        description: 'nothing downloaded',
+      } satisfies ContentUpdateError;
     sessionStorage.setItem(INSTALLED, ready);
     sessionStorage.removeItem(READY);
     setTimeout(() => location.reload(), 50);
@@ -51,11 +65,19 @@ installContentUpdateListener({
     kind: 'shell',
     plugin: withPlugin ? new ReleasePlugin(params.get('manifest') ?? '/content/chcp.json') : null,
     storeDialog,
-    onResume: (listener) => document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && listener()),
+    onResume: (listener) =>
+      document.addEventListener(
+        'visibilitychange',
+        () => document.visibilityState === 'visible' && listener(),
+      ),
   },
   onDeviceReady: (listener) => document.addEventListener('DOMContentLoaded', listener),
   showSplash: () => lines.push('splash shown'),
-  settings: { appStoreId: '1000000001', appStoreName: 'ZPK Quorvik Hat Trick', androidPackageId: 'net.example.quorvik' },
+  settings: {
+    appStoreId: '1000000001',
+    appStoreName: 'ZPK Quorvik Hat Trick',
+    androidPackageId: 'net.example.quorvik',
+  },
   log,
 });
 document.addEventListener('DOMContentLoaded', () => {

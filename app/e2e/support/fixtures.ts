@@ -26,7 +26,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ gameServer }, use) => use(gameServer.url),
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
-    page.on('console', (message: ConsoleMessage) => lines.push(`${message.type()}: ${message.text()}`));
+    page.on('console', (message: ConsoleMessage) =>
+      lines.push(`${message.type()}: ${message.text()}`),
+    );
     await use(lines);
   },
 });

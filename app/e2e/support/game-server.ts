@@ -24,16 +24,28 @@ export interface GameServerOptions {
 /** Starts the real game server on a free port with a temporary database. */
 export async function startGameServer(options: GameServerOptions = {}): Promise<GameServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zel-e2e-'));
-  const env: Record<string, string> = { ...process.env, PORT: String(options.port ?? 0), DATA_DIR: dataDir, ...options.env } as Record<string, string>;
+  const env: Record<string, string> = {
+    ...process.env,
+    PORT: String(options.port ?? 0),
+    DATA_DIR: dataDir,
+    ...options.env,
+  } as Record<string, string>;
   if (options.fixture !== undefined) {
     const file = join(dataDir, 'fixture.json');
     writeFileSync(file, JSON.stringify(options.fixture));
     env['FIXTURE'] = file;
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`game server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`game server did not start:\n${output}`)),
+      30_000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = READY.exec(output);

@@ -7,12 +7,17 @@ export const USER_TOKEN_KEY = 'currentUserToken';
  * Writes device storage before the app's first start, as the app itself stores values (JSON
  * texts). A reload keeps whatever the app stored since: the seed is written once per tab.
  */
-export async function seedStorage(page: Page, values: Record<string, unknown>, marker = 'zel-e2e-seeded'): Promise<void> {
+export async function seedStorage(
+  page: Page,
+  values: Record<string, unknown>,
+  marker = 'zel-e2e-seeded',
+): Promise<void> {
   await page.addInitScript(
     ([seed, once]) => {
       if (sessionStorage.getItem(once)) return;
       sessionStorage.setItem(once, '1');
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, JSON.stringify(value));
+      for (const [key, value] of Object.entries(seed))
+        localStorage.setItem(key, JSON.stringify(value));
     },
     [values, marker] as const,
   );

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,9 +32,28 @@ import { ZelLoadingSvc } from '../zel/services/zel-loading-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { readInitialView } from './auth-device';
-import { BadgeProfile, SignInUser, SignUpUser, WipEntry, countryToCode, favoriteTeamNameToNick, favoriteTeamOptions, fillFromBadgeProfile, isProfileFor, signInBody, signUpBody } from './auth-forms';
+import {
+  BadgeProfile,
+  SignInUser,
+  SignUpUser,
+  WipEntry,
+  countryToCode,
+  favoriteTeamNameToNick,
+  favoriteTeamOptions,
+  fillFromBadgeProfile,
+  isProfileFor,
+  signInBody,
+  signUpBody,
+} from './auth-forms';
 import { forgotPasswordAddress } from './auth-settings';
-import { AuthOpeningOptions, AuthViewName, CREATE_ACCOUNT_OPTION, ENTRY_VIEW, REGISTRATION_VIEW, SIGN_IN_VIEW } from './auth-view-names';
+import {
+  AuthOpeningOptions,
+  AuthViewName,
+  CREATE_ACCOUNT_OPTION,
+  ENTRY_VIEW,
+  REGISTRATION_VIEW,
+  SIGN_IN_VIEW,
+} from './auth-view-names';
 import { COUNTRIES } from './countries';
 import { AuthFieldErrors } from './auth-field-errors';
 import { AuthSignInForm } from './auth-sign-in-form';
@@ -60,7 +88,18 @@ const HEADER_KEYS: Record<AuthViewName, HeaderKey> = {
 @Component({
   selector: 'zel-auth',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, AuthSignInForm, AuthRegistrationForm, AuthEntryForm],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    TranslatePipe,
+    AuthSignInForm,
+    AuthRegistrationForm,
+    AuthEntryForm,
+  ],
   providers: [ZelFormErrorsSvc, AuthFieldErrors],
   templateUrl: './auth-modal.html',
   styleUrl: './auth-modal.scss',
@@ -141,20 +180,28 @@ export class AuthCtrl {
   }
 
   forgotPasswordClick(): void {
-    this.browser.open(forgotPasswordAddress(this.constants.domain)).catch((error) => warn('could not open', error));
+    this.browser
+      .open(forgotPasswordAddress(this.constants.domain))
+      .catch((error) => warn('could not open', error));
   }
 
   // --- submissions ---
 
   signInSubmit(signInUser: SignInUser): Promise<void> {
-    return this.submit('events.qvkLogIn', signInBody(signInUser, this.locale.get()), (form) => this.validators.validateSignIn(form), (form) =>
-      this.users.signIn({ ...form }),
+    return this.submit(
+      'events.qvkLogIn',
+      signInBody(signInUser, this.locale.get()),
+      (form) => this.validators.validateSignIn(form),
+      (form) => this.users.signIn({ ...form }),
     );
   }
 
   signUpSubmit(signUpUser: SignUpUser): Promise<void> {
-    return this.submit('events.qvkRegister', signUpBody(signUpUser, this.locale.get()), (form) => this.validators.validateSignUp(form), (form) =>
-      this.users.signUp({ ...form }),
+    return this.submit(
+      'events.qvkRegister',
+      signUpBody(signUpUser, this.locale.get()),
+      (form) => this.validators.validateSignUp(form),
+      (form) => this.users.signUp({ ...form }),
     );
   }
 
@@ -176,9 +223,16 @@ export class AuthCtrl {
   async getKoraData(badgeId: number | string | undefined): Promise<void> {
     void this.loading.show(this.loadingKey());
     try {
-      const profile = (await this.users.getKoraData(badgeId == null ? '' : String(badgeId))) as BadgeProfile;
+      const profile = (await this.users.getKoraData(
+        badgeId == null ? '' : String(badgeId),
+      )) as BadgeProfile;
       if (!isProfileFor(profile, badgeId)) throw { errors: { sso: ['INVALID_BADGE_ID'] } };
-      fillFromBadgeProfile(this.signUpUser, profile, this.favoriteTeamNameToNick, this.countryToCode);
+      fillFromBadgeProfile(
+        this.signUpUser,
+        profile,
+        this.favoriteTeamNameToNick,
+        this.countryToCode,
+      );
       this.typed.email = this.signUpUser.email ?? '';
       this.typed.zip = this.signUpUser.zip == null ? '' : String(this.signUpUser.zip);
       this.formErrors.clearAll();
@@ -241,11 +295,17 @@ export class AuthCtrl {
     }
     const current = this.currentViewName();
     if (current) this.show(current);
-    else this.show(this.askedInitialView() === CREATE_ACCOUNT_OPTION ? REGISTRATION_VIEW : SIGN_IN_VIEW);
+    else
+      this.show(
+        this.askedInitialView() === CREATE_ACCOUNT_OPTION ? REGISTRATION_VIEW : SIGN_IN_VIEW,
+      );
   }
 
   private askedInitialView(): string | undefined {
-    const options: AuthOpeningOptions = { initialView: this.initialView(), ...this.openingOptions() };
+    const options: AuthOpeningOptions = {
+      initialView: this.initialView(),
+      ...this.openingOptions(),
+    };
     return readInitialView(this.host.nativeElement.closest('ion-modal'), options);
   }
 

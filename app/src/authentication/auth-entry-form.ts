@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,7 +20,9 @@ defineIonCheckbox();
 defineIonInput();
 
 function isIOS(): boolean {
-  const platform = (globalThis as { Capacitor?: { getPlatform?(): string } }).Capacitor?.getPlatform?.();
+  const platform = (
+    globalThis as { Capacitor?: { getPlatform?(): string } }
+  ).Capacitor?.getPlatform?.();
   return platform === 'ios' || /iPhone|iPad|iPod/.test(globalThis.navigator?.userAgent ?? '');
 }
 

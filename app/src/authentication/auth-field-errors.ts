@@ -20,7 +20,11 @@ export class AuthFieldErrors {
   lines(fields: string[], label?: string): string[] {
     this.revision();
     const shownLabel = label ? this.texts.instant(label) : undefined;
-    return fields.flatMap((field) => (this.formErrors.inputs[field] ?? []).map((code) => this.formErrors.message(code, shownLabel)));
+    return fields.flatMap((field) =>
+      (this.formErrors.inputs[field] ?? []).map((code) =>
+        this.formErrors.message(code, shownLabel),
+      ),
+    );
   }
 
   hasCodes(field: string): boolean {

@@ -80,15 +80,39 @@ describe('registration form', () => {
   });
 
   describe('what is sent', () => {
-    const base: SignUpUser = { username: 'skater', email: 'a@b.test', password: 'secret1', first_name: 'A', last_name: 'B' };
+    const base: SignUpUser = {
+      username: 'skater',
+      email: 'a@b.test',
+      password: 'secret1',
+      first_name: 'A',
+      last_name: 'B',
+    };
 
     it.each([
-      ['CAN sends the postal code as the zip too', { country: 'CAN', postal_code: 'H2X 1Y4', zip: 123 }, { zip: 'H2X 1Y4', postal_code: 'H2X 1Y4' }],
-      ['USA sends the zip as a number', { country: 'USA', zip: 2134, favoriteTeam: 'Frost', businessPartnersNewsletter: true }, { zip: 2134, favoriteTeam: 'Frost' }],
-      ['another country drops codes typed for USA or CAN', { country: 'FRA', zip: 2134, postal_code: 'H2X', businessPartnersNewsletter: true }, { businessPartnersNewsletter: true }],
+      [
+        'CAN sends the postal code as the zip too',
+        { country: 'CAN', postal_code: 'H2X 1Y4', zip: 123 },
+        { zip: 'H2X 1Y4', postal_code: 'H2X 1Y4' },
+      ],
+      [
+        'USA sends the zip as a number',
+        { country: 'USA', zip: 2134, favoriteTeam: 'Frost', businessPartnersNewsletter: true },
+        { zip: 2134, favoriteTeam: 'Frost' },
+      ],
+      [
+        'another country drops codes typed for USA or CAN',
+        { country: 'FRA', zip: 2134, postal_code: 'H2X', businessPartnersNewsletter: true },
+        { businessPartnersNewsletter: true },
+      ],
     ])('%s', (_case, fields, expected) => {
       const body = signUpBody({ ...base, zpkNewsletter: true, ...fields }, 'fr');
-      expect(body).toEqual({ ...base, zpkNewsletter: true, ...expected, country: fields.country, locale: 'fr' });
+      expect(body).toEqual({
+        ...base,
+        zpkNewsletter: true,
+        ...expected,
+        country: fields.country,
+        locale: 'fr',
+      });
     });
 
     it('adds the stored language only when one is stored, and never changes the form itself', () => {
@@ -137,7 +161,16 @@ describe('registration form', () => {
       const user: SignUpUser = { username: 'mine', password: 'kept12', thirdPartyNewsletter: true };
       fillFromBadgeProfile(
         user,
-        { badge_id: 2, email: 'sam@example.com', first_name: 'Sam', last_name: 'Brask', favorite_team: 'Port Kellan Mariners', country: 'Canada', kora_id: 'K-2', postal_code: 'H2X 1Y4' },
+        {
+          badge_id: 2,
+          email: 'sam@example.com',
+          first_name: 'Sam',
+          last_name: 'Brask',
+          favorite_team: 'Port Kellan Mariners',
+          country: 'Canada',
+          kora_id: 'K-2',
+          postal_code: 'H2X 1Y4',
+        },
         teams,
         countries,
       );
@@ -157,11 +190,25 @@ describe('registration form', () => {
 
     it('fills a United States profile with a zip without its leading zero, and ticks no consent box', () => {
       const user: SignUpUser = {};
-      fillFromBadgeProfile(user, { badge_id: 1, favorite_team: 'Nowhere Nomads', country: 'United States', postal_code: '02134-1234' }, teams, countries);
+      fillFromBadgeProfile(
+        user,
+        {
+          badge_id: 1,
+          favorite_team: 'Nowhere Nomads',
+          country: 'United States',
+          postal_code: '02134-1234',
+        },
+        teams,
+        countries,
+      );
       expect(user.zip).toBe(2134);
       expect(user.country).toBe('USA');
       expect(user.favoriteTeam).toBe('');
-      expect([user.zpkNewsletter, user.thirdPartyNewsletter, user.businessPartnersNewsletter]).toEqual([undefined, undefined, undefined]);
+      expect([
+        user.zpkNewsletter,
+        user.thirdPartyNewsletter,
+        user.businessPartnersNewsletter,
+      ]).toEqual([undefined, undefined, undefined]);
     });
 
     it('leaves the country empty for a name that is not in the list', () => {

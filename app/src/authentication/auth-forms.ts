@@ -56,10 +56,15 @@ export type ConsentSet = 'USA' | 'CAN' | 'INT';
 /** All-star and placeholder sides are not clubs anybody supports. */
 const NOT_A_CLUB = new Set(['Team', 'East', 'West', 'All-Star']);
 
-export function favoriteTeamOptions(teams: Record<string, TeamRecord> | null | undefined): TeamOption[] {
+export function favoriteTeamOptions(
+  teams: Record<string, TeamRecord> | null | undefined,
+): TeamOption[] {
   return Object.values(teams ?? {})
     .filter((team) => !NOT_A_CLUB.has(String(team.city ?? '')))
-    .map((team) => ({ full_name: String(team['full_name'] ?? ''), nickname: String(team.nickname ?? '') }))
+    .map((team) => ({
+      full_name: String(team['full_name'] ?? ''),
+      nickname: String(team.nickname ?? ''),
+    }))
     .sort((a, b) => (a.full_name < b.full_name ? -1 : a.full_name > b.full_name ? 1 : 0));
 }
 
@@ -134,9 +139,14 @@ export function signUpBody(user: SignUpUser, locale: string | null): SignUpUser 
 }
 
 /** True when the profile is the one asked for (123 and "123" are the same badge). */
-export function isProfileFor(profile: BadgeProfile | null | undefined, badgeId: unknown): profile is BadgeProfile {
+export function isProfileFor(
+  profile: BadgeProfile | null | undefined,
+  badgeId: unknown,
+): profile is BadgeProfile {
   if (!profile || typeof profile !== 'object' || profile.error) return false;
-  return profile.badge_id != null && badgeId != null && String(profile.badge_id) === String(badgeId);
+  return (
+    profile.badge_id != null && badgeId != null && String(profile.badge_id) === String(badgeId)
+  );
 }
 
 /** Fills the registration from a badge profile; user name, password and consent stay as typed. */
@@ -154,6 +164,7 @@ export function fillFromBadgeProfile(
   user.country = countryCodes.get(profile.country ?? '') ?? '';
   user.kora_id = profile.kora_id;
   followCountry(user, before);
-  if (user.country === 'USA') user.zip = digitsNumber(/^\d*/.exec(String(profile.postal_code ?? ''))?.[0]);
+  if (user.country === 'USA')
+    user.zip = digitsNumber(/^\d*/.exec(String(profile.postal_code ?? ''))?.[0]);
   else if (user.country === 'CAN') user.postal_code = profile.postal_code;
 }

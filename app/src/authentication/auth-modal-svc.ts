@@ -1,7 +1,11 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ZelModalSvc } from '../zel/services/zel-modal-svc';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
-import { AuthOpeningOptions, CREATE_ACCOUNT_OPTION, INITIAL_VIEW_ATTRIBUTE } from './auth-view-names';
+import {
+  AuthOpeningOptions,
+  CREATE_ACCOUNT_OPTION,
+  INITIAL_VIEW_ATTRIBUTE,
+} from './auth-view-names';
 
 /** Which view the opener asks for; a signed-in user without an entry always gets the entry view. */
 export type AuthModalView = 'signin' | 'register' | 'entry';
@@ -35,14 +39,28 @@ export class AuthModalSvc {
 
   private async present(view: AuthModalView): Promise<void> {
     // the view's own texts come after the first screen, and may still be on their way
-    const [component] = await Promise.all([loadAuthCtrl(), this.texts.complete().catch(() => undefined)]);
-    const openingOptions: AuthOpeningOptions = view === 'register' ? { initialView: CREATE_ACCOUNT_OPTION } : {};
+    const [component] = await Promise.all([
+      loadAuthCtrl(),
+      this.texts.complete().catch(() => undefined),
+    ]);
+    const openingOptions: AuthOpeningOptions =
+      view === 'register' ? { initialView: CREATE_ACCOUNT_OPTION } : {};
     // a dialog needs a name for screen readers: the title of the view it opens on
-    const label = this.texts.instant(view === 'register' ? 'CREATE_ACCOUNT' : view === 'entry' ? 'CREATE_ENTRY_VIEW_TITLE' : 'SIGNIN');
+    const label = this.texts.instant(
+      view === 'register'
+        ? 'CREATE_ACCOUNT'
+        : view === 'entry'
+          ? 'CREATE_ENTRY_VIEW_TITLE'
+          : 'SIGNIN',
+    );
     const modal = await this.modals.create({
-      component, componentProps: { openingOptions }, cssClass: 'zel-auth-modal', htmlAttributes: { 'aria-label': label },
+      component,
+      componentProps: { openingOptions },
+      cssClass: 'zel-auth-modal',
+      htmlAttributes: { 'aria-label': label },
     });
-    if (openingOptions.initialView) modal.setAttribute(INITIAL_VIEW_ATTRIBUTE, openingOptions.initialView);
+    if (openingOptions.initialView)
+      modal.setAttribute(INITIAL_VIEW_ATTRIBUTE, openingOptions.initialView);
     await modal.present();
     await modal.onDidDismiss();
   }

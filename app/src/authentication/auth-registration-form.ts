@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ControlContainer, FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,7 +14,15 @@ import { defineCustomElement as defineIonInput } from '@ionic/core/components/io
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 import { IonValueAccessor } from '../shared/ion-value-accessor';
 import { AuthFieldErrors } from './auth-field-errors';
-import { SignUpUser, TeamOption, changeCountry, consentSet, digitsNumber, emailValue, showsBusinessPartnersBox } from './auth-forms';
+import {
+  SignUpUser,
+  TeamOption,
+  changeCountry,
+  consentSet,
+  digitsNumber,
+  emailValue,
+  showsBusinessPartnersBox,
+} from './auth-forms';
 
 // plain Ionic fields bound through IonValueAccessor: Ionic's Angular wrappers would load Angular's forms code at every start
 defineIonCheckbox();

@@ -24,6 +24,22 @@ export function forgotPasswordAddress(domain: string): string {
 
 /** The link addresses the consent and privacy texts fill in. */
 export function linkParams(): Record<string, string> {
-  const { memberClubsUrl, businessPartnersUrl, contactUrl, privacyPolicyUrl, privacyPolicyFrUrl, termsOfServiceUrl, postalAddress } = AUTH_SETTINGS;
-  return { memberClubsUrl, businessPartnersUrl, contactUrl, privacyPolicyUrl, privacyPolicyFrUrl, termsOfServiceUrl, postalAddress };
+  const {
+    memberClubsUrl,
+    businessPartnersUrl,
+    contactUrl,
+    privacyPolicyUrl,
+    privacyPolicyFrUrl,
+    termsOfServiceUrl,
+    postalAddress,
+  } = AUTH_SETTINGS;
+  return {
+    memberClubsUrl,
+    businessPartnersUrl,
+    contactUrl,
+    privacyPolicyUrl,
+    privacyPolicyFrUrl,
+    termsOfServiceUrl,
+    postalAddress,
+  };
 }

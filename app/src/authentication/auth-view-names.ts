@@ -16,4 +16,7 @@ export interface AuthOpeningOptions {
 }
 
 /** How a build reads the opening option: from the modal element itself or from the opening options. */
-export type InitialViewReader = (modal: Element | null, options: AuthOpeningOptions) => string | undefined;
+export type InitialViewReader = (
+  modal: Element | null,
+  options: AuthOpeningOptions,
+) => string | undefined;

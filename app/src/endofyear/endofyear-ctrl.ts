@@ -18,5 +18,8 @@ export class EndofyearCtrl {
   private readonly imagesRoot = inject(AppConstants).imagesRoot;
   private readonly texts = inject(TranslateSvc);
   /** The picture's words are painted in: each language has its own. */
-  protected readonly picture = computed(() => `${this.imagesRoot}/endofyear/thank-you${this.texts.language() === 'fr' ? '-fr' : ''}.svg`);
+  protected readonly picture = computed(
+    () =>
+      `${this.imagesRoot}/endofyear/thank-you${this.texts.language() === 'fr' ? '-fr' : ''}.svg`,
+  );
 }

@@ -7,7 +7,8 @@ export interface AppIdentity {
 /** Browser name and major version, e.g. "Chrome 120", "Safari 17", "IE 11". */
 export function browserText(userAgent: string, app: AppIdentity): string {
   const found = userAgent.match(/(opera|chrome|safari|firefox|msie|trident(?=\/))\/?\s*(\d+)/i);
-  if (found && /trident/i.test(found[1])) return 'IE ' + (userAgent.match(/rv[ :]+(\d+)/)?.[1] ?? '');
+  if (found && /trident/i.test(found[1]))
+    return 'IE ' + (userAgent.match(/rv[ :]+(\d+)/)?.[1] ?? '');
   if (found?.[1] === 'Chrome') {
     const rebranded = userAgent.match(/(OPR|Edge)\/(\d+)/);
     if (rebranded) return rebranded[1].replace('OPR', 'Opera') + ' ' + rebranded[2];

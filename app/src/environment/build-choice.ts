@@ -28,12 +28,25 @@ declare global {
 }
 
 /** Made once per page load: the first script asks for the chosen files, the start then loads them. */
-export function chooseBuild({ window: win, document: doc, navigator: nav, settings }: BuildChoiceEnvironment): BuildChoice {
+export function chooseBuild({
+  window: win,
+  document: doc,
+  navigator: nav,
+  settings,
+}: BuildChoiceEnvironment): BuildChoice {
   const cookies = documentCookieJar(doc);
   const storage = createZelStorage(() => win.localStorage, cookies);
-  const deviceType = deviceTypeFor(nav.userAgent || nav.vendor || '', deviceTypeOverride(cookies.read()));
+  const deviceType = deviceTypeFor(
+    nav.userAgent || nav.vendor || '',
+    deviceTypeOverride(cookies.read()),
+  );
   const version = createVersionRecord(BASE_VERSION, storage);
-  const assetsRoot = createAssetsRoot({ version, storage, remoteAssetHost: settings.remoteAssetHost, pageOrigin: win.location.origin });
+  const assetsRoot = createAssetsRoot({
+    version,
+    storage,
+    remoteAssetHost: settings.remoteAssetHost,
+    pageOrigin: win.location.origin,
+  });
   return { storage, deviceType, version, assetsRoot };
 }
 
@@ -41,6 +54,10 @@ export function chooseBuild({ window: win, document: doc, navigator: nav, settin
  * Asks for the files that `createZel` will load for this choice, in the same order, so that they
  * travel while the rest of the page's start runs; `createZel` then loads them as always.
  */
-export function preloadChosenBuild(doc: Document, choice: BuildChoice, buildFiles: BuildFileList): void {
+export function preloadChosenBuild(
+  doc: Document,
+  choice: BuildChoice,
+  buildFiles: BuildFileList,
+): void {
   preloadBuild(doc, choice.assetsRoot.current, choice.deviceType, buildFiles[choice.deviceType]);
 }

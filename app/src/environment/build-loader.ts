@@ -24,7 +24,13 @@ export const BUILD_SCRIPT_LIMIT_MS = 8000;
  * Module scripts are deferred, so the script never runs before the page has been parsed.
  * `onFailure` runs once when the script fails to load, or has not run within the limit.
  */
-export function loadBuild(doc: Document, assetsRoot: string, deviceType: DeviceType, files: BuildFiles, onFailure?: () => void): void {
+export function loadBuild(
+  doc: Document,
+  assetsRoot: string,
+  deviceType: DeviceType,
+  files: BuildFiles,
+  onFailure?: () => void,
+): void {
   const folder = assetsRoot + '/' + deviceType + '/';
   appendLink(doc, 'stylesheet', assetsRoot + '/stylesheets/' + deviceType + '.css');
   for (const file of files.preload) appendLink(doc, 'modulepreload', folder + file);
@@ -56,8 +62,14 @@ export function loadBuild(doc: Document, assetsRoot: string, deviceType: DeviceT
  * appends later take these answers (a preloaded stylesheet, the module map's entry) instead of
  * asking again, as long as the addresses are the same.
  */
-export function preloadBuild(doc: Document, assetsRoot: string, deviceType: DeviceType, files: BuildFiles): void {
+export function preloadBuild(
+  doc: Document,
+  assetsRoot: string,
+  deviceType: DeviceType,
+  files: BuildFiles,
+): void {
   const folder = assetsRoot + '/' + deviceType + '/';
   appendLink(doc, 'preload', assetsRoot + '/stylesheets/' + deviceType + '.css', 'style');
-  for (const file of [...files.preload, files.main]) appendLink(doc, 'modulepreload', folder + file);
+  for (const file of [...files.preload, files.main])
+    appendLink(doc, 'modulepreload', folder + file);
 }

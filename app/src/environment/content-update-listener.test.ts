@@ -1,8 +1,16 @@
-import { BUILD_VERSION_TOO_LOW, CONTENT_UPDATE_EVENTS, ContentUpdateShell } from '../platform/content-update';
+import {
+  BUILD_VERSION_TOO_LOW,
+  CONTENT_UPDATE_EVENTS,
+  ContentUpdateShell,
+} from '../platform/content-update';
 import { ContentUpdateDouble, StoreDialogDouble } from '../platform/testing/content-update-double';
 import { installContentUpdateListener, shouldInstall } from './content-update-listener';
 
-const SETTINGS = { appStoreId: '123', appStoreName: 'Rink  Side Picks', androidPackageId: 'net.example.rink' };
+const SETTINGS = {
+  appStoreId: '123',
+  appStoreName: 'Rink  Side Picks',
+  androidPackageId: 'net.example.rink',
+};
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function start(shell: ContentUpdateShell) {
@@ -10,13 +18,19 @@ function start(shell: ContentUpdateShell) {
   const splash: string[] = [];
   const deviceReady: (() => void)[] = [];
   const resume: (() => void)[] = [];
-  const withResume = shell.kind === 'shell' ? { ...shell, onResume: (listener: () => void) => resume.push(listener) } : shell;
+  const withResume =
+    shell.kind === 'shell'
+      ? { ...shell, onResume: (listener: () => void) => resume.push(listener) }
+      : shell;
   installContentUpdateListener({
     shell: withResume,
     onDeviceReady: (listener) => deviceReady.push(listener),
     showSplash: () => splash.push('show'),
     settings: SETTINGS,
-    log: { info: (...text) => lines.push(text.join(' ')), warn: (...text) => lines.push('WARN ' + text.join(' ')) },
+    log: {
+      info: (...text) => lines.push(text.join(' ')),
+      warn: (...text) => lines.push('WARN ' + text.join(' ')),
+    },
   });
   const ready = async () => {
     for (const listener of deviceReady) listener();
@@ -29,16 +43,51 @@ function start(shell: ContentUpdateShell) {
   return { lines, splash, ready, resumeApp, resume };
 }
 
-const withPlugin = (plugin: ContentUpdateDouble): ContentUpdateShell => ({ kind: 'shell', plugin, storeDialog: null, onResume: () => undefined });
+const withPlugin = (plugin: ContentUpdateDouble): ContentUpdateShell => ({
+  kind: 'shell',
+  plugin,
+  storeDialog: null,
+  onResume: () => undefined,
+});
 
 describe('content-update listener', () => {
   it.each([
-    ['a newer ready release', { currentVersion: '2020.07.17-10.29.52', readyToInstallVersion: '2020.07.20-09.00.00' }, 'resume', ['isUpdateAvailableForInstallation', 'installUpdate']],
-    ['an older ready release: a fetch instead', { currentVersion: '2020.07.17-10.29.52', readyToInstallVersion: '2020.07.01-09.00.00' }, 'resume', ['isUpdateAvailableForInstallation', 'fetchUpdate']],
-    ['old three-part content is always replaced', { currentVersion: '7.1.2', readyToInstallVersion: '2020.07.01-09.00.00' }, 'resume', ['isUpdateAvailableForInstallation', 'installUpdate']],
-    ['nothing ready, fetched for the next resume', null, 'resume', ['isUpdateAvailableForInstallation', 'fetchUpdate']],
-    ['nothing ready, fetched with "now": installed at once', null, 'now', ['isUpdateAvailableForInstallation', 'fetchUpdate', 'installUpdate']],
-    ['a malformed ready release changes nothing', { currentVersion: '2020.07.17-10.29.52', readyToInstallVersion: '2020-07-20' }, 'now', ['isUpdateAvailableForInstallation']],
+    [
+      'a newer ready release',
+      { currentVersion: '2020.07.17-10.29.52', readyToInstallVersion: '2020.07.20-09.00.00' },
+      'resume',
+      ['isUpdateAvailableForInstallation', 'installUpdate'],
+    ],
+    [
+      'an older ready release: a fetch instead',
+      { currentVersion: '2020.07.17-10.29.52', readyToInstallVersion: '2020.07.01-09.00.00' },
+      'resume',
+      ['isUpdateAvailableForInstallation', 'fetchUpdate'],
+    ],
+    [
+      'old three-part content is always replaced',
+      { currentVersion: '7.1.2', readyToInstallVersion: '2020.07.01-09.00.00' },
+      'resume',
+      ['isUpdateAvailableForInstallation', 'installUpdate'],
+    ],
+    [
+      'nothing ready, fetched for the next resume',
+      null,
+      'resume',
+      ['isUpdateAvailableForInstallation', 'fetchUpdate'],
+    ],
+    [
+      'nothing ready, fetched with "now": installed at once',
+      null,
+      'now',
+      ['isUpdateAvailableForInstallation', 'fetchUpdate', 'installUpdate'],
+    ],
+    [
+      'a malformed ready release changes nothing',
+      { currentVersion: '2020.07.17-10.29.52', readyToInstallVersion: '2020-07-20' },
+      'now',
+      ['isUpdateAvailableForInstallation'],
+    ],
   ])('%s', async (_case, ready, update, calls) => {
     const plugin = new ContentUpdateDouble();
     plugin.ready = ready;
@@ -49,7 +98,10 @@ describe('content-update listener', () => {
     expect(app.lines[1]).toBe('programatic attempting update due to: initialize');
     expect(app.lines).toContain('initialized');
     if (calls.includes('installUpdate')) expect(app.lines).toContain('update installed!');
-    if (ready?.readyToInstallVersion === '2020-07-20') expect(app.lines).toContain('WARN content update not installed: malformed ready release "2020-07-20"');
+    if (ready?.readyToInstallVersion === '2020-07-20')
+      expect(app.lines).toContain(
+        'WARN content update not installed: malformed ready release "2020-07-20"',
+      );
   });
 
   it('a fetched release with a malformed stamp is not installed, even when it asks for now', async () => {
@@ -58,7 +110,9 @@ describe('content-update listener', () => {
     const app = start(withPlugin(plugin));
     await app.ready();
     expect(plugin.calls).toEqual(['isUpdateAvailableForInstallation', 'fetchUpdate']);
-    expect(app.lines.at(-1)).toBe('WARN content update not installed: malformed fetched release "2027-01-01"');
+    expect(app.lines.at(-1)).toBe(
+      'WARN content update not installed: malformed fetched release "2027-01-01"',
+    );
   });
 
   it('binds once however often the shell reports ready; a failing step is logged and the next resume tries again', async () => {
@@ -70,7 +124,9 @@ describe('content-update listener', () => {
     expect(plugin.boundEvents()).toEqual([...CONTENT_UPDATE_EVENTS]);
     expect(app.resume).toHaveLength(1);
     expect(app.lines.filter((line) => line === 'onDeviceReady')).toHaveLength(2);
-    expect(app.lines).toContain('WARN Failed to load the update with error code: 2 content server unreachable');
+    expect(app.lines).toContain(
+      'WARN Failed to load the update with error code: 2 content server unreachable',
+    );
 
     delete plugin.failures.fetchUpdate;
     plugin.failures.installUpdate = { code: 7, description: 'disk full' };
@@ -87,11 +143,18 @@ describe('content-update listener', () => {
     plugin.emit('beforeInstall');
     expect(app.splash).toEqual(['show']);
     plugin.emit('assetsInstallationError', { error: { code: 12, description: 'bad checksum' } });
-    expect(app.lines.slice(-2)).toEqual(['WARN Error with code: 12', 'WARN Description: bad checksum']);
+    expect(app.lines.slice(-2)).toEqual([
+      'WARN Error with code: 12',
+      'WARN Description: bad checksum',
+    ]);
     expect(plugin.calls.some((call) => call.startsWith('requestApplicationUpdate'))).toBe(false);
-    plugin.emit('updateLoadFailed', { error: { code: BUILD_VERSION_TOO_LOW, description: 'shell too old' } });
+    plugin.emit('updateLoadFailed', {
+      error: { code: BUILD_VERSION_TOO_LOW, description: 'shell too old' },
+    });
     expect(app.lines.at(-1)).toBe('WARN Native side update required');
-    expect(plugin.calls.at(-1)).toBe('requestApplicationUpdate: New version of the application is available on the store. Please, update.');
+    expect(plugin.calls.at(-1)).toBe(
+      'requestApplicationUpdate: New version of the application is available on the store. Please, update.',
+    );
   });
 
   it.each([
@@ -100,11 +163,21 @@ describe('content-update listener', () => {
     ['ios', false, []],
   ])('without the plug-in on %s, choosing update %s opens %j', async (platform, answer, opened) => {
     const dialog = new StoreDialogDouble(platform, answer);
-    const app = start({ kind: 'shell', plugin: null, storeDialog: dialog, onResume: () => undefined });
+    const app = start({
+      kind: 'shell',
+      plugin: null,
+      storeDialog: dialog,
+      onResume: () => undefined,
+    });
     await app.ready();
     await app.ready();
     expect(dialog.shown).toEqual([
-      ['New Version Available', 'This version is no longer supported, please download the new version in the app store', 'Cancel', 'Update'],
+      [
+        'New Version Available',
+        'This version is no longer supported, please download the new version in the app store',
+        'Cancel',
+        'Update',
+      ],
     ]);
     expect(dialog.opened).toEqual(opened);
   });

@@ -26,7 +26,10 @@ export interface ContentUpdateListenerInputs {
 /** A content release is stamped YYYY.MM.DD-hh.mm.ss: fixed widths, so texts compare in time order. */
 const RELEASE = /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/;
 
-const consoleLog: ListenerLog = { info: (...text) => console.log(...text), warn: (...text) => console.warn(...text) };
+const consoleLog: ListenerLog = {
+  info: (...text) => console.log(...text),
+  warn: (...text) => console.warn(...text),
+};
 
 /** The App Store's web page of the app, or the Play Store's address of its package. */
 export function storePageAddress(platform: string, settings: ContentUpdateSettings): string {
@@ -38,13 +41,21 @@ export function storePageAddress(platform: string, settings: ContentUpdateSettin
 }
 
 /** Whether a ready release replaces the running content; `reason` says why not. */
-export function shouldInstall(current: unknown, ready: unknown): { install: boolean; reason?: string } {
-  if (typeof ready !== 'string' || !RELEASE.test(ready)) return { install: false, reason: `malformed ready release ${JSON.stringify(ready)}` };
-  if (typeof current !== 'string') return { install: false, reason: `malformed current release ${JSON.stringify(current)}` };
+export function shouldInstall(
+  current: unknown,
+  ready: unknown,
+): { install: boolean; reason?: string } {
+  if (typeof ready !== 'string' || !RELEASE.test(ready))
+    return { install: false, reason: `malformed ready release ${JSON.stringify(ready)}` };
+  if (typeof current !== 'string')
+    return { install: false, reason: `malformed current release ${JSON.stringify(current)}` };
   // content of the old three-part numbering is always replaced
   if (current.replace('-', '.').split('.').length === 3) return { install: true };
-  if (!RELEASE.test(current)) return { install: false, reason: `malformed current release ${JSON.stringify(current)}` };
-  return ready > current ? { install: true } : { install: false, reason: 'local version is newer than the downloaded one' };
+  if (!RELEASE.test(current))
+    return { install: false, reason: `malformed current release ${JSON.stringify(current)}` };
+  return ready > current
+    ? { install: true }
+    : { install: false, reason: 'local version is newer than the downloaded one' };
 }
 
 class ContentUpdateListener {
@@ -58,21 +69,22 @@ class ContentUpdateListener {
 
   bind(onResume: (listener: () => void) => void): void {
     const logOnly = (event: ContentUpdateEvent) => () => this.log.info('content update: ' + event);
-    const handlers: Record<ContentUpdateEvent, (detail?: { error?: ContentUpdateError }) => void> = {
-      updateIsReadyToInstall: logOnly('updateIsReadyToInstall'),
-      updateLoadFailed: (detail) => this.failed(detail?.error),
-      nothingToUpdate: logOnly('nothingToUpdate'),
-      beforeInstall: () => {
-        this.inputs.showSplash();
-        this.log.info('content update: beforeInstall');
-      },
-      updateInstalled: logOnly('updateInstalled'),
-      updateInstallFailed: (detail) => this.failed(detail?.error),
-      nothingToInstall: logOnly('nothingToInstall'),
-      beforeAssetsInstalledOnExternalStorage: logOnly('beforeAssetsInstalledOnExternalStorage'),
-      assetsInstalledOnExternalStorage: logOnly('assetsInstalledOnExternalStorage'),
-      assetsInstallationError: (detail) => this.failed(detail?.error),
-    };
+    const handlers: Record<ContentUpdateEvent, (detail?: { error?: ContentUpdateError }) => void> =
+      {
+        updateIsReadyToInstall: logOnly('updateIsReadyToInstall'),
+        updateLoadFailed: (detail) => this.failed(detail?.error),
+        nothingToUpdate: logOnly('nothingToUpdate'),
+        beforeInstall: () => {
+          this.inputs.showSplash();
+          this.log.info('content update: beforeInstall');
+        },
+        updateInstalled: logOnly('updateInstalled'),
+        updateInstallFailed: (detail) => this.failed(detail?.error),
+        nothingToInstall: logOnly('nothingToInstall'),
+        beforeAssetsInstalledOnExternalStorage: logOnly('beforeAssetsInstalledOnExternalStorage'),
+        assetsInstalledOnExternalStorage: logOnly('assetsInstalledOnExternalStorage'),
+        assetsInstallationError: (detail) => this.failed(detail?.error),
+      };
     for (const event of CONTENT_UPDATE_EVENTS) this.plugin.on(event, handlers[event]);
     onResume(() => void this.attempt());
   }
@@ -87,7 +99,12 @@ class ContentUpdateListener {
     } catch {
       return this.fetch();
     }
-    this.log.info('current version: ' + ready?.currentVersion + ', ready to install: ' + ready?.readyToInstallVersion);
+    this.log.info(
+      'current version: ' +
+        ready?.currentVersion +
+        ', ready to install: ' +
+        ready?.readyToInstallVersion,
+    );
     const decision = shouldInstall(ready?.currentVersion, ready?.readyToInstallVersion);
     if (decision.install) return this.install();
     if (decision.reason?.startsWith('malformed')) {
@@ -104,13 +121,18 @@ class ContentUpdateListener {
       fetched = await this.plugin.fetchUpdate();
     } catch (error) {
       const failure = error as ContentUpdateError | undefined;
-      this.log.warn('Failed to load the update with error code: ' + failure?.code, failure?.description);
+      this.log.warn(
+        'Failed to load the update with error code: ' + failure?.code,
+        failure?.description,
+      );
       return;
     }
     this.log.info('programatic update returned');
     const release = fetched?.config?.['release'];
     if (release !== undefined && (typeof release !== 'string' || !RELEASE.test(release))) {
-      this.log.warn('content update not installed: malformed fetched release ' + JSON.stringify(release));
+      this.log.warn(
+        'content update not installed: malformed fetched release ' + JSON.stringify(release),
+      );
       return;
     }
     if (fetched?.config?.update === 'now') {
@@ -125,7 +147,10 @@ class ContentUpdateListener {
       this.log.info('update installed!');
     } catch (error) {
       const failure = error as ContentUpdateError | undefined;
-      this.log.warn('Failed to install the update with error code: ' + failure?.code, failure?.description);
+      this.log.warn(
+        'Failed to install the update with error code: ' + failure?.code,
+        failure?.description,
+      );
     }
   }
 
@@ -134,12 +159,20 @@ class ContentUpdateListener {
     this.log.warn('Description: ' + error?.description);
     if (error?.code === BUILD_VERSION_TOO_LOW) {
       this.log.warn('Native side update required');
-      this.plugin.requestApplicationUpdate('New version of the application is available on the store. Please, update.').catch(() => undefined);
+      this.plugin
+        .requestApplicationUpdate(
+          'New version of the application is available on the store. Please, update.',
+        )
+        .catch(() => undefined);
     }
   }
 }
 
-async function offerStoreUpdate(dialog: StoreDialogPort, settings: ContentUpdateSettings, log: ListenerLog): Promise<void> {
+async function offerStoreUpdate(
+  dialog: StoreDialogPort,
+  settings: ContentUpdateSettings,
+  log: ListenerLog,
+): Promise<void> {
   const update = await dialog.confirm(
     'New Version Available',
     'This version is no longer supported, please download the new version in the app store',
@@ -170,7 +203,9 @@ export function installContentUpdateListener(inputs: ContentUpdateListenerInputs
       void listener.attempt();
       log.info('initialized');
     } else if (shell.storeDialog) {
-      offerStoreUpdate(shell.storeDialog, inputs.settings, log).catch((error) => log.warn('store dialog failed', error));
+      offerStoreUpdate(shell.storeDialog, inputs.settings, log).catch((error) =>
+        log.warn('store dialog failed', error),
+      );
     } else {
       log.warn('content updates unavailable: the shell has no content-update plug-in');
     }

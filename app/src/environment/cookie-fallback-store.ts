@@ -16,7 +16,10 @@ export class CookieFallbackStore implements ZelStorage {
   constructor(private readonly cookies: CookieJar) {}
 
   private entries(): Array<[string, string]> {
-    return parseCookieText(this.cookies.read()).map(({ name, value }) => [legacyUnescape(name), legacyUnescape(value)]);
+    return parseCookieText(this.cookies.read()).map(({ name, value }) => [
+      legacyUnescape(name),
+      legacyUnescape(value),
+    ]);
   }
 
   set(key: string, value: unknown): unknown {

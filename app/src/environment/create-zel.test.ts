@@ -5,8 +5,10 @@ import { chooseBuild, preloadChosenBuild } from './build-choice';
 import { createZel, type ZelEnvironment } from './create-zel';
 import { clearPageCookies } from './testing/fakes';
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
-const IPAD = 'Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const IPAD =
+  'Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const SETTINGS = {
   environment: 'production',
   remoteAssetHost: 'https://quorvik.example.net',
@@ -20,7 +22,9 @@ const BUILD_FILES = {
 
 type StartEnvironment = Omit<ZelEnvironment, 'choice'>;
 
-function environment(overrides: Partial<StartEnvironment> & { userAgent?: string } = {}): StartEnvironment {
+function environment(
+  overrides: Partial<StartEnvironment> & { userAgent?: string } = {},
+): StartEnvironment {
   const { userAgent = IPHONE, ...rest } = overrides;
   return {
     window,
@@ -41,7 +45,9 @@ function start(env: StartEnvironment) {
 
 function headTags(): string[] {
   return [...document.head.children].map((el) =>
-    el.tagName === 'LINK' ? `${el.getAttribute('rel')} ${el.getAttribute('href')}` : `script ${(el as HTMLScriptElement).type} async=${el.hasAttribute('async')} ${el.getAttribute('src')}`,
+    el.tagName === 'LINK'
+      ? `${el.getAttribute('rel')} ${el.getAttribute('href')}`
+      : `script ${(el as HTMLScriptElement).type} async=${el.hasAttribute('async')} ${el.getAttribute('src')}`,
   );
 }
 
@@ -69,7 +75,11 @@ describe('creating zel', () => {
     localStorage.setItem('zel.v', '"7.1.10"');
     const zel = start(environment({ userAgent: IPAD }));
     const root = 'https://quorvik.example.net/frontendassets/native/7.1.10/assets';
-    const tags = [`stylesheet ${root}/stylesheets/tablet.css`, `modulepreload ${root}/tablet/chunk-T1.js`, `script module async=true ${root}/tablet/main.js`];
+    const tags = [
+      `stylesheet ${root}/stylesheets/tablet.css`,
+      `modulepreload ${root}/tablet/chunk-T1.js`,
+      `script module async=true ${root}/tablet/main.js`,
+    ];
     expect(headTags()).toEqual(tags);
     zel.reloadResources();
     expect(headTags()).toEqual([...tags, ...tags]);
@@ -94,7 +104,10 @@ describe('creating zel', () => {
       browser: 'Netscape 5.0 -?',
       isSafari: false,
       version: { base: '7.1.2', current: '7.1.2' },
-      assetsRoot: { base: 'frontendassets/native/7.1.2/assets', current: 'frontendassets/native/7.1.2/assets' },
+      assetsRoot: {
+        base: 'frontendassets/native/7.1.2/assets',
+        current: 'frontendassets/native/7.1.2/assets',
+      },
       storage: { isSupported: true },
       deeplink: { lastValue: undefined },
     });
@@ -103,30 +116,47 @@ describe('creating zel', () => {
 
   it('falls back to the vendor text when there is no user agent', () => {
     const env = environment();
-    expect(start({ ...env, navigator: { ...env.navigator, userAgent: '', vendor: 'Kindle' } }).deviceType).toBe('tablet');
+    expect(
+      start({ ...env, navigator: { ...env.navigator, userAgent: '', vendor: 'Kindle' } })
+        .deviceType,
+    ).toBe('tablet');
   });
 
   it('marks the root element of an IE agent', () => {
-    start(environment({ userAgent: 'Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0) like Gecko' }));
+    start(
+      environment({ userAgent: 'Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0) like Gecko' }),
+    );
     expect(document.documentElement.classList.contains('ie')).toBe(true);
     document.documentElement.classList.remove('ie');
   });
 
   it('prefixes cross-domain cookies with the environment letter and scopes them to the game domain', () => {
     const written: string[] = [];
-    Object.defineProperty(document, 'cookie', { configurable: true, get: () => '', set: (text: string) => written.push(text) });
+    Object.defineProperty(document, 'cookie', {
+      configurable: true,
+      get: () => '',
+      set: (text: string) => written.push(text),
+    });
     try {
-      start(environment({ settings: { ...SETTINGS, environment: 'staging' } })).crossDomainStore.set('k', 'v');
+      start(
+        environment({ settings: { ...SETTINGS, environment: 'staging' } }),
+      ).crossDomainStore.set('k', 'v');
     } finally {
       delete (document as { cookie?: string }).cookie;
     }
-    expect(written).toEqual(['szcdsk=v; expires=Fri, 31 Dec 9999 23:59:59 GMT; domain=.quorvik.example.net; path=/']);
+    expect(written).toEqual([
+      'szcdsk=v; expires=Fri, 31 Dec 9999 23:59:59 GMT; domain=.quorvik.example.net; path=/',
+    ]);
   });
 
   it('defines the query reader on the page query', () => {
     history.replaceState(null, '', '/?x=1&x=2&flag');
     start(environment());
-    expect([window.zel_getQParam('x'), window.zel_getQParam('flag'), window.zel_getQParam('y')]).toEqual(['1', undefined, false]);
+    expect([
+      window.zel_getQParam('x'),
+      window.zel_getQParam('flag'),
+      window.zel_getQParam('y'),
+    ]).toEqual(['1', undefined, false]);
   });
 
   it('survives malformed cookies and reads the version through the cookie fallback', () => {
@@ -172,7 +202,9 @@ describe('a stored build that does not load', () => {
       document.head.replaceChildren();
       const next = start(environment({ reload }));
       expect(next.version.current).toBe('7.1.2');
-      expect(script().getAttribute('src')).toBe('frontendassets/native/7.1.2/assets/handheld/main.js');
+      expect(script().getAttribute('src')).toBe(
+        'frontendassets/native/7.1.2/assets/handheld/main.js',
+      );
       expect(next.version.failed).toBe('7.1.7 https://cdn.example.net/7.1.7/assets');
     } finally {
       vi.useRealTimers();
@@ -202,33 +234,55 @@ describe('a stored build that does not load', () => {
 });
 
 describe('asking for the build ahead of the start', () => {
-  const pageWithoutStorage = { location: window.location, get localStorage(): Storage { throw new Error('SecurityError'); } } as unknown as Window;
-  const cases: Array<[name: string, seed: () => void, overrides: Partial<StartEnvironment> & { userAgent?: string }]> = [
+  const pageWithoutStorage = {
+    location: window.location,
+    get localStorage(): Storage {
+      throw new Error('SecurityError');
+    },
+  } as unknown as Window;
+  const cases: Array<
+    [name: string, seed: () => void, overrides: Partial<StartEnvironment> & { userAgent?: string }]
+  > = [
     ['a phone on the base version', () => undefined, {}],
-    ['a tablet on a newer stored version', () => localStorage.setItem('zel.v', '"7.1.10"'), { userAgent: IPAD }],
-    ['a forced device type and a trusted stored root', () => {
-      document.cookie = '_zeldt=tablet; path=/';
-      localStorage.setItem('zel.v', '"7.2.0"');
-      localStorage.setItem('zel.assetsRoot', '"https://cdn.example.net/7.2.0/assets"');
-    }, {}],
-    ['a page without storage, its version in the cookie fallback', () => (document.cookie = 'zel.v=%227.1.10%22; path=/'), { window: pageWithoutStorage }],
+    [
+      'a tablet on a newer stored version',
+      () => localStorage.setItem('zel.v', '"7.1.10"'),
+      { userAgent: IPAD },
+    ],
+    [
+      'a forced device type and a trusted stored root',
+      () => {
+        document.cookie = '_zeldt=tablet; path=/';
+        localStorage.setItem('zel.v', '"7.2.0"');
+        localStorage.setItem('zel.assetsRoot', '"https://cdn.example.net/7.2.0/assets"');
+      },
+      {},
+    ],
+    [
+      'a page without storage, its version in the cookie fallback',
+      () => (document.cookie = 'zel.v=%227.1.10%22; path=/'),
+      { window: pageWithoutStorage },
+    ],
   ];
 
   // an address that differs from what the start loads would be one more request
-  it.each(cases)('%s: the same files in the same order as the start then loads', (_name, seed, overrides) => {
-    seed();
-    const env = environment(overrides);
-    const choice = chooseBuild(env);
-    preloadChosenBuild(document, choice, BUILD_FILES);
-    const asked = headTags();
-    document.head.replaceChildren();
-    createZel({ ...env, choice });
-    const loaded = headTags();
-    const address = (tag: string) => tag.split(' ').at(-1);
-    expect(asked.map(address)).toEqual(loaded.map(address));
-    expect(asked[0]).toMatch(/^preload .*\.css$/);
-    expect(asked.slice(1).every((tag) => tag.startsWith('modulepreload '))).toBe(true);
-  });
+  it.each(cases)(
+    '%s: the same files in the same order as the start then loads',
+    (_name, seed, overrides) => {
+      seed();
+      const env = environment(overrides);
+      const choice = chooseBuild(env);
+      preloadChosenBuild(document, choice, BUILD_FILES);
+      const asked = headTags();
+      document.head.replaceChildren();
+      createZel({ ...env, choice });
+      const loaded = headTags();
+      const address = (tag: string) => tag.split(' ').at(-1);
+      expect(asked.map(address)).toEqual(loaded.map(address));
+      expect(asked[0]).toMatch(/^preload .*\.css$/);
+      expect(asked.slice(1).every((tag) => tag.startsWith('modulepreload '))).toBe(true);
+    },
+  );
 
   it('applies no stylesheet and runs no script', () => {
     preloadChosenBuild(document, chooseBuild(environment()), BUILD_FILES);
@@ -256,7 +310,10 @@ describe('universal links', () => {
   it('inside the native shell listens to the App plug-in and counts as native', async () => {
     let deliver: (event: { url: string }) => void = () => {};
     const addListener = vi.fn((_event: string, handler: typeof deliver) => (deliver = handler));
-    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, Plugins: { App: { addListener } } };
+    (window as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      Plugins: { App: { addListener } },
+    };
     const { shellReady: _ready, universalLinks: _links, ...shellDefaults } = environment();
     const zel = start(shellDefaults);
     await Promise.resolve();

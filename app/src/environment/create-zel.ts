@@ -19,7 +19,10 @@ export interface ZelEnvironment {
   window: Window;
   document: Document;
   navigator: Pick<Navigator, 'userAgent' | 'vendor' | 'appName' | 'appVersion'>;
-  settings: Pick<ZelSettings, 'environment' | 'remoteAssetHost' | 'defaultCookieDomain' | 'gameCookieDomain'>;
+  settings: Pick<
+    ZelSettings,
+    'environment' | 'remoteAssetHost' | 'defaultCookieDomain' | 'gameCookieDomain'
+  >;
   /** The initial files of each build, baked in when the host page is built. */
   buildFiles: BuildFileList;
   /** The host page's first script made it, and asked for its files. */
@@ -41,21 +44,39 @@ export function createZel(env: ZelEnvironment): Zel {
     environment: settings.environment,
     deeplink,
     reloadResources: () =>
-      loadBuild(doc, zel.assetsRoot.current, zel.deviceType, env.buildFiles[zel.deviceType], zel.version.current === zel.version.base ? undefined : fallBack),
+      loadBuild(
+        doc,
+        zel.assetsRoot.current,
+        zel.deviceType,
+        env.buildFiles[zel.deviceType],
+        zel.version.current === zel.version.base ? undefined : fallBack,
+      ),
   } as Zel;
 
   // A stored build whose script cannot be had (a wrong root, a host away) would show the splash for
   // ever, and never run far enough to read the next switch: the local base takes over instead.
   const fallBack = () => {
-    console.warn('version ' + zel.version.current + ' did not load from ' + zel.assetsRoot.current + '; running the base version');
-    zel.storage.set(FAILED_BUILD_KEY, buildMark(zel.version.current, storedAssetsRoot(zel.storage)));
+    console.warn(
+      'version ' +
+        zel.version.current +
+        ' did not load from ' +
+        zel.assetsRoot.current +
+        '; running the base version',
+    );
+    zel.storage.set(
+      FAILED_BUILD_KEY,
+      buildMark(zel.version.current, storedAssetsRoot(zel.storage)),
+    );
     zel.version.update(null);
     zel.assetsRoot.update(null);
     (env.reload ?? (() => win.location.reload()))();
   };
 
   zel.storage = env.choice.storage;
-  zel.crossDomainStore = new CrossDomainStore(cookies, { prefix: 'zcds', domain: settings.defaultCookieDomain });
+  zel.crossDomainStore = new CrossDomainStore(cookies, {
+    prefix: 'zcds',
+    domain: settings.defaultCookieDomain,
+  });
 
   const shellReady = env.shellReady ?? shellReadyFor(win, doc);
   const universalLinks = env.universalLinks ?? universalLinksFor(win);
@@ -72,7 +93,11 @@ export function createZel(env: ZelEnvironment): Zel {
   zel.isNative = !!nativeBridge(win);
   zel.browser = browserText(userAgent, nav);
   zel.isSafari = zel.browser.includes('Safari');
-  Object.assign(zel, { deviceType: env.choice.deviceType, version: env.choice.version, assetsRoot: env.choice.assetsRoot });
+  Object.assign(zel, {
+    deviceType: env.choice.deviceType,
+    version: env.choice.version,
+    assetsRoot: env.choice.assetsRoot,
+  });
 
   zel.reloadResources();
   win.zel = zel;

@@ -25,11 +25,14 @@ describe('cross-domain store', () => {
     expect(store.get('a b')).toBe('x;y');
   });
 
-  it.each([['path'], ['Expires'], ['MAX-AGE'], ['domain'], ['secure'], ['']])('refuses the key "%s"', (key) => {
-    const { jar, store } = storeWith();
-    expect(store.set(key, 'x')).toBeUndefined();
-    expect(jar.written).toEqual([]);
-  });
+  it.each([['path'], ['Expires'], ['MAX-AGE'], ['domain'], ['secure'], ['']])(
+    'refuses the key "%s"',
+    (key) => {
+      const { jar, store } = storeWith();
+      expect(store.set(key, 'x')).toBeUndefined();
+      expect(jar.written).toEqual([]);
+    },
+  );
 
   it('writes an equal value only once unless an expiry is given', () => {
     const { jar, store } = storeWith();

@@ -56,22 +56,34 @@ export class CrossDomainStore {
   set(key: string, value: string | null | undefined, expiry?: CookieExpiry): string | undefined {
     if (!expiry && this.get(key) === value) return value ?? undefined;
     if (value === null || value === undefined) {
-      if (this.raw(key) !== undefined) this.cookies.write(this.cookieName(key) + PAST_EXPIRY + this.scope());
+      if (this.raw(key) !== undefined)
+        this.cookies.write(this.cookieName(key) + PAST_EXPIRY + this.scope());
       return undefined;
     }
     if (!key || RESERVED.test(key)) return undefined;
-    this.cookies.write(this.cookieName(key) + '=' + encodeURIComponent(value) + expiryAttribute(expiry) + this.scope());
+    this.cookies.write(
+      this.cookieName(key) +
+        '=' +
+        encodeURIComponent(value) +
+        expiryAttribute(expiry) +
+        this.scope(),
+    );
     return value;
   }
 
   private scope(): string {
-    return (this.domain ? '; domain=' + this.domain : '') + (this.path ? '; path=' + this.path : '') + (this.secure ? '; secure' : '');
+    return (
+      (this.domain ? '; domain=' + this.domain : '') +
+      (this.path ? '; path=' + this.path : '') +
+      (this.secure ? '; secure' : '')
+    );
   }
 }
 
 function expiryAttribute(expiry: CookieExpiry): string {
   if (!expiry || expiry === true) return FAR_EXPIRY;
-  if (typeof expiry === 'number') return Number.isFinite(expiry) ? '; max-age=' + expiry : FAR_EXPIRY;
+  if (typeof expiry === 'number')
+    return Number.isFinite(expiry) ? '; max-age=' + expiry : FAR_EXPIRY;
   if (typeof expiry === 'string') return '; expires=' + expiry;
   return '; expires=' + expiry.toUTCString();
 }

@@ -13,9 +13,12 @@ const AGENTS = {
     'Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
   oldAndroid:
     'Mozilla/5.0 (Linux; U; Android 2.3.6; en-us; GT-S5830 Build/GINGERBREAD) AppleWebKit/533.1 (KHTML, like Gecko) Version/4.0 Mobile Safari/533.1',
-  oldAndroid4: 'Mozilla/5.0 (Linux; U; Android 4.4.2; en-us; Nexus 5 Build/KOT49H) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30',
-  desktopChrome: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
-  kindle: 'Mozilla/5.0 (Linux; U; en-US) AppleWebKit/528.5+ (KHTML, like Gecko, Safari/528.5+) Version/4.0 Kindle/3.0 (screen 600x800; rotate)',
+  oldAndroid4:
+    'Mozilla/5.0 (Linux; U; Android 4.4.2; en-us; Nexus 5 Build/KOT49H) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30',
+  desktopChrome:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+  kindle:
+    'Mozilla/5.0 (Linux; U; en-US) AppleWebKit/528.5+ (KHTML, like Gecko, Safari/528.5+) Version/4.0 Kindle/3.0 (screen 600x800; rotate)',
   ie11: 'Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0) like Gecko',
   ie9: 'Mozilla/5.0 (compatible; MSIE 9.0; Windows NT 6.1; Trident/5.0)',
 };
@@ -30,7 +33,11 @@ describe('device type', () => {
     ['Android tablet', AGENTS.androidTablet, 'tablet'],
     ['desktop Chrome', AGENTS.desktopChrome, 'handheld'],
     ['Kindle', AGENTS.kindle, 'tablet'],
-    ['Xoom with Mobile', 'Mozilla/5.0 (Linux; Android 3.0; Xoom Build/HRI39) Mobile Safari/534.13', 'tablet'],
+    [
+      'Xoom with Mobile',
+      'Mozilla/5.0 (Linux; Android 3.0; Xoom Build/HRI39) Mobile Safari/534.13',
+      'tablet',
+    ],
   ])('%s agent runs the %s build', (_name, agent, type) => {
     expect(deviceTypeFor(agent)).toBe(type);
   });
@@ -52,13 +59,51 @@ describe('device type', () => {
 describe('platform flags', () => {
   const off = { isIE: false, ieVersion: NO_VERSION, isOldAndroidTablet: false };
   it.each([
-    ['iPhone', AGENTS.iPhone, { isIos: true, isAndroid: false, isOldAndroid: false, androidVersion: NO_VERSION, iosVersion: 17.5, is2Android: false }],
+    [
+      'iPhone',
+      AGENTS.iPhone,
+      {
+        isIos: true,
+        isAndroid: false,
+        isOldAndroid: false,
+        androidVersion: NO_VERSION,
+        iosVersion: 17.5,
+        is2Android: false,
+      },
+    ],
     ['iPad', AGENTS.iPad, { isIos: true, isAndroid: false, iosVersion: 16.6 }],
-    ['Android phone', AGENTS.androidPhone, { isIos: false, isAndroid: true, isOldAndroid: false, androidVersion: NO_VERSION, iosVersion: NO_VERSION, is2Android: false }],
-    ['Android tablet', AGENTS.androidTablet, { isAndroid: true, isOldAndroid: false, androidVersion: NO_VERSION }],
-    ['Android 2.3', AGENTS.oldAndroid, { isAndroid: true, isOldAndroid: true, androidVersion: 2.3, is2Android: true }],
-    ['Android 4.4.2', AGENTS.oldAndroid4, { isOldAndroid: true, androidVersion: 4.4, is2Android: false }],
-    ['desktop Chrome', AGENTS.desktopChrome, { isIos: false, isAndroid: false, iosVersion: NO_VERSION }],
+    [
+      'Android phone',
+      AGENTS.androidPhone,
+      {
+        isIos: false,
+        isAndroid: true,
+        isOldAndroid: false,
+        androidVersion: NO_VERSION,
+        iosVersion: NO_VERSION,
+        is2Android: false,
+      },
+    ],
+    [
+      'Android tablet',
+      AGENTS.androidTablet,
+      { isAndroid: true, isOldAndroid: false, androidVersion: NO_VERSION },
+    ],
+    [
+      'Android 2.3',
+      AGENTS.oldAndroid,
+      { isAndroid: true, isOldAndroid: true, androidVersion: 2.3, is2Android: true },
+    ],
+    [
+      'Android 4.4.2',
+      AGENTS.oldAndroid4,
+      { isOldAndroid: true, androidVersion: 4.4, is2Android: false },
+    ],
+    [
+      'desktop Chrome',
+      AGENTS.desktopChrome,
+      { isIos: false, isAndroid: false, iosVersion: NO_VERSION },
+    ],
     ['Kindle', AGENTS.kindle, { isIos: false, isAndroid: false, iosVersion: NO_VERSION }],
   ])('%s', (_name, agent, expected) => {
     expect(platformFlags(agent, noIe)).toMatchObject({ ...off, ...expected });
@@ -89,12 +134,20 @@ describe('browser text', () => {
     ['mobile Safari takes its Version', AGENTS.iPhone, 'Safari 17'],
     ['Chrome', AGENTS.desktopChrome, 'Chrome 120'],
     ['old Android browser', AGENTS.oldAndroid, 'Safari 4'],
-    ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:125.0) Gecko/20100101 Firefox/125.0', 'Firefox 125'],
+    [
+      'Firefox',
+      'Mozilla/5.0 (X11; Linux x86_64; rv:125.0) Gecko/20100101 Firefox/125.0',
+      'Firefox 125',
+    ],
     ['Trident', AGENTS.ie11, 'IE 11'],
     ['Trident without rv', 'Mozilla/5.0 (Windows NT 6.3; Trident/7.0) like Gecko', 'IE '],
     ['MSIE', AGENTS.ie9, 'MSIE 9'],
     ['Opera on Chrome', AGENTS.desktopChrome + ' OPR/106.0.0.0', 'Opera 106'],
-    ['Edge on Chrome', 'Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/70.0 Safari/537.36 Edge/18.17763', 'Edge 18'],
+    [
+      'Edge on Chrome',
+      'Mozilla/5.0 (Windows NT 10.0) AppleWebKit/537.36 Chrome/70.0 Safari/537.36 Edge/18.17763',
+      'Edge 18',
+    ],
     ['a web view naming no browser', AGENTS.iPad, 'Netscape 5.0 (X) -?'],
     ['no browser but a Version', 'Foo/1 Version/3.2', 'Netscape 3 -?'],
   ])('%s', (_name, agent, text) => {

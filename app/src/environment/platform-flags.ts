@@ -26,11 +26,14 @@ export function platformFlags(userAgent: string, engine: IeEngine): PlatformFlag
   const isIE = /MSIE|Trident/i.test(userAgent);
   const isAndroid = userAgent.includes('Android');
   const isOldAndroid = isAndroid && !userAgent.includes('Chrome');
-  const androidVersion = (isOldAndroid && parseFloat(userAgent.match(/Android ([\d.]+)/)?.[1] ?? '')) || NO_VERSION;
+  const androidVersion =
+    (isOldAndroid && parseFloat(userAgent.match(/Android ([\d.]+)/)?.[1] ?? '')) || NO_VERSION;
   const ios = userAgent.match(/OS (\d+)_(\d+)(?:_\d+)?/);
   return {
     isIE,
-    ieVersion: isIE ? (engine.documentMode ?? engine.conditionalVersion() ?? NO_VERSION) : NO_VERSION,
+    ieVersion: isIE
+      ? (engine.documentMode ?? engine.conditionalVersion() ?? NO_VERSION)
+      : NO_VERSION,
     isIos: /iPad|iPhone|iPod/.test(userAgent),
     isAndroid,
     isOldAndroid,

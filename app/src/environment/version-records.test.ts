@@ -11,7 +11,12 @@ function recordsFrom(stored: Record<string, string>) {
   for (const [key, text] of Object.entries(stored)) raw.setItem(key, text);
   const storage = new DeviceStorage(raw);
   const version = createVersionRecord('7.1.2', storage);
-  const assetsRoot = createAssetsRoot({ version, storage, remoteAssetHost: HOST, pageOrigin: ORIGIN });
+  const assetsRoot = createAssetsRoot({
+    version,
+    storage,
+    remoteAssetHost: HOST,
+    pageOrigin: ORIGIN,
+  });
   return { raw, version, assetsRoot };
 }
 
@@ -35,11 +40,36 @@ describe('choosing version and assets root', () => {
   const cdnRoot = 'https://cdn.example.org/quorvik/7.1.10/assets';
   it.each([
     ['nothing stored', {}, '7.1.2', LOCAL],
-    ['7.1.10 with a stored root', { 'zel.v': '"7.1.10"', 'zel.assetsRoot': JSON.stringify(cdnRoot) }, '7.1.10', cdnRoot],
-    ['7.1.10 without a stored root', { 'zel.v': '"7.1.10"' }, '7.1.10', HOST + '/frontendassets/native/7.1.10/assets'],
-    ['7.1.10 with a stored "undefined" root', { 'zel.v': '"7.1.10"', 'zel.assetsRoot': '"undefined"' }, '7.1.10', HOST + '/frontendassets/native/7.1.10/assets'],
-    ['7.1.2 ignores a stored root', { 'zel.v': '"7.1.2"', 'zel.assetsRoot': JSON.stringify(cdnRoot) }, '7.1.2', LOCAL],
-    ['7.0.9 is older', { 'zel.v': '"7.0.9"', 'zel.assetsRoot': JSON.stringify(cdnRoot) }, '7.1.2', LOCAL],
+    [
+      '7.1.10 with a stored root',
+      { 'zel.v': '"7.1.10"', 'zel.assetsRoot': JSON.stringify(cdnRoot) },
+      '7.1.10',
+      cdnRoot,
+    ],
+    [
+      '7.1.10 without a stored root',
+      { 'zel.v': '"7.1.10"' },
+      '7.1.10',
+      HOST + '/frontendassets/native/7.1.10/assets',
+    ],
+    [
+      '7.1.10 with a stored "undefined" root',
+      { 'zel.v': '"7.1.10"', 'zel.assetsRoot': '"undefined"' },
+      '7.1.10',
+      HOST + '/frontendassets/native/7.1.10/assets',
+    ],
+    [
+      '7.1.2 ignores a stored root',
+      { 'zel.v': '"7.1.2"', 'zel.assetsRoot': JSON.stringify(cdnRoot) },
+      '7.1.2',
+      LOCAL,
+    ],
+    [
+      '7.0.9 is older',
+      { 'zel.v': '"7.0.9"', 'zel.assetsRoot': JSON.stringify(cdnRoot) },
+      '7.1.2',
+      LOCAL,
+    ],
     ['the text "undefined"', { 'zel.v': '"undefined"' }, '7.1.2', LOCAL],
     ['raw undefined', { 'zel.v': 'undefined' }, '7.1.2', LOCAL],
     ['the text "null"', { 'zel.v': '"null"' }, '7.1.2', LOCAL],
@@ -66,7 +96,10 @@ describe('choosing version and assets root', () => {
     ['a protocol-relative address', '//cdn.example.org/7.1.10/assets', false],
     ['a javascript address', 'javascript:alert(1)//', false],
   ])('a stored root that is %s is trusted: %s', (_name, root, trusted) => {
-    const { assetsRoot } = recordsFrom({ 'zel.v': '"7.1.10"', 'zel.assetsRoot': JSON.stringify(root) });
+    const { assetsRoot } = recordsFrom({
+      'zel.v': '"7.1.10"',
+      'zel.assetsRoot': JSON.stringify(root),
+    });
     expect(assetsRoot.current).toBe(trusted ? root : HOST + '/frontendassets/native/7.1.10/assets');
   });
 });
@@ -83,7 +116,10 @@ describe('updating the records', () => {
   });
 
   it.each([[''], [undefined], [null]])('an empty argument (%s) removes the key', (text) => {
-    const { raw, version, assetsRoot } = recordsFrom({ 'zel.v': '"7.1.10"', 'zel.assetsRoot': '"x"' });
+    const { raw, version, assetsRoot } = recordsFrom({
+      'zel.v': '"7.1.10"',
+      'zel.assetsRoot': '"x"',
+    });
     version.update(text);
     assetsRoot.update(text);
     expect(raw.length).toBe(0);

@@ -44,7 +44,8 @@ export function storedAssetsRoot(storage: ZelStorage): string | undefined {
 /** Earlier releases could store the texts "undefined" and "null"; they count as nothing stored. */
 function storedText(storage: ZelStorage, key: string): string | undefined {
   const value = storage.get(key);
-  if (value === null || value === undefined || value === 'undefined' || value === 'null') return undefined;
+  if (value === null || value === undefined || value === 'undefined' || value === 'null')
+    return undefined;
   return String(value);
 }
 
@@ -59,7 +60,14 @@ export function createVersionRecord(base: string, storage: ZelStorage): VersionR
   const latest = storedText(storage, VERSION_KEY);
   const current = latest !== undefined && versionToInt(latest) > versionToInt(base) ? latest : base;
   const failed = storedText(storage, FAILED_BUILD_KEY);
-  return { base, latest, current, failed, update: updater(storage, VERSION_KEY), toInt: versionToInt };
+  return {
+    base,
+    latest,
+    current,
+    failed,
+    update: updater(storage, VERSION_KEY),
+    toInt: versionToInt,
+  };
 }
 
 /**
@@ -84,7 +92,12 @@ export interface AssetsRootInputs {
   pageOrigin: string;
 }
 
-export function createAssetsRoot({ version, storage, remoteAssetHost, pageOrigin }: AssetsRootInputs): AssetsRootRecord {
+export function createAssetsRoot({
+  version,
+  storage,
+  remoteAssetHost,
+  pageOrigin,
+}: AssetsRootInputs): AssetsRootRecord {
   const base = 'frontendassets/native/' + version.base + '/assets';
   const update = updater(storage, ASSETS_ROOT_KEY);
   if (version.current === version.base) return { base, current: base, update };

@@ -12,7 +12,12 @@ interface ShellGlobal {
     Plugins?: Record<string, unknown>;
     getPlatform?(): string;
     nativePromise?(plugin: string, method: string, options?: unknown): Promise<unknown>;
-    nativeCallback?(plugin: string, method: string, options: unknown, callback: (data: unknown) => void): unknown;
+    nativeCallback?(
+      plugin: string,
+      method: string,
+      options: unknown,
+      callback: (data: unknown) => void,
+    ): unknown;
   };
 }
 
@@ -28,12 +33,18 @@ function plugin<T extends object>(win: Window, name: string): T {
   return new Proxy({} as T, {
     get: (_target, method) =>
       method === 'addListener'
-        ? (eventName: string, callback: (data: unknown) => void) => cap?.nativeCallback?.(name, 'addListener', { eventName }, callback)
-        : (options?: unknown) => cap?.nativePromise?.(name, String(method), options) ?? Promise.reject(new Error('no shell bridge')),
+        ? (eventName: string, callback: (data: unknown) => void) =>
+            cap?.nativeCallback?.(name, 'addListener', { eventName }, callback)
+        : (options?: unknown) =>
+            cap?.nativePromise?.(name, String(method), options) ??
+            Promise.reject(new Error('no shell bridge')),
   });
 }
 
-export function createContentUpdate(win: Window, storeDialog: StoreDialogPort | null): CapgoContentUpdate {
+export function createContentUpdate(
+  win: Window,
+  storeDialog: StoreDialogPort | null,
+): CapgoContentUpdate {
   const dialog = plugin<{ confirm(o: object): Promise<{ value: boolean }> }>(win, 'Dialog');
   const browser = plugin<{ open(o: { url: string }): Promise<void> }>(win, 'Browser');
   return new CapgoContentUpdate({
@@ -46,7 +57,8 @@ export function createContentUpdate(win: Window, storeDialog: StoreDialogPort | 
     },
     storeDialog: storeDialog ?? {
       platform: (win as ShellGlobal).Capacitor?.getPlatform?.() ?? 'android',
-      confirm: async (title, message, cancelButtonTitle, okButtonTitle) => !!(await dialog.confirm({ title, message, cancelButtonTitle, okButtonTitle }))?.value,
+      confirm: async (title, message, cancelButtonTitle, okButtonTitle) =>
+        !!(await dialog.confirm({ title, message, cancelButtonTitle, okButtonTitle }))?.value,
       openInSystemBrowser: (url) => browser.open({ url }),
     },
     storePage: (platform) => storePageAddress(platform, CONTENT_UPDATE_SETTINGS),

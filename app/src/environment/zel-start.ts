@@ -37,7 +37,12 @@ const zel = createZel({
 // The application's first request is the game document; sent from here, it travels while the
 // application script still downloads. Without it the application simply sends its own.
 try {
-  window.zelGameRequest = startEarlyGameRequest({ location: window.location, storage: zel.storage, settings: SETTINGS, fetch: window.fetch });
+  window.zelGameRequest = startEarlyGameRequest({
+    location: window.location,
+    storage: zel.storage,
+    settings: SETTINGS,
+    fetch: window.fetch,
+  });
 } catch (error) {
   console.warn('game document not requested early', error);
 }

@@ -13,9 +13,13 @@ describe('availability probe', () => {
   it.each([
     ['working storage', () => new MemoryStorage(), true],
     ['no storage', () => null, false],
-    ['storage that throws when touched', () => {
-      throw new Error('SecurityError');
-    }, false],
+    [
+      'storage that throws when touched',
+      () => {
+        throw new Error('SecurityError');
+      },
+      false,
+    ],
     ['storage that throws on write', () => throwing, false],
   ])('%s gives isSupported %s', (_name, getStore, supported) => {
     const storage = createZelStorage(getStore, new RecordingCookieJar());
@@ -26,7 +30,11 @@ describe('availability probe', () => {
   it('leaves nothing behind', () => {
     const store = new MemoryStorage();
     const setItem = vi.spyOn(store, 'setItem');
-    createZelStorage(() => store, new RecordingCookieJar(), () => 0.5);
+    createZelStorage(
+      () => store,
+      new RecordingCookieJar(),
+      () => 0.5,
+    );
     expect(setItem).toHaveBeenCalledWith('__5000000', expect.any(String));
     expect(store.length).toBe(0);
   });
@@ -137,7 +145,9 @@ describe('cookie fallback', () => {
   });
 
   it('reads foreign cookie text without throwing, raw when it is not JSON', () => {
-    const jar = new RecordingCookieJar(' ; =; lone; %E0%A4%A=%u12; k = not json ; n=7; s=%22true%22 ');
+    const jar = new RecordingCookieJar(
+      ' ; =; lone; %E0%A4%A=%u12; k = not json ; n=7; s=%22true%22 ',
+    );
     const store = new CookieFallbackStore(jar);
     expect(store.get('k')).toBe('not json');
     expect(store.get('n')).toBe(7);

@@ -45,7 +45,10 @@ export class DeviceStorage implements ZelStorage {
 }
 
 /** Some web views hand out a storage object that throws on write (private mode, full disk). */
-function probe(getStore: () => Storage | null | undefined, random: () => number): Storage | undefined {
+function probe(
+  getStore: () => Storage | null | undefined,
+  random: () => number,
+): Storage | undefined {
   try {
     const store = getStore();
     if (!store) return undefined;

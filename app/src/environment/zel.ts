@@ -5,7 +5,14 @@ import type { PlatformFlags } from './platform-flags';
 import type { AssetsRootRecord, VersionRecord } from './version-records';
 import type { ZelStorage } from './zel-storage';
 
-export type { AssetsRootRecord, CrossDomainStore, DeviceType, LinkHolder, VersionRecord, ZelStorage };
+export type {
+  AssetsRootRecord,
+  CrossDomainStore,
+  DeviceType,
+  LinkHolder,
+  VersionRecord,
+  ZelStorage,
+};
 
 /** The environment object: created once per page load, before the application script exists. */
 export interface Zel extends PlatformFlags {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +30,13 @@ import { ShellSvc } from '../zelGame/layout/shell-svc';
 import { warn } from '../zelGame/log';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
-import { LeaderboardAnswer, LeaderboardParams, LeaderboardSvc, NormalizedLeaderboardParams, orderByFilter } from './leaderboard-svc';
+import {
+  LeaderboardAnswer,
+  LeaderboardParams,
+  LeaderboardSvc,
+  NormalizedLeaderboardParams,
+  orderByFilter,
+} from './leaderboard-svc';
 import { ShownLeaderboardRow, leaderboardPage } from './leaderboard-page';
 
 const REFRESH_AT_LEAST_MS = 1000;
@@ -42,7 +56,17 @@ function differ(a: NormalizedLeaderboardParams, b: NormalizedLeaderboardParams):
 @Component({
   selector: 'zel-leaderboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonIcon, LazyPart, PeriodChooser, StandingsSelect, StandingRow, StandingsPager, TranslatePipe],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonIcon,
+    LazyPart,
+    PeriodChooser,
+    StandingsSelect,
+    StandingRow,
+    StandingsPager,
+    TranslatePipe,
+  ],
   providers: [ZelFormErrorsSvc],
   host: { class: 'ion-page' },
   templateUrl: './leaderboard.html',
@@ -90,7 +114,11 @@ export class LeaderboardCtrl {
       } else {
         // a new address for the screen already shown: its parameters replace the edited ones
         const params = this.leaderboard.normalizeParams(routeParams(query));
-        void this.updateParams({ ...params, period: params.period || defaultPeriodSelector(this.isPlayoffs()), query: '' }).catch(() => undefined);
+        void this.updateParams({
+          ...params,
+          period: params.period || defaultPeriodSelector(this.isPlayoffs()),
+          query: '',
+        }).catch(() => undefined);
       }
     });
   }
@@ -98,11 +126,14 @@ export class LeaderboardCtrl {
   private start(params: LeaderboardParams): void {
     this.paramsMaster = this.leaderboard.normalizeParams(params);
     this.synchronize();
-    void this.load(this.paramsMaster).catch((failure) => warn('leaderboard could not be loaded', failure));
+    void this.load(this.paramsMaster).catch((failure) =>
+      warn('leaderboard could not be loaded', failure),
+    );
   }
 
   private synchronize(): void {
-    if (isBlank(this.paramsMaster.period)) this.paramsMaster.period = defaultPeriodSelector(this.isPlayoffs());
+    if (isBlank(this.paramsMaster.period))
+      this.paramsMaster.period = defaultPeriodSelector(this.isPlayoffs());
     this.paramsMaster.refresh = false;
     this.paramsModel.set({ ...this.paramsMaster });
   }
@@ -119,7 +150,10 @@ export class LeaderboardCtrl {
     this.process(answer, own, selector, searching ? undefined : params.order_by);
   }
 
-  private async ownRecord(selector: string | null | undefined, refresh: boolean): Promise<Record<string, unknown> | null | undefined> {
+  private async ownRecord(
+    selector: string | null | undefined,
+    refresh: boolean,
+  ): Promise<Record<string, unknown> | null | undefined> {
     if (isBlank(selector)) {
       const entry = this.shell.currentEntry();
       return entry ? { ...entry } : null;
@@ -127,8 +161,20 @@ export class LeaderboardCtrl {
     return this.periodPoints.getQ({ period: selector, refresh });
   }
 
-  private process(answer: LeaderboardAnswer, own: Record<string, unknown> | null | undefined, selector: string | null | undefined, order: string | undefined): void {
-    const page = leaderboardPage({ answer, own, currentEntry: this.shell.currentEntry(), selector, order, defaultRank: this.defaultRank });
+  private process(
+    answer: LeaderboardAnswer,
+    own: Record<string, unknown> | null | undefined,
+    selector: string | null | undefined,
+    order: string | undefined,
+  ): void {
+    const page = leaderboardPage({
+      answer,
+      own,
+      currentEntry: this.shell.currentEntry(),
+      selector,
+      order,
+      defaultRank: this.defaultRank,
+    });
     this.entries.set(page.rows);
     this.pagination.set(answer?.pagination ?? null);
     if (!isBlank(page.page)) this.paramsMaster.page = page.page;
@@ -136,7 +182,10 @@ export class LeaderboardCtrl {
   }
 
   async updateParams(newParams?: LeaderboardParams): Promise<void> {
-    const model: NormalizedLeaderboardParams = { ...this.paramsModel(), ...newParams } as NormalizedLeaderboardParams;
+    const model: NormalizedLeaderboardParams = {
+      ...this.paramsModel(),
+      ...newParams,
+    } as NormalizedLeaderboardParams;
     this.paramsModel.set(model);
     const refreshing = newParams?.refresh === true;
     if (!refreshing && !differ(model, this.paramsMaster)) return;
@@ -159,7 +208,10 @@ export class LeaderboardCtrl {
 
   async refresh(event?: CustomEvent): Promise<void> {
     // a failed reload still ends the pull: the screen keeps its page and the player can pull again
-    await Promise.all([new Promise((resolve) => setTimeout(resolve, REFRESH_AT_LEAST_MS)), this.updateParams({ refresh: true }).catch(() => undefined)]);
+    await Promise.all([
+      new Promise((resolve) => setTimeout(resolve, REFRESH_AT_LEAST_MS)),
+      this.updateParams({ refresh: true }).catch(() => undefined),
+    ]);
     await (event?.target as HTMLIonRefresherElement | undefined)?.complete();
   }
 
@@ -179,7 +231,10 @@ export class LeaderboardCtrl {
   }
 
   protected editQuery(event: Event): void {
-    this.paramsModel.update((model) => ({ ...model, query: (event.target as HTMLInputElement).value }));
+    this.paramsModel.update((model) => ({
+      ...model,
+      query: (event.target as HTMLInputElement).value,
+    }));
   }
 
   protected search(event: Event): void {
@@ -204,7 +259,9 @@ export class LeaderboardCtrl {
     } catch (failure) {
       this.formErrors.processErrors(failure);
       const label = this.texts.instant('ATTRS.SEARCH_QUERY');
-      this.queryErrors.set((this.formErrors.inputs['query'] ?? []).map((code) => this.formErrors.message(code, label)));
+      this.queryErrors.set(
+        (this.formErrors.inputs['query'] ?? []).map((code) => this.formErrors.message(code, label)),
+      );
       return false;
     }
   }

@@ -25,7 +25,13 @@ export interface PageInput {
   defaultRank: number;
 }
 
-function shownRow(row: Record<string, unknown>, prefix: string, defaultRank: number, isMine: boolean, rankName = 'rank'): ShownLeaderboardRow {
+function shownRow(
+  row: Record<string, unknown>,
+  prefix: string,
+  defaultRank: number,
+  isMine: boolean,
+  rankName = 'rank',
+): ShownLeaderboardRow {
   return {
     ...shownFigures(row, prefix, rankName, defaultRank, isMine),
     id: row['id'] as Id | undefined,
@@ -43,7 +49,9 @@ export function leaderboardPage(input: PageInput): ShownLeaderboardPage {
   const entries = Array.isArray(input.answer?.entries) ? input.answer.entries : [];
   const ownId = input.own?.['id'];
   const hasOwnId = ownId !== undefined && ownId !== null && ownId !== '';
-  const rows = entries.map((row) => shownRow(row, prefix, input.defaultRank, hasOwnId && String(row.id) === String(ownId)));
+  const rows = entries.map((row) =>
+    shownRow(row, prefix, input.defaultRank, hasOwnId && String(row.id) === String(ownId)),
+  );
   if (input.currentEntry && input.own) {
     const ownIndex = rows.findIndex((row) => row.isMine);
     if (ownIndex >= 0) rows.splice(ownIndex, 1);
@@ -55,7 +63,11 @@ export function leaderboardPage(input: PageInput): ShownLeaderboardPage {
     };
     // a page's rows carry the rank of its order; the own record carries both ranks
     const rankName = input.order === 'points' ? 'points_rank' : 'rank';
-    if (rows.length > 0 || ownIndex >= 0) rows.unshift({ ...shownRow(own, prefix, input.defaultRank, true, rankName), id: ownId as Id ?? input.currentEntry.id });
+    if (rows.length > 0 || ownIndex >= 0)
+      rows.unshift({
+        ...shownRow(own, prefix, input.defaultRank, true, rankName),
+        id: (ownId as Id) ?? input.currentEntry.id,
+      });
   }
   return { rows, page: input.answer?.pagination?.page ?? undefined };
 }

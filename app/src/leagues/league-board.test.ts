@@ -11,7 +11,12 @@ import { ZelFormErrorsSvc } from '../zel/services/zel-form-errors-svc';
 import { ZelOmnitureSvc } from '../zel/services/zel-omniture-svc';
 import { ZelValidatorsSvc } from '../zel/services/zel-validators-svc';
 import { LeaguesSvc } from '../zelGame/data/leagues-svc';
-import { pathOf, setUpSignedInOrOut, settle, DataTestBed } from '../zelGame/data/testing/data-test-bed';
+import {
+  pathOf,
+  setUpSignedInOrOut,
+  settle,
+  DataTestBed,
+} from '../zelGame/data/testing/data-test-bed';
 import { ChatPost, LeagueBoard, lastVisitKey } from './league-board';
 import { postedAgo } from './posted-ago';
 
@@ -43,7 +48,12 @@ describe('LeagueBoard', () => {
   afterEach(() => bed.http.verify());
 
   beforeEach(() => {
-    bed = setUpSignedInOrOut(true, { providers: [ZelFormErrorsSvc, { provide: ZelOmnitureSvc, useValue: { page: (...args: string[]) => pages.push(args) } }] });
+    bed = setUpSignedInOrOut(true, {
+      providers: [
+        ZelFormErrorsSvc,
+        { provide: ZelOmnitureSvc, useValue: { page: (...args: string[]) => pages.push(args) } },
+      ],
+    });
     pages.length = 0;
     membership = { league_id: 9, last_msg_time: NOW - MINUTE };
     board = new LeagueBoard({
@@ -59,7 +69,12 @@ describe('LeagueBoard', () => {
     });
   });
 
-  const post = (id: number, inReplyTo: number | null = null): ChatPost => ({ id, in_reply_to: inReplyTo, comment: `c${id}`, created_at: NOW - id });
+  const post = (id: number, inReplyTo: number | null = null): ChatPost => ({
+    id,
+    in_reply_to: inReplyTo,
+    comment: `c${id}`,
+    created_at: NOW - id,
+  });
 
   it('puts live posts at the end and live replies under their post', () => {
     board.onChatUpdate(post(1));
@@ -107,7 +122,11 @@ describe('LeagueBoard', () => {
     expect(request.request.body).toEqual({ league_id: 9, comment: 'Great save!', in_reply_to: 10 });
     request.flush({ chat: post(13, 10) }, { status: 201, statusText: 'Created' });
     await sending;
-    expect([comment.message, board.showingReplyToBoxFor(), board.isReplyBtnDisabled()]).toEqual(['', null, false]);
+    expect([comment.message, board.showingReplyToBoxFor(), board.isReplyBtnDisabled()]).toEqual([
+      '',
+      null,
+      false,
+    ]);
 
     const errors = TestBed.inject(ZelFormErrorsSvc);
     await board.commentFormSubmit({ message: '' });
@@ -116,9 +135,15 @@ describe('LeagueBoard', () => {
     const refused = { message: 'too late' };
     const again = board.commentFormSubmit(refused);
     await settle();
-    bed.http.expectOne(() => true).flush({ errors: { messages: ['is invalid'] } }, { status: 403, statusText: 'Forbidden' });
+    bed.http
+      .expectOne(() => true)
+      .flush({ errors: { messages: ['is invalid'] } }, { status: 403, statusText: 'Forbidden' });
     await again;
-    expect([errors.inputs['messages'], refused.message, board.isReplyBtnDisabled()]).toEqual([['INVALID'], 'too late', false]);
+    expect([errors.inputs['messages'], refused.message, board.isReplyBtnDisabled()]).toEqual([
+      ['INVALID'],
+      'too late',
+      false,
+    ]);
   });
 
   it('stores the last visit under the league key only while the board is shown, and tells new posts by it', () => {
@@ -150,31 +175,55 @@ describe('LeagueBoard', () => {
 
 describe('the board disclaimer', () => {
   it.each([
-    ['en', SETTINGS.termsOfServiceUrl, 'See Section 3 (User Submissions)', "subject to the league web site's Terms of Service"],
-    ['fr', SETTINGS.termsOfServiceUrl + '#fr', 'Voir la Section 3 (Soumissions des Utilisateurs)', "Conditions d'utilisation"],
-  ])('in %s ends with a bold link to the terms page, opened in the system browser', (language, href, linkText, notice) => {
-    const browser = new SystemBrowserDouble();
-    TestBed.configureTestingModule({ providers: [ZelFormErrorsSvc, { provide: SYSTEM_BROWSER, useValue: browser }] });
-    const texts = TestBed.inject(TranslateSvc);
-    texts.register(LeagueTranslations);
-    texts.use(language);
-    const board = new LeagueBoard({
-      leagues: {} as LeaguesSvc, validators: {} as ZelValidatorsSvc, cache: {} as ZelCacheSvc, omniture: {} as ZelOmnitureSvc,
-      formErrors: TestBed.inject(ZelFormErrorsSvc), texts,
-      league: () => null, membership: () => null, language: () => language,
-    });
-    const host = document.createElement('div');
-    // shown as rich text through Angular's sanitizer, which must leave the link whole
-    host.innerHTML = TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, board.disclaimer())!;
-    expect(host.textContent).toContain(notice);
-    const link = host.querySelector('b > a.zel-external-link')!;
-    expect(link.textContent).toBe(linkText);
-    expect(link.getAttribute('href')).toBe(href);
-    expect(href.startsWith('https://')).toBe(true);
-    host.addEventListener('click', (event) => board.openDisclaimerLink(event));
-    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(tap);
-    expect(tap.defaultPrevented).toBe(true);
-    expect(browser.opened).toEqual([href]);
-  });
+    [
+      'en',
+      SETTINGS.termsOfServiceUrl,
+      'See Section 3 (User Submissions)',
+      "subject to the league web site's Terms of Service",
+    ],
+    [
+      'fr',
+      SETTINGS.termsOfServiceUrl + '#fr',
+      'Voir la Section 3 (Soumissions des Utilisateurs)',
+      "Conditions d'utilisation",
+    ],
+  ])(
+    'in %s ends with a bold link to the terms page, opened in the system browser',
+    (language, href, linkText, notice) => {
+      const browser = new SystemBrowserDouble();
+      TestBed.configureTestingModule({
+        providers: [ZelFormErrorsSvc, { provide: SYSTEM_BROWSER, useValue: browser }],
+      });
+      const texts = TestBed.inject(TranslateSvc);
+      texts.register(LeagueTranslations);
+      texts.use(language);
+      const board = new LeagueBoard({
+        leagues: {} as LeaguesSvc,
+        validators: {} as ZelValidatorsSvc,
+        cache: {} as ZelCacheSvc,
+        omniture: {} as ZelOmnitureSvc,
+        formErrors: TestBed.inject(ZelFormErrorsSvc),
+        texts,
+        league: () => null,
+        membership: () => null,
+        language: () => language,
+      });
+      const host = document.createElement('div');
+      // shown as rich text through Angular's sanitizer, which must leave the link whole
+      host.innerHTML = TestBed.inject(DomSanitizer).sanitize(
+        SecurityContext.HTML,
+        board.disclaimer(),
+      )!;
+      expect(host.textContent).toContain(notice);
+      const link = host.querySelector('b > a.zel-external-link')!;
+      expect(link.textContent).toBe(linkText);
+      expect(link.getAttribute('href')).toBe(href);
+      expect(href.startsWith('https://')).toBe(true);
+      host.addEventListener('click', (event) => board.openDisclaimerLink(event));
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(tap);
+      expect(tap.defaultPrevented).toBe(true);
+      expect(browser.opened).toEqual([href]);
+    },
+  );
 });

@@ -64,7 +64,11 @@ export class LeagueBoard {
     const chat = post as ChatPost;
     if (chat.in_reply_to != null && chat.in_reply_to !== '') {
       this.posts.update((posts) =>
-        posts.map((parent) => (sameId(parent.id, chat.in_reply_to) ? { ...parent, replies: [...(parent.replies ?? []), chat] } : parent)),
+        posts.map((parent) =>
+          sameId(parent.id, chat.in_reply_to)
+            ? { ...parent, replies: [...(parent.replies ?? []), chat] }
+            : parent,
+        ),
       );
     } else {
       this.posts.update((posts) => [...posts, { ...chat, replies: chat.replies ?? [] }]);
@@ -75,21 +79,34 @@ export class LeagueBoard {
   async getMoreChatMessages(older_than: number | string, comment_id?: Id | null): Promise<void> {
     const league = this.deps.league();
     if (!league) return;
-    const answer = await this.deps.leagues.getMoreChatMessages({ league_id: league.id, older_than, comment_id });
+    const answer = await this.deps.leagues.getMoreChatMessages({
+      league_id: league.id,
+      older_than,
+      comment_id,
+    });
     if (!isRecord(answer)) return;
-    const hasOlder = isRecord(answer['pagination']) ? answer['pagination']['has_older'] === true : false;
+    const hasOlder = isRecord(answer['pagination'])
+      ? answer['pagination']['has_older'] === true
+      : false;
     if (comment_id != null && comment_id !== '') {
       const older = (Array.isArray(answer['replies']) ? answer['replies'] : []) as ChatPost[];
       this.posts.update((posts) =>
         posts.map((post) =>
           sameId(post.id, comment_id)
-            ? { ...post, replies: [...older, ...(post.replies ?? [])], pagination: { ...post.pagination, has_older: hasOlder } }
+            ? {
+                ...post,
+                replies: [...older, ...(post.replies ?? [])],
+                pagination: { ...post.pagination, has_older: hasOlder },
+              }
             : post,
         ),
       );
     } else {
       const older = (Array.isArray(answer['chats']) ? answer['chats'] : []) as ChatPost[];
-      this.posts.update((posts) => [...older.map((post) => ({ ...post, replies: post.replies ?? [] })), ...posts]);
+      this.posts.update((posts) => [
+        ...older.map((post) => ({ ...post, replies: post.replies ?? [] })),
+        ...posts,
+      ]);
       this.moreChat.set(hasOlder);
     }
   }
@@ -125,7 +142,10 @@ export class LeagueBoard {
   toggleBoard(name: string): void {
     const board = name !== 'leader';
     this.leaderboardHidden.set(board);
-    const kind = name === 'message' ? 'message board subsection landing page' : 'team leaderboard subsection landing page';
+    const kind =
+      name === 'message'
+        ? 'message board subsection landing page'
+        : 'team leaderboard subsection landing page';
     this.deps.omniture.page('leagues', kind);
     this.updateLastVisit();
   }
@@ -159,7 +179,9 @@ export class LeagueBoard {
 
   /** The notice under the board, as rich text: its closing link leads to the terms page. */
   disclaimer(): string {
-    return this.deps.texts?.instant('MESSAGE_DISCLAIMER', { termsUrl: SETTINGS.termsOfServiceUrl }) ?? '';
+    return (
+      this.deps.texts?.instant('MESSAGE_DISCLAIMER', { termsUrl: SETTINGS.termsOfServiceUrl }) ?? ''
+    );
   }
 
   /** Click handler of the element showing the notice: its link leaves through the system browser. */
@@ -169,7 +191,9 @@ export class LeagueBoard {
 }
 
 /** A board on a screen's model, with the app's services; call it where `inject` works. */
-export function injectLeagueBoard(model: Pick<LeagueBoardDeps, 'league' | 'membership' | 'language' | 'formErrors'>): LeagueBoard {
+export function injectLeagueBoard(
+  model: Pick<LeagueBoardDeps, 'league' | 'membership' | 'language' | 'formErrors'>,
+): LeagueBoard {
   return new LeagueBoard({
     leagues: inject(LeaguesSvc),
     validators: inject(ZelValidatorsSvc),

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -31,7 +39,14 @@ import { StandingsPager } from '../shared/standings/standings-pager';
 import { defaultPeriodSelector } from '../shared/standings/period-choices';
 import { injectLeagueBoard } from './league-board';
 import { LeagueJoinForm } from './league-join-form';
-import { ShownRow, StandingsParams, joinedRow, membershipOf, processLeaguePage, sameParams } from './league-page';
+import {
+  ShownRow,
+  StandingsParams,
+  joinedRow,
+  membershipOf,
+  processLeaguePage,
+  sameParams,
+} from './league-page';
 import { LeagueStandings } from './league-standings';
 import { addressOrder, addressPage } from './leagues-params';
 
@@ -46,7 +61,20 @@ const REFRESH_AT_LEAST_MS = 1000;
 @Component({
   selector: 'zel-league',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, RouterLink, TranslatePipe, BgImg, StandingsPager, LeagueJoinForm, LeagueStandings],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    RouterLink,
+    TranslatePipe,
+    BgImg,
+    StandingsPager,
+    LeagueJoinForm,
+    LeagueStandings,
+  ],
   providers: [ZelFormErrorsSvc],
   host: { class: 'ion-page' },
   templateUrl: './league.html',
@@ -87,7 +115,9 @@ export class LeagueCtrl {
     const entry = this.shell.currentEntry();
     return !!league && !!entry && String(entry.id) === String(league.creator_id);
   });
-  protected readonly isFeatured = computed(() => ['featured', 'celebrity'].includes(String(this.league()?.['featured_kind'] ?? '')));
+  protected readonly isFeatured = computed(() =>
+    ['featured', 'celebrity'].includes(String(this.league()?.['featured_kind'] ?? '')),
+  );
 
   /** The board of the league: held on this model, shown by no screen of this release. */
   readonly board = injectLeagueBoard({
@@ -100,10 +130,18 @@ export class LeagueCtrl {
   constructor() {
     const route = inject(ActivatedRoute);
     // the screen stays when only its parameters change: each change is a new visit
-    const subscription = combineLatest([route.paramMap, route.queryParamMap]).subscribe(([params, query]) =>
-      void this.start(params.get('leagueId') ?? '', query.get('order_by'), query.get('page'), query.get('password')),
+    const subscription = combineLatest([route.paramMap, route.queryParamMap]).subscribe(
+      ([params, query]) =>
+        void this.start(
+          params.get('leagueId') ?? '',
+          query.get('order_by'),
+          query.get('page'),
+          query.get('password'),
+        ),
     );
-    const stopBoard = inject(EventBusSvc).on('chat_update', (post) => this.board.onChatUpdate(post));
+    const stopBoard = inject(EventBusSvc).on('chat_update', (post) =>
+      this.board.onChatUpdate(post),
+    );
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       stopBoard();
@@ -111,7 +149,12 @@ export class LeagueCtrl {
     });
   }
 
-  private async start(leagueId: string, orderBy: string | null, page: string | null, password: string | null): Promise<void> {
+  private async start(
+    leagueId: string,
+    orderBy: string | null,
+    page: string | null,
+    password: string | null,
+  ): Promise<void> {
     this.league.set(null);
     this.entries.set([]);
     this.pagination.set(null);
@@ -119,13 +162,20 @@ export class LeagueCtrl {
     this.joinPassword.set(password ?? '');
     this.passwordErrors.set([]);
     // read as the leagues list reads its address, so a mistyped one still shows the league
-    this.paramsMaster = this.leaguesSvc.normalizeLeaderboardParams({ leagueId, order_by: addressOrder(orderBy), page: addressPage(page) });
+    this.paramsMaster = this.leaguesSvc.normalizeLeaderboardParams({
+      leagueId,
+      order_by: addressOrder(orderBy),
+      page: addressPage(page),
+    });
     this.synchronise();
     try {
       await this.loadPage({ ...this.paramsMaster });
     } catch (failure) {
       debug('league not loaded', failure);
-      await this.popup.alert({ title: this.texts.instant('SORRY'), template: this.texts.instant('SORRY_TEXT') });
+      await this.popup.alert({
+        title: this.texts.instant('SORRY'),
+        template: this.texts.instant('SORRY_TEXT'),
+      });
       await this.nav.navigateRoot(['/picks'], { queryParams: { entry_id: 'mine' } });
     }
   }
@@ -135,27 +185,47 @@ export class LeagueCtrl {
     const wantsStanding = !!params.period && !!this.myLeagueMembership();
     const [page, standing] = await Promise.all([
       this.leaguesSvc.fetchLeague(params),
-      wantsStanding ? this.standing.getQ({ ...params, leagueId: params.leagueId }) : Promise.resolve<StandingRecord | undefined>(undefined),
+      wantsStanding
+        ? this.standing.getQ({ ...params, leagueId: params.leagueId })
+        : Promise.resolve<StandingRecord | undefined>(undefined),
     ]);
-    const processed = processLeaguePage(page, standing, this.memberships.currentEntryLeagues, params, this.defaultRank);
+    const processed = processLeaguePage(
+      page,
+      standing,
+      this.memberships.currentEntryLeagues,
+      params,
+      this.defaultRank,
+    );
     this.league.set(processed.league);
     this.entries.set(processed.entries);
     this.pagination.set(processed.pagination);
-    if (processed.pagination?.page !== undefined) this.paramsMaster = { ...this.paramsMaster, page: processed.pagination.page };
+    if (processed.pagination?.page !== undefined)
+      this.paramsMaster = { ...this.paramsMaster, page: processed.pagination.page };
     this.myLeagueMembership.set(processed.myLeagueMembership);
     this.board.readLastVisit();
-    this.omniture.page('leagues', 'team leaderboard subsection landing page', { prop13: String(processed.league.id) });
+    this.omniture.page('leagues', 'team leaderboard subsection landing page', {
+      prop13: String(processed.league.id),
+    });
     this.synchronise();
   }
 
   private synchronise(): void {
-    if (this.paramsMaster.period === undefined || this.paramsMaster.period === null || this.paramsMaster.period === '') {
-      this.paramsMaster = { ...this.paramsMaster, period: defaultPeriodSelector(this.shell.isPlayoffs()) };
+    if (
+      this.paramsMaster.period === undefined ||
+      this.paramsMaster.period === null ||
+      this.paramsMaster.period === ''
+    ) {
+      this.paramsMaster = {
+        ...this.paramsMaster,
+        period: defaultPeriodSelector(this.shell.isPlayoffs()),
+      };
     }
     this.paramsModel.set({ ...this.paramsMaster });
   }
 
-  async updateParams(newParams: Partial<StandingsParams> & { refresh?: boolean } = {}): Promise<void> {
+  async updateParams(
+    newParams: Partial<StandingsParams> & { refresh?: boolean } = {},
+  ): Promise<void> {
     const { refresh, ...edited } = newParams;
     const model = { ...this.paramsModel(), ...edited };
     this.paramsModel.set(model);
@@ -223,14 +293,17 @@ export class LeagueCtrl {
     } catch {
       return;
     }
-    if (membershipOf(this.memberships.currentEntryLeagues, league.id)) await this.shell.refreshCurrentView();
+    if (membershipOf(this.memberships.currentEntryLeagues, league.id))
+      await this.shell.refreshCurrentView();
     else await this.join(league);
   }
 
   private async join(league: LeagueRecord): Promise<void> {
     void this.loading.show('LEAGUE.LOADING.JOINING');
     try {
-      const membership = await this.memberships.joinLeague(league, { password: this.joinPassword() });
+      const membership = await this.memberships.joinLeague(league, {
+        password: this.joinPassword(),
+      });
       if (membership) {
         const row = joinedRow(membership, this.paramsMaster, this.defaultRank, league.creator_id);
         this.entries.update((entries) => [row, ...entries]);
@@ -264,7 +337,11 @@ export class LeagueCtrl {
   private showPasswordErrors(): void {
     if (!this.league()?.is_private) return;
     const label = this.texts.instant('ATTRS.PASSWORD');
-    this.passwordErrors.set((this.formErrors.inputs['password'] ?? []).map((code) => this.formErrors.message(code, label)));
+    this.passwordErrors.set(
+      (this.formErrors.inputs['password'] ?? []).map((code) =>
+        this.formErrors.message(code, label),
+      ),
+    );
   }
 
   async openShareModal(): Promise<void> {

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -55,7 +63,18 @@ const LABELS: Record<Field, string | undefined> = {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-league-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonModal, TranslatePipe, BgImg, LeagueImageChooser],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonModal,
+    TranslatePipe,
+    BgImg,
+    LeagueImageChooser,
+  ],
   providers: [ZelFormErrorsSvc],
   host: { class: 'ion-page' },
   templateUrl: './league-form.html',
@@ -82,7 +101,9 @@ export class LeagueFormCtrl {
   protected readonly leagueModel = signal<LeagueForm>({ is_private: false });
   protected readonly chooserOpen = signal(false);
   protected readonly errorLines = signal<Record<Field, string[]>>(emptyLines());
-  protected readonly modalTitle = computed(() => (this.isEditAction() ? 'EDITLEAGUE' : 'CREATELEAGUE'));
+  protected readonly modalTitle = computed(() =>
+    this.isEditAction() ? 'EDITLEAGUE' : 'CREATELEAGUE',
+  );
   protected readonly buttonAction = computed(() => (this.isEditAction() ? 'SAVE' : 'CREATE'));
   protected readonly image = computed(() => shownImage(this.leagueModel(), this.defaultImage));
   protected readonly logos = leagueLogos(
@@ -93,7 +114,9 @@ export class LeagueFormCtrl {
 
   constructor() {
     const route = inject(ActivatedRoute);
-    const subscription = route.paramMap.subscribe((params) => void this.open(params.get('leagueId')));
+    const subscription = route.paramMap.subscribe(
+      (params) => void this.open(params.get('leagueId')),
+    );
     const stop = this.bus.on('leagueFormImageSelected', (choice) => this.imageSelected(choice));
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
@@ -107,20 +130,31 @@ export class LeagueFormCtrl {
     this.formErrors.clearAll();
     this.errorLines.set(emptyLines());
     this.leagueModel.set({ is_private: false });
-    this.omniture.page('leaderboard', editing ? 'edit league subsection landing page' : 'create league subsection landing page');
+    this.omniture.page(
+      'leaderboard',
+      editing ? 'edit league subsection landing page' : 'create league subsection landing page',
+    );
     if (!editing) return;
     try {
-      const page = await this.leaguesSvc.fetchLeague({ leagueId: leagueId!, page: 1, order_by: 'hat_tricks' });
+      const page = await this.leaguesSvc.fetchLeague({
+        leagueId: leagueId!,
+        page: 1,
+        order_by: 'hat_tricks',
+      });
       const league = page.league;
       const entry = this.shell.currentEntry();
       if (league?.id !== undefined && (!entry || String(entry.id) !== String(league.creator_id))) {
         // only the owner may edit: anyone else reached this address by hand and is shown the league
         await this.router.navigate(['/league', league.id], { replaceUrl: true });
-        const denied = this.texts.instant('ERRORS.ACCESS_DENIED', { attr: this.texts.instant('ATTRS.LEAGUE') });
+        const denied = this.texts.instant('ERRORS.ACCESS_DENIED', {
+          attr: this.texts.instant('ATTRS.LEAGUE'),
+        });
         await this.popup.alert({ title: this.texts.instant('SORRY'), template: denied });
         return;
       }
-      this.leagueModel.set(formOfLeague(league, membershipOf(this.memberships.currentEntryLeagues, league?.id)));
+      this.leagueModel.set(
+        formOfLeague(league, membershipOf(this.memberships.currentEntryLeagues, league?.id)),
+      );
     } catch (failure) {
       // the form stays empty: nothing to edit
       debug('league to edit not loaded', failure);
@@ -160,7 +194,9 @@ export class LeagueFormCtrl {
   }
 
   private imageSelected(choice: unknown): void {
-    const { imageUrl, file } = isRecord(choice) ? (choice as { imageUrl?: string; file?: PictureFileRecord }) : {};
+    const { imageUrl, file } = isRecord(choice)
+      ? (choice as { imageUrl?: string; file?: PictureFileRecord })
+      : {};
     this.leagueModel.update((form) => withImageChoice(form, { imageUrl, file }));
     this.chooserOpen.set(false);
   }
@@ -184,11 +220,14 @@ export class LeagueFormCtrl {
       await this.shell.entryGatePromise();
       void this.loading.show('LOADING.SAVING');
       shown = true;
-      const answer = this.isEditAction() ? await this.memberships.updateLeague(copy) : await this.memberships.createLeague(copy);
+      const answer = this.isEditAction()
+        ? await this.memberships.updateLeague(copy)
+        : await this.memberships.createLeague(copy);
       void this.loading.hide();
       this.shell.leaguesChanged();
       // the saved form leaves the history: back must not return to it still filled in
-      if (answer?.league?.id !== undefined) await this.router.navigate(['/league', answer.league.id], { replaceUrl: true });
+      if (answer?.league?.id !== undefined)
+        await this.router.navigate(['/league', answer.league.id], { replaceUrl: true });
     } catch (failure) {
       this.formErrors.processErrors(failure);
       this.showErrors();
@@ -200,7 +239,9 @@ export class LeagueFormCtrl {
     const lines = emptyLines();
     for (const field of FIELDS) {
       const label = LABELS[field] ? this.texts.instant(LABELS[field]!) : undefined;
-      lines[field] = (this.formErrors.inputs[field] ?? []).map((code) => this.formErrors.message(code, label));
+      lines[field] = (this.formErrors.inputs[field] ?? []).map((code) =>
+        this.formErrors.message(code, label),
+      );
     }
     this.errorLines.set(lines);
   }

@@ -1,9 +1,18 @@
-import { LeagueForm, LeagueRecord, MembershipRecord, PictureFileRecord } from '../zelGame/data/data-records';
+import {
+  LeagueForm,
+  LeagueRecord,
+  MembershipRecord,
+  PictureFileRecord,
+} from '../zelGame/data/data-records';
 
 /** The form of a loaded league: its record less the server's own data, its image and the member's password. */
-export function formOfLeague(league: LeagueRecord | null | undefined, membership: MembershipRecord | null | undefined): LeagueForm {
+export function formOfLeague(
+  league: LeagueRecord | null | undefined,
+  membership: MembershipRecord | null | undefined,
+): LeagueForm {
   const form: LeagueForm = { is_private: false };
-  for (const [name, value] of Object.entries(league ?? {})) if (name !== 'game_specific_data' && name !== 'password') form[name] = value;
+  for (const [name, value] of Object.entries(league ?? {}))
+    if (name !== 'game_specific_data' && name !== 'password') form[name] = value;
   form.is_private = !!league?.is_private;
   form.league_image = (league?.['league_url'] as string | undefined) ?? undefined;
   form.password = membership?.password ?? undefined;
@@ -12,7 +21,12 @@ export function formOfLeague(league: LeagueRecord | null | undefined, membership
 
 /** The image the form shows: a chosen logo, else the picture, else the league's own, else the silhouette. */
 export function shownImage(form: LeagueForm, defaultImage: string): string {
-  return form.league_image || form.file?.previewUrl || (form['image_url'] as string | undefined) || defaultImage;
+  return (
+    form.league_image ||
+    form.file?.previewUrl ||
+    (form['image_url'] as string | undefined) ||
+    defaultImage
+  );
 }
 
 /**
@@ -28,7 +42,10 @@ export function formToSend(form: LeagueForm): LeagueForm {
 }
 
 /** A logo replaces the picture and a picture the logo: one image is sent, never both. */
-export function withImageChoice(form: LeagueForm, choice: { imageUrl?: string | null; file?: PictureFileRecord | null }): LeagueForm {
+export function withImageChoice(
+  form: LeagueForm,
+  choice: { imageUrl?: string | null; file?: PictureFileRecord | null },
+): LeagueForm {
   if (choice.imageUrl) {
     const { file: _dropped, ...rest } = form;
     return { ...rest, league_image: choice.imageUrl };

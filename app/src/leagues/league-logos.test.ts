@@ -2,9 +2,22 @@ import { leagueLogos } from './league-logos';
 
 describe('leagueLogos', () => {
   it('offers the clubs by city without star and conference teams, then the puck and the league logo', () => {
-    const team = (city: string, logo_url: string | null = `logo/${city}.svg`) => ({ city, full_name: `${city} Club`, logo_url, logo_path: `path/${city}` });
+    const team = (city: string, logo_url: string | null = `logo/${city}.svg`) => ({
+      city,
+      full_name: `${city} Club`,
+      logo_url,
+      logo_path: `path/${city}`,
+    });
     const logos = leagueLogos(
-      { 1: team('Varnholm'), 2: team('All-Star North'), 3: team('Brackwater'), 4: team('EAST'), 5: team('Team West'), 6: team('Eastbrook'), 7: team('Caldera', null) },
+      {
+        1: team('Varnholm'),
+        2: team('All-Star North'),
+        3: team('Brackwater'),
+        4: team('EAST'),
+        5: team('Team West'),
+        6: team('Eastbrook'),
+        7: team('Caldera', null),
+      },
       'img/fpo/silhouette.png',
       'img/zpk/light.png',
     );

@@ -15,12 +15,21 @@ export interface LogoChoice {
 const NOT_A_CLUB = /all-star|east|west/i;
 
 /** The offered logos: every club by city, then the puck and the light league logo. */
-export function leagueLogos(teams: Record<string, TeamRecord> | null | undefined, defaultImage: string, lightLogo: string): LogoChoice[] {
+export function leagueLogos(
+  teams: Record<string, TeamRecord> | null | undefined,
+  defaultImage: string,
+  lightLogo: string,
+): LogoChoice[] {
   const clubs = Object.values(teams ?? {})
     .filter((team) => !NOT_A_CLUB.test(String(team.city ?? '')))
     .sort((a, b) => String(a.city ?? '').localeCompare(String(b.city ?? '')));
   return [
-    ...clubs.map((team) => ({ label: String(team['full_name'] ?? `${team.city ?? ''} ${team.nickname ?? ''}`.trim()), image: String(team.logo_path ?? ''), value: team.logo_url, size: 40 })),
+    ...clubs.map((team) => ({
+      label: String(team['full_name'] ?? `${team.city ?? ''} ${team.nickname ?? ''}`.trim()),
+      image: String(team.logo_path ?? ''),
+      value: team.logo_url,
+      size: 40,
+    })),
     { label: 'Puck', image: defaultImage, value: defaultImage, size: 40 },
     { label: 'ZPK', image: lightLogo, value: lightLogo, size: 30, light: true },
   ];

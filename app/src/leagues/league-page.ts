@@ -1,4 +1,10 @@
-import { Id, LeagueRecord, MembershipRecord, PaginationRecord, StandingRecord } from '../zelGame/data/data-records';
+import {
+  Id,
+  LeagueRecord,
+  MembershipRecord,
+  PaginationRecord,
+  StandingRecord,
+} from '../zelGame/data/data-records';
 import { figurePrefix, shownFigures } from '../shared/standings/shown-figures';
 import { LeaguePage } from '../zelGame/data/leagues-svc';
 
@@ -33,7 +39,8 @@ export interface ProcessedLeaguePage {
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 /** Season figures carry no prefix in a league; a segment's "segment_", a prize period's "period_". */
-export const leagueFigurePrefix = (period: string | number | null | undefined) => figurePrefix(period, '');
+export const leagueFigurePrefix = (period: string | number | null | undefined) =>
+  figurePrefix(period, '');
 
 export function withShownFigures(
   row: Record<string, unknown>,
@@ -50,7 +57,10 @@ export function withShownFigures(
 }
 
 /** The held membership of a league, searched from the end of the list, as a copy. */
-export function membershipOf(memberships: readonly MembershipRecord[], leagueId: Id | undefined): MembershipRecord | null {
+export function membershipOf(
+  memberships: readonly MembershipRecord[],
+  leagueId: Id | undefined,
+): MembershipRecord | null {
   for (let i = memberships.length - 1; i >= 0; i--) {
     if (sameId(memberships[i].league_id, leagueId)) return { ...memberships[i] };
   }
@@ -58,8 +68,22 @@ export function membershipOf(memberships: readonly MembershipRecord[], leagueId:
 }
 
 /** The membership as the first row of the page: its own figures, with the shown ones. */
-export function ownRow(membership: MembershipRecord, params: StandingsParams, defaultRank: number, owner: Id | undefined): ShownRow {
-  return { ...withShownFigures(membership, leagueFigurePrefix(params.period), defaultRank, membership.entry_id, owner), indexInPage: 0 };
+export function ownRow(
+  membership: MembershipRecord,
+  params: StandingsParams,
+  defaultRank: number,
+  owner: Id | undefined,
+): ShownRow {
+  return {
+    ...withShownFigures(
+      membership,
+      leagueFigurePrefix(params.period),
+      defaultRank,
+      membership.entry_id,
+      owner,
+    ),
+    indexInPage: 0,
+  };
 }
 
 /**
@@ -83,11 +107,15 @@ export function processLeaguePage(
   let myRow: ShownRow | null = null;
   if (mine) {
     if (standing) Object.assign(mine, standing);
-    else if (params.order_by !== 'points') mine.league_rank = mine['league_rank_all_correct_count'] as number | undefined;
+    else if (params.order_by !== 'points')
+      mine.league_rank = mine['league_rank_all_correct_count'] as number | undefined;
     const position = rows.findIndex((row) => row.isMine);
     if (position >= 0) {
       const onPage = rows[position];
-      if (onPage['segment_league_rank'] !== undefined && onPage['segment_all_correct_count'] !== undefined) {
+      if (
+        onPage['segment_league_rank'] !== undefined &&
+        onPage['segment_all_correct_count'] !== undefined
+      ) {
         mine['segment_league_rank'] = onPage['segment_league_rank'];
         mine['segment_all_correct_count'] = onPage['segment_all_correct_count'];
       }
@@ -100,13 +128,24 @@ export function processLeaguePage(
 }
 
 /** A membership just made by joining, as the first row of the page it joined from. */
-export function joinedRow(membership: MembershipRecord, params: StandingsParams, defaultRank: number, owner: Id | undefined): ShownRow {
+export function joinedRow(
+  membership: MembershipRecord,
+  params: StandingsParams,
+  defaultRank: number,
+  owner: Id | undefined,
+): ShownRow {
   const copy = { ...membership };
-  if (params.order_by !== 'points') copy.league_rank = copy['league_rank_all_correct_count'] as number | undefined;
+  if (params.order_by !== 'points')
+    copy.league_rank = copy['league_rank_all_correct_count'] as number | undefined;
   return ownRow(copy, params, defaultRank, owner);
 }
 
 export function sameParams(a: StandingsParams, b: StandingsParams): boolean {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  return text(a.leagueId) === text(b.leagueId) && text(a.page) === text(b.page) && text(a.order_by) === text(b.order_by) && text(a.period) === text(b.period);
+  return (
+    text(a.leagueId) === text(b.leagueId) &&
+    text(a.page) === text(b.page) &&
+    text(a.order_by) === text(b.order_by) &&
+    text(a.period) === text(b.period)
+  );
 }

@@ -21,7 +21,13 @@ describe('leagueShareTexts', () => {
       "Join Frost & Fire https://web.test/t/leagues/9 Password: a b&c The password is: 'a b&c' zpkquorvik://#/league/9?password=a%20b%26c Frost & Fire",
       'https://web.test/leagues/9',
     ],
-    ['English without one', 'en', null, 'Join Frost & Fire https://web.test/t/leagues/9   zpkquorvik://#/league/9? Frost & Fire', 'https://web.test/leagues/9'],
+    [
+      'English without one',
+      'en',
+      null,
+      'Join Frost & Fire https://web.test/t/leagues/9   zpkquorvik://#/league/9? Frost & Fire',
+      'https://web.test/leagues/9',
+    ],
     [
       'French with a password',
       'fr',
@@ -33,7 +39,9 @@ describe('leagueShareTexts', () => {
     const texts = leagueShareTexts(league, password, language, copy);
     expect(texts.tweet).toBe(tweet);
     expect(texts.ogUrl).toBe(ogUrl);
-    expect(texts.twitterUrl).toBe(language === 'fr' ? 'https://web.test/t/leagues/9/lang/fr' : 'https://web.test/t/leagues/9');
+    expect(texts.twitterUrl).toBe(
+      language === 'fr' ? 'https://web.test/t/leagues/9/lang/fr' : 'https://web.test/t/leagues/9',
+    );
   });
 });
 
@@ -52,7 +60,11 @@ describe('refusedAddresses', () => {
   it.each([
     ['an HTTP failure with the body', { status: 422, error: body }, ['not-an-email', 'b@']],
     ['an unwrapped body', body, ['not-an-email', 'b@']],
-    ['a refusal without addresses', { status: 503, error: { errors: { messages: ['ERROR_SENDING_EMAIL'] } } }, []],
+    [
+      'a refusal without addresses',
+      { status: 503, error: { errors: { messages: ['ERROR_SENDING_EMAIL'] } } },
+      [],
+    ],
     ['no record at all', 'offline', []],
   ])('%s', (_case, failure, addresses) => expect(refusedAddresses(failure)).toEqual(addresses));
 });

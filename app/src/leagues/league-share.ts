@@ -44,7 +44,10 @@ export function leagueShareTexts(
  * empty piece (a trailing or doubled comma) is no address: the server would refuse the whole list.
  */
 export function inviteAddresses(field: string | null | undefined): string[] {
-  return (field ?? '').replace(/\s/g, '').split(',').filter((address) => address !== '');
+  return (field ?? '')
+    .replace(/\s/g, '')
+    .split(',')
+    .filter((address) => address !== '');
 }
 
 /**
@@ -52,7 +55,8 @@ export function inviteAddresses(field: string | null | undefined): string[] {
  * "messages" code INVALID_EMAIL), from the answer body or the HTTP failure that carries it.
  */
 export function refusedAddresses(failure: unknown): string[] {
-  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
   if (!isObject(failure)) return [];
   for (const holder of [failure, failure['error'], failure['data']]) {
     const errors = isObject(holder) ? holder['errors'] : undefined;

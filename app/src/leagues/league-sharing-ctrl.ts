@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,7 +41,20 @@ export type LeagueShareService = 'twitter' | 'facebook' | 'link' | 'email';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-league-sharing',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+  ],
   providers: [ZelFormErrorsSvc],
   templateUrl: './sharing-modal.html',
   styleUrl: './league.scss',
@@ -76,7 +96,12 @@ export class LeagueSharingCtrl {
   async shareVia(service: LeagueShareService, emailAddresses?: string): Promise<void> {
     const league = this.league();
     const copy = this.copy();
-    const shared = leagueShareTexts(league, this.membership()?.password, this.texts.language(), copy);
+    const shared = leagueShareTexts(
+      league,
+      this.membership()?.password,
+      this.texts.language(),
+      copy,
+    );
     this.sentSuccessfully.set(false);
     this.omniture.trackEvent('events.qvkShare', 1);
     switch (service) {
@@ -87,7 +112,9 @@ export class LeagueSharingCtrl {
         await this.share.tweet(shared.tweet, shared.twitterUrl, '');
         return;
       case 'facebook':
-        await this.facebook.showDialog({ method: 'share', href: shared.ogUrl }).catch((error) => debug('share dialog ended', error));
+        await this.facebook
+          .showDialog({ method: 'share', href: shared.ogUrl })
+          .catch((error) => debug('share dialog ended', error));
         return;
       case 'email':
         await this.sendInvites(inviteAddresses(emailAddresses));
@@ -97,7 +124,9 @@ export class LeagueSharingCtrl {
 
   async copyToClipBoard(): Promise<void> {
     // whatever the clipboard says, the address stays in the box to copy by hand
-    await this.clipboard.write(this.ogUrl()).catch((error) => warn('league link not copied', error));
+    await this.clipboard
+      .write(this.ogUrl())
+      .catch((error) => warn('league link not copied', error));
   }
 
   private async sendInvites(addresses: string[]): Promise<void> {
@@ -114,7 +143,11 @@ export class LeagueSharingCtrl {
       const label = this.texts.instant('ATTRS.NAME');
       // an address that is not one is named in its text, so that the player sees which to correct
       const refused = refusedAddresses(failure).join(', ');
-      this.emailErrors.set((this.formErrors.inputs['messages'] ?? []).map((code) => this.formErrors.message(code, code === 'INVALID_EMAIL' ? refused : label)));
+      this.emailErrors.set(
+        (this.formErrors.inputs['messages'] ?? []).map((code) =>
+          this.formErrors.message(code, code === 'INVALID_EMAIL' ? refused : label),
+        ),
+      );
     }
   }
 

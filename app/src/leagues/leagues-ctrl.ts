@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +31,13 @@ import { TranslateSvc } from '../zelGame/translations/translate-svc';
 import { ScreenHeader } from '../shared/screen-header';
 import { BgImg } from '../shared/bg-img';
 import { registerGameIcons } from '../shared/icons';
-import { PageParams, applyParams, membershipRank, paramsDiffer, startParams } from './leagues-params';
+import {
+  PageParams,
+  applyParams,
+  membershipRank,
+  paramsDiffer,
+  startParams,
+} from './leagues-params';
 import { StandingsPager } from '../shared/standings/standings-pager';
 
 registerGameIcons();
@@ -37,8 +51,20 @@ const REFRESH_AT_LEAST_MS = 1000;
   selector: 'zel-leagues',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ScreenHeader, IonContent, IonRefresher, IonRefresherContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon,
-    IonButton, RouterLink, TranslatePipe, BgImg, StandingsPager,
+    ScreenHeader,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    RouterLink,
+    TranslatePipe,
+    BgImg,
+    StandingsPager,
   ],
   // the search field is Ionic's plain element: Ionic's Angular wrapper of it would bring Angular's
   // forms into the start-up script (see shared/ion-value-accessor.ts)
@@ -68,7 +94,9 @@ export class LeaguesCtrl {
   constructor() {
     const route = inject(ActivatedRoute);
     // the screen stays when only its query changes: each new query is a new visit
-    const subscription = route.queryParamMap.subscribe((query) => void this.start(query.get('query'), query.get('page')));
+    const subscription = route.queryParamMap.subscribe(
+      (query) => void this.start(query.get('query'), query.get('page')),
+    );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
@@ -105,7 +133,9 @@ export class LeaguesCtrl {
     this.omniture.page('leagues', 'subsection landing page');
   }
 
-  async updateParams(additionalParams: Partial<PageParams> & { refresh?: boolean } = {}): Promise<void> {
+  async updateParams(
+    additionalParams: Partial<PageParams> & { refresh?: boolean } = {},
+  ): Promise<void> {
     const { refresh, ...edited } = additionalParams;
     const model = applyParams(this.queryParamModel(), edited);
     this.queryParamModel.set(model);
@@ -119,7 +149,9 @@ export class LeaguesCtrl {
     } catch (failure) {
       this.formErrors.processErrors(failure);
       const label = this.texts.instant('ATTRS.SEARCH_QUERY');
-      this.queryErrors.set((this.formErrors.inputs['query'] ?? []).map((code) => this.formErrors.message(code, label)));
+      this.queryErrors.set(
+        (this.formErrors.inputs['query'] ?? []).map((code) => this.formErrors.message(code, label)),
+      );
       return;
     }
     try {
@@ -135,7 +167,9 @@ export class LeaguesCtrl {
     await Promise.all([
       timer,
       this.updateParams({ refresh: true }),
-      this.shell.refreshCurrentEntryLeagues({ refresh: true }).catch((error) => debug('memberships not refreshed', error)),
+      this.shell
+        .refreshCurrentEntryLeagues({ refresh: true })
+        .catch((error) => debug('memberships not refreshed', error)),
     ]);
     await (event.target as HTMLIonRefresherElement | null)?.complete();
   }

@@ -13,7 +13,10 @@ export function addressPage(page: string | null | undefined): number {
 }
 
 /** A query of two characters or fewer in the address is no search; a page that is no whole number is the first. */
-export function startParams(query: string | null | undefined, page: string | null | undefined): PageParams {
+export function startParams(
+  query: string | null | undefined,
+  page: string | null | undefined,
+): PageParams {
   const text = query ?? '';
   return { value: text.length > 2 ? text : '', page: addressPage(page) };
 }
@@ -24,7 +27,10 @@ export function addressOrder(orderBy: string | null | undefined): 'hat_tricks' |
 }
 
 export function applyParams(model: PageParams, edited: Partial<PageParams>): PageParams {
-  return { ...model, ...Object.fromEntries(Object.entries(edited).filter(([, value]) => value !== undefined)) };
+  return {
+    ...model,
+    ...Object.fromEntries(Object.entries(edited).filter(([, value]) => value !== undefined)),
+  };
 }
 
 export function paramsDiffer(a: PageParams, b: PageParams): boolean {
@@ -34,5 +40,7 @@ export function paramsDiffer(a: PageParams, b: PageParams): boolean {
 /** An unranked member reads as last of the league. */
 export function membershipRank(membership: MembershipRecord, defaultRank: number): number | string {
   const rank = membership.league_rank;
-  return rank === undefined || rank === null || Number(rank) === defaultRank ? (membership.entries_count ?? '--') : rank;
+  return rank === undefined || rank === null || Number(rank) === defaultRank
+    ? (membership.entries_count ?? '--')
+    : rank;
 }

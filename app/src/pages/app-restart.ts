@@ -5,7 +5,10 @@ import { InjectionToken } from '@angular/core';
  * but loses the route: reloading "#/error" would only show the error screen again, and a change of
  * the hash alone would not load the page anew.
  */
-export function restartFromStartPage(location: Location = globalThis.location, history: History = globalThis.history): void {
+export function restartFromStartPage(
+  location: Location = globalThis.location,
+  history: History = globalThis.history,
+): void {
   history.replaceState(null, '', location.pathname + location.search);
   location.reload();
 }

@@ -7,7 +7,12 @@ import { NetworkDouble } from '../platform/testing/network-double';
 import { SplashScreenDouble } from '../platform/testing/platform-doubles';
 import { MEMORY, ZelCacheSvc } from '../zel/services/zel-cache-svc';
 import { LAST_ERROR_KEY } from '../zel/services/zel-error-catching-svc';
-import { DataTestBed, ENTRY_TOKEN_KEY, settle, setUpDataTestBed } from '../zelGame/data/testing/data-test-bed';
+import {
+  DataTestBed,
+  ENTRY_TOKEN_KEY,
+  settle,
+  setUpDataTestBed,
+} from '../zelGame/data/testing/data-test-bed';
 import { TranslateSvc } from '../zelGame/translations/translate-svc';
 import { APP_RESTART } from './app-restart';
 import PageTranslations from './page-translations.json';
@@ -31,7 +36,14 @@ describe('ErrorCtrl', () => {
         { provide: NETWORK, useValue: network },
         { provide: SPLASH_SCREEN, useValue: splash },
         // what the device holds at the moment of the restart
-        { provide: APP_RESTART, useValue: () => restarts.push({ entryToken: bed.storage.get(ENTRY_TOKEN_KEY), userToken: bed.storage.get('currentUserToken') }) },
+        {
+          provide: APP_RESTART,
+          useValue: () =>
+            restarts.push({
+              entryToken: bed.storage.get(ENTRY_TOKEN_KEY),
+              userToken: bed.storage.get('currentUserToken'),
+            }),
+        },
       ],
     });
     TestBed.inject(TranslateSvc).register(PageTranslations);
@@ -72,8 +84,16 @@ describe('ErrorCtrl', () => {
   });
 
   it.each([
-    ['Refresh restarts and keeps the session', 'refresh', { entryToken: 'et-9', userToken: 'ut-5' }],
-    ['Logout clears both stored tokens before the restart', 'logout', { entryToken: null, userToken: null }],
+    [
+      'Refresh restarts and keeps the session',
+      'refresh',
+      { entryToken: 'et-9', userToken: 'ut-5' },
+    ],
+    [
+      'Logout clears both stored tokens before the restart',
+      'logout',
+      { entryToken: null, userToken: null },
+    ],
   ])('%s', async (_case, action, heldAtRestart) => {
     await open();
     await click(action);
@@ -90,7 +110,10 @@ describe('ErrorCtrl', () => {
     (root().querySelector('[data-action="recheck"]') as HTMLElement).click();
     fixture.detectChanges();
     const checksBefore = network.checks;
-    expect((root().querySelector('[data-action="recheck"]') as HTMLButtonElement & { disabled: boolean }).disabled).toBe(true);
+    expect(
+      (root().querySelector('[data-action="recheck"]') as HTMLButtonElement & { disabled: boolean })
+        .disabled,
+    ).toBe(true);
     await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS - 1);
     expect(network.checks).toBe(checksBefore);
     await vi.advanceTimersByTimeAsync(1);
@@ -103,6 +126,8 @@ describe('ErrorCtrl', () => {
   it('shows the texts of the language stored on the device', async () => {
     await open({ stored: { locale: 'fr' } });
     expect(root().querySelector('h2')!.textContent).toBe('Une Erreur est Survenue.!');
-    expect(root().querySelector('[data-action="logout"]')!.textContent!.trim()).toBe('Se déconnecter');
+    expect(root().querySelector('[data-action="logout"]')!.textContent!.trim()).toBe(
+      'Se déconnecter',
+    );
   });
 });

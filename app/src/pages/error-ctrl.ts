@@ -55,7 +55,8 @@ export class ErrorCtrl {
 
     // Hidden even without a recorded failure: a reload on this address starts here with an empty
     // memory, and nothing else would ever lift the splash.
-    if (!inject(ZelErrorCatchingSvc).getLastError()) warn('error screen without a recorded failure');
+    if (!inject(ZelErrorCatchingSvc).getLastError())
+      warn('error screen without a recorded failure');
     void inject(ZelSplashScreenSvc).hide();
 
     void this.readConnection();

@@ -24,7 +24,9 @@ export class PageSvc {
 
   async getPage(pageName: string): Promise<PageRecord | undefined> {
     if (!isPageName(pageName)) throw new Error(`not a page name: ${JSON.stringify(pageName)}`);
-    const body = await this.request.get<{ page?: PageRecord }>(`${this.api.pages}/${pageName}.json`);
+    const body = await this.request.get<{ page?: PageRecord }>(
+      `${this.api.pages}/${pageName}.json`,
+    );
     return body?.page;
   }
 }

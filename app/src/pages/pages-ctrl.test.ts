@@ -13,7 +13,10 @@ import PageTranslations from './page-translations.json';
 import { PagesCtrl } from './pages-ctrl';
 
 const PAGES = `${API}/pages/zpkqvk`;
-const SHELL_TEXTS = { en: { PRIZES: 'Prizes', HOWTOPLAY: 'How To Play' }, fr: { PRIZES: 'Prix', HOWTOPLAY: 'La Façon de Jouer' } };
+const SHELL_TEXTS = {
+  en: { PRIZES: 'Prizes', HOWTOPLAY: 'How To Play' },
+  fr: { PRIZES: 'Prix', HOWTOPLAY: 'La Façon de Jouer' },
+};
 
 describe('PagesCtrl', () => {
   let bed: DataTestBed;
@@ -21,7 +24,10 @@ describe('PagesCtrl', () => {
   let loading: string[];
   let pages: string[];
 
-  async function open(pageName: string, options: { locale?: string; zel?: Record<string, unknown> } = {}) {
+  async function open(
+    pageName: string,
+    options: { locale?: string; zel?: Record<string, unknown> } = {},
+  ) {
     params = new BehaviorSubject(convertToParamMap({ pageName }));
     loading = [];
     pages = [];
@@ -30,8 +36,17 @@ describe('PagesCtrl', () => {
       providers: [
         provideIonicAngular({}) as unknown as Provider,
         { provide: ActivatedRoute, useValue: { paramMap: params } },
-        { provide: ZelLoadingSvc, useValue: { show: async () => loading.push('show'), hide: async () => loading.push('hide') } },
-        { provide: ZelOmnitureSvc, useValue: { page: (section: string, kind: string) => pages.push(`${section} / ${kind}`) } },
+        {
+          provide: ZelLoadingSvc,
+          useValue: {
+            show: async () => loading.push('show'),
+            hide: async () => loading.push('hide'),
+          },
+        },
+        {
+          provide: ZelOmnitureSvc,
+          useValue: { page: (section: string, kind: string) => pages.push(`${section} / ${kind}`) },
+        },
       ],
     });
     const texts = TestBed.inject(TranslateSvc);
@@ -46,10 +61,14 @@ describe('PagesCtrl', () => {
     return fixture;
   }
 
-  const text = (root: HTMLElement, selector: string) => (root.querySelector(selector) as HTMLElement).textContent!.trim();
+  const text = (root: HTMLElement, selector: string) =>
+    (root.querySelector(selector) as HTMLElement).textContent!.trim();
 
   /** Lets the screen take in the answers given so far and returns what it shows. */
-  async function shown(fixture: { detectChanges(): void; nativeElement: unknown }): Promise<HTMLElement> {
+  async function shown(fixture: {
+    detectChanges(): void;
+    nativeElement: unknown;
+  }): Promise<HTMLElement> {
     await settle();
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
@@ -61,7 +80,9 @@ describe('PagesCtrl', () => {
     const fixture = await open('prizes', { locale: 'fr' });
     const request = bed.http.expectOne(`${PAGES}/prizes_fr.json`);
     expect(request.request.method).toBe('GET');
-    request.flush({ page: { title: 'Les <em>prix</em>', content: '<p>Un voyage au match en plein air</p>' } });
+    request.flush({
+      page: { title: 'Les <em>prix</em>', content: '<p>Un voyage au match en plein air</p>' },
+    });
     const root = await shown(fixture);
     expect(text(root, '.zel-top-bar__title')).toBe('Prix');
     expect(root.querySelector('.zel-page__title')!.innerHTML).toBe('Les <em>prix</em>');
@@ -89,18 +110,26 @@ describe('PagesCtrl', () => {
   it('shows scripts and handlers of the server text as inert markup', async () => {
     const fixture = await open('rules');
     bed.http.expectOne(`${PAGES}/rules.json`).flush({
-      page: { title: '<img src="x" onerror="window.hacked=1">Rules', content: '<script>window.hacked=1</script><a href="javascript:alert(1)">link</a><b>bold</b>' },
+      page: {
+        title: '<img src="x" onerror="window.hacked=1">Rules',
+        content:
+          '<script>window.hacked=1</script><a href="javascript:alert(1)">link</a><b>bold</b>',
+      },
     });
     const root = await shown(fixture);
     expect(root.querySelector('[onerror]')).toBeNull();
     expect(root.querySelector('script')).toBeNull();
-    expect(root.querySelector('.zel-page__content a')!.getAttribute('href')).not.toMatch(/^javascript:/);
+    expect(root.querySelector('.zel-page__content a')!.getAttribute('href')).not.toMatch(
+      /^javascript:/,
+    );
     expect(text(root, '.zel-page__content b')).toBe('bold');
   });
 
   it('a page that cannot be fetched keeps the capitalised name as title and shows nothing else', async () => {
     const fixture = await open('faq');
-    bed.http.expectOne(`${PAGES}/faq.json`).flush({ errors: { base: ['not_found'] } }, { status: 404, statusText: 'Not Found' });
+    bed.http
+      .expectOne(`${PAGES}/faq.json`)
+      .flush({ errors: { base: ['not_found'] } }, { status: 404, statusText: 'Not Found' });
     const root = await shown(fixture);
     expect(text(root, '.zel-top-bar__title')).toBe('FAQ');
     expect(text(root, '.zel-page__title')).toBe('');

@@ -1,4 +1,12 @@
-import { DestroyRef, Directive, ElementRef, InjectionToken, effect, inject, input } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  InjectionToken,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 import type { ShownProposition } from './picks-day';
 import type { PositionMarks } from './position-marks';
 

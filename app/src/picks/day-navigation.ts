@@ -11,7 +11,11 @@ export interface DayNavigation {
 }
 
 /** The navigation around a day code; an empty code is the current day. */
-export function dayNavigation(days: Pick<DayCodeSvc, 'toDate' | 'prevDayCode' | 'nextDayCode'>, current: string, dayCode: string): DayNavigation {
+export function dayNavigation(
+  days: Pick<DayCodeSvc, 'toDate' | 'prevDayCode' | 'nextDayCode'>,
+  current: string,
+  dayCode: string,
+): DayNavigation {
   const viewed = dayCode || current;
   const viewedDate = days.toDate(viewed);
   return {

@@ -14,8 +14,20 @@ import { PickSharingSvc, ShareService } from './pick-sharing-svc';
     <h2 class="zel-hattrick__title">{{ 'ITS_A_HATTRICK' | translate }}</h2>
     <p class="zel-hattrick__text">{{ banner() }}</p>
     <div class="zel-hattrick__buttons">
-      <ion-button color="light" class="zel-hattrick__button" data-testid="hattrick-share" (click)="share('facebook')">{{ 'SHARE' | translate }}</ion-button>
-      <ion-button color="light" class="zel-hattrick__button" data-testid="hattrick-tweet" (click)="share('twitter')">{{ 'TWEET' | translate }}</ion-button>
+      <ion-button
+        color="light"
+        class="zel-hattrick__button"
+        data-testid="hattrick-share"
+        (click)="share('facebook')"
+        >{{ 'SHARE' | translate }}</ion-button
+      >
+      <ion-button
+        color="light"
+        class="zel-hattrick__button"
+        data-testid="hattrick-tweet"
+        (click)="share('twitter')"
+        >{{ 'TWEET' | translate }}</ion-button
+      >
     </div>
   `,
   styles: `
@@ -28,10 +40,23 @@ import { PickSharingSvc, ShareService } from './pick-sharing-svc';
       color: #fff;
       text-align: center;
     }
-    .zel-hattrick__title { margin: 0 0 6px; font-size: 24px; font-weight: 900; letter-spacing: 0.04em; }
-    .zel-hattrick__text { margin: 0 0 10px; }
-    .zel-hattrick__buttons { display: flex; justify-content: center; gap: 10px; }
-    .zel-hattrick__button { min-height: 44px; }
+    .zel-hattrick__title {
+      margin: 0 0 6px;
+      font-size: 24px;
+      font-weight: 900;
+      letter-spacing: 0.04em;
+    }
+    .zel-hattrick__text {
+      margin: 0 0 10px;
+    }
+    .zel-hattrick__buttons {
+      display: flex;
+      justify-content: center;
+      gap: 10px;
+    }
+    .zel-hattrick__button {
+      min-height: 44px;
+    }
   `,
   host: { class: 'zel-hattrick', 'data-testid': 'hattrick' },
 })
@@ -43,7 +68,9 @@ export class Hattrick {
   private readonly sharing = inject(PickSharingSvc);
   private readonly texts = inject(TranslateSvc);
   // the text follows the stored language, which a change of language rewrites
-  protected readonly banner = computed(() => (this.texts.language(), this.sharing.hattrickBanner(this.entry(), this.percent())));
+  protected readonly banner = computed(
+    () => (this.texts.language(), this.sharing.hattrickBanner(this.entry(), this.percent())),
+  );
 
   protected share(service: ShareService): void {
     this.sharing.shareHattrick(service, this.entry(), this.dayCode(), this.percent());

@@ -22,20 +22,31 @@ export class PickSharingSvc {
   private readonly gameState = inject(GameStateSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly popup = inject(ZelPopupSvc);
-  private readonly share = lazyController(() => import('../zel/services/zel-share-svc').then((m) => m.ZelShareSvc));
-  private readonly facebook = lazyController(() => import('../zel/services/zel-facebook-svc').then((m) => m.ZelFacebookSvc));
+  private readonly share = lazyController(() =>
+    import('../zel/services/zel-share-svc').then((m) => m.ZelShareSvc),
+  );
+  private readonly facebook = lazyController(() =>
+    import('../zel/services/zel-facebook-svc').then((m) => m.ZelFacebookSvc),
+  );
 
   /** The hat-trick section's text, in the stored language, with the day's and the entry's figures. */
   hattrickBanner(entry: EntryRecord | null, percent: number | null | undefined): string {
     const banner = this.copy(['hattrick', 'banner']);
-    const text = isRecord(banner) ? banner[this.dataHandler.getLocale() === 'fr' ? 'fr' : 'en'] : undefined;
+    const text = isRecord(banner)
+      ? banner[this.dataHandler.getLocale() === 'fr' ? 'fr' : 'en']
+      : undefined;
     return fillPlaceholders(typeof text === 'string' ? text : '', {
       qvk_pct: percent ?? 0,
       seg_hts: entry?.['segment_hat_tricks'] ?? 0,
     });
   }
 
-  shareHattrick(service: ShareService, entry: EntryRecord | null, dayCode: string, dayPercent: number | null | undefined): void {
+  shareHattrick(
+    service: ShareService,
+    entry: EntryRecord | null,
+    dayCode: string,
+    dayPercent: number | null | undefined,
+  ): void {
     const address = (field: string) => String(entry?.[field] ?? '').replace('current', dayCode);
     const french = this.texts.language() === 'fr';
     const suffix = french ? '/lang/fr' : '';
@@ -65,14 +76,26 @@ export class PickSharingSvc {
     }
   }
 
-  async sharePick(service: ShareService, proposition: ShownProposition, pick: PickRecord | undefined): Promise<void> {
-    if (!pick || pick.prop_answer === undefined || pick.prop_answer === null || pick.id === undefined || pick.id === null) {
+  async sharePick(
+    service: ShareService,
+    proposition: ShownProposition,
+    pick: PickRecord | undefined,
+  ): Promise<void> {
+    if (
+      !pick ||
+      pick.prop_answer === undefined ||
+      pick.prop_answer === null ||
+      pick.id === undefined ||
+      pick.id === null
+    ) {
       await this.popup.alert({ title: this.texts.instant('CANT_SHARE_CONTENT') });
       return;
     }
     const french = this.texts.language() === 'fr';
     const prefix = french ? 'fr_' : '';
-    const social = String(proposition[prefix + (pick.prop_answer ? 'true_social_text' : 'false_social_text')] ?? '');
+    const social = String(
+      proposition[prefix + (pick.prop_answer ? 'true_social_text' : 'false_social_text')] ?? '',
+    );
     const pickText = social || 'I chose ' + (pick.prop_answer ? 'true' : 'false');
     const suffix = french ? '/lang/fr' : '';
     const ogUrl = String(pick['og_url'] ?? '') + suffix;
@@ -85,10 +108,18 @@ export class PickSharingSvc {
     });
     this.omniture.trackEvent('events.qvkShare', 1);
     if (service === 'twitter') {
-      await (await this.share()).tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
+      await (
+        await this.share()
+      ).tweet(text, twitterUrl ? twitterUrl + '?intcmpid=qvk-pick-tw' : '');
     } else {
       await this.facebook()
-        .then((facebook) => facebook.showDialog({ method: 'share', href: ogUrl, link: ogUrl + '?intcmpid=qvk-pick-fb' }))
+        .then((facebook) =>
+          facebook.showDialog({
+            method: 'share',
+            href: ogUrl,
+            link: ogUrl + '?intcmpid=qvk-pick-fb',
+          }),
+        )
         .catch((error) => warn('share dialog ended', error));
     }
   }

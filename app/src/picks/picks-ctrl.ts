@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, forwardRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  forwardRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +36,18 @@ import { LazyPart, LazyPartLoader } from '../shared/lazy-part';
 import { DayBar } from './day-bar';
 import { ScreenHeader } from '../shared/screen-header';
 import { registerDayIcons } from '../shared/day-icons';
-import { PreparedDay, ShownProposition, buildMaster, dayBarDate, globalMessageFor, hasChanges, prepareDayRecords, saveList, sideOf, syncModel } from './picks-day';
+import {
+  PreparedDay,
+  ShownProposition,
+  buildMaster,
+  dayBarDate,
+  globalMessageFor,
+  hasChanges,
+  prepareDayRecords,
+  saveList,
+  sideOf,
+  syncModel,
+} from './picks-day';
 import { SaveSpinners } from './save-spinners';
 import { ANSWER_TAPS, AnswerTaps, PropMarks } from './answer-tap';
 import { PositionMarks, changeMarks, freshMarks, positionSignals } from './position-marks';
@@ -48,7 +68,18 @@ const REFRESH_AT_LEAST_MS = 1000;
 @Component({
   selector: 'zel-picks',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, LazyPart, TranslatePipe, BannerAlert, ScreenHeader, DayBar, PicksPromos, PropCard, PropMarks],
+  imports: [
+    IonContent,
+    IonIcon,
+    LazyPart,
+    TranslatePipe,
+    BannerAlert,
+    ScreenHeader,
+    DayBar,
+    PicksPromos,
+    PropCard,
+    PropMarks,
+  ],
   providers: [{ provide: ANSWER_TAPS, useExisting: forwardRef(() => PicksCtrl) }],
   templateUrl: './picks.html',
   styleUrl: './picks.scss',
@@ -68,32 +99,47 @@ export class PicksCtrl implements AnswerTaps {
   private readonly omniture = inject(ZelOmnitureSvc);
   private readonly popup = inject(ZelPopupSvc);
   // sharing comes on the first share, not with the screen
-  private readonly sharing = lazyController(() => import('./pick-sharing-svc').then((m) => m.PickSharingSvc));
+  private readonly sharing = lazyController(() =>
+    import('./pick-sharing-svc').then((m) => m.PickSharingSvc),
+  );
   private readonly nav = inject(NavController);
 
   /** A hat trick is rare: its section and its sharing are downloaded on the day it is shown. */
-  protected readonly hattrickPart: LazyPartLoader = () => import('./hattrick').then((m) => m.Hattrick);
+  protected readonly hattrickPart: LazyPartLoader = () =>
+    import('./hattrick').then((m) => m.Hattrick);
   protected readonly refreshFromPull = (event: CustomEvent) => this.refresh(event);
 
   protected readonly entry = signal<EntryRecord | null>(null);
   protected readonly ownEntry = signal(true);
-  protected readonly day = signal<PreparedDay>({ propositions: {}, games: {}, teams: {}, percent: null });
+  protected readonly day = signal<PreparedDay>({
+    propositions: {},
+    games: {},
+    teams: {},
+    percent: null,
+  });
   protected readonly master = signal<Record<string, PickRecord>>({});
   protected readonly model = signal<Record<string, PickRecord>>({});
   protected readonly marks = signal<Record<string, PositionMarks>>({});
   protected readonly bonusCount = signal(0);
   protected readonly navigation = signal<DayNavigation | null>(null);
-  protected readonly globalMessage = signal<{ text: string | null; isNotice: boolean }>({ text: null, isNotice: false });
+  protected readonly globalMessage = signal<{ text: string | null; isNotice: boolean }>({
+    text: null,
+    isNotice: false,
+  });
   protected readonly textPrefix = signal('');
   /** True while another day than the one shown is on its way. */
   protected readonly dayLoading = signal(false);
   private dayRequest = 0;
   protected readonly errors = new PicksErrors();
   private readonly ofPosition = positionSignals(this.marks, this.model);
-  private readonly spinners = new SaveSpinners((position, side) => this.updateMarks([position], (marks) => (marks[side].spinner = true)));
+  private readonly spinners = new SaveSpinners((position, side) =>
+    this.updateMarks([position], (marks) => (marks[side].spinner = true)),
+  );
   private country: string | undefined;
 
-  protected readonly positions = computed(() => Object.keys(this.day().propositions).sort((a, b) => Number(a) - Number(b)));
+  protected readonly positions = computed(() =>
+    Object.keys(this.day().propositions).sort((a, b) => Number(a) - Number(b)),
+  );
   protected readonly hasProps = computed(() => this.positions().length > 0);
   protected readonly dateText = computed(() => {
     const navigation = this.navigation();
@@ -101,13 +147,23 @@ export class PicksCtrl implements AnswerTaps {
   });
   /** The day bar's marks: filled for each position whose pick was right. */
   // the day on its way has no marks yet: the last day's must not stand under the new date
-  protected readonly correctMarks = computed(() => ['1', '2', '3'].map((position) => !this.dayLoading() && !!this.master()[position]?.['prop_is_correct']), {
-    // a save rebuilds the master: the bar is drawn again only when a mark changes
-    equal: (a, b) => a.every((mark, i) => mark === b[i]),
-  });
-  protected readonly isHattrick = computed(() => !!this.shell.currentEntry() && this.ownEntry() && this.correctMarks().every(Boolean));
+  protected readonly correctMarks = computed(
+    () =>
+      ['1', '2', '3'].map(
+        (position) => !this.dayLoading() && !!this.master()[position]?.['prop_is_correct'],
+      ),
+    {
+      // a save rebuilds the master: the bar is drawn again only when a mark changes
+      equal: (a, b) => a.every((mark, i) => mark === b[i]),
+    },
+  );
+  protected readonly isHattrick = computed(
+    () => !!this.shell.currentEntry() && this.ownEntry() && this.correctMarks().every(Boolean),
+  );
   protected readonly messageErrors = computed(() => {
-    return (this.errors.codes()['message'] ?? []).map((code) => this.texts.instant('ERRORS.' + code));
+    return (this.errors.codes()['message'] ?? []).map((code) =>
+      this.texts.instant('ERRORS.' + code),
+    );
   });
 
   constructor() {
@@ -128,7 +184,9 @@ export class PicksCtrl implements AnswerTaps {
     });
 
     const bus = inject(EventBusSvc);
-    const stop = bus.on('localeChange', () => this.textPrefix.set(this.prefixFor(this.texts.language())));
+    const stop = bus.on('localeChange', () =>
+      this.textPrefix.set(this.prefixFor(this.texts.language())),
+    );
     inject(DestroyRef).onDestroy(stop);
     afterNextRender(() => {
       if (this.hasProps()) markFirstScreen();
@@ -156,7 +214,10 @@ export class PicksCtrl implements AnswerTaps {
     this.errors.clear();
     const entryId = this.ownEntry() ? MINE : this.entry()?.id;
     try {
-      const bundle = await this.dataHandler.picksViewBundleQ({ entry_id: entryId, day_code: dayCode }, forceRefresh);
+      const bundle = await this.dataHandler.picksViewBundleQ(
+        { entry_id: entryId, day_code: dayCode },
+        forceRefresh,
+      );
       // a slower answer for a day the player has already left must not replace the shown day
       if (request !== this.dayRequest) return;
       this.prepareDay(bundle);
@@ -172,7 +233,10 @@ export class PicksCtrl implements AnswerTaps {
 
   async refresh(event?: CustomEvent): Promise<void> {
     const viewed = this.navigation()?.viewedDayCode ?? '';
-    await Promise.all([new Promise((resolve) => setTimeout(resolve, REFRESH_AT_LEAST_MS)), this.goToDayCode(viewed, true)]);
+    await Promise.all([
+      new Promise((resolve) => setTimeout(resolve, REFRESH_AT_LEAST_MS)),
+      this.goToDayCode(viewed, true),
+    ]);
     await (event?.target as HTMLIonRefresherElement | undefined)?.complete();
   }
 
@@ -205,7 +269,10 @@ export class PicksCtrl implements AnswerTaps {
       marks[side].touched = true;
       marks[side].circle = true;
     });
-    this.model.update((model) => ({ ...model, [position]: { ...(model[position] ?? this.master()[position]), prop_answer: value } }));
+    this.model.update((model) => ({
+      ...model,
+      [position]: { ...(model[position] ?? this.master()[position]), prop_answer: value },
+    }));
     this.spinners.tapped(position, side);
     void this.savePicks(position).finally(() => {
       this.updateMarks([position], (marks) => (marks[side].circle = false));
@@ -229,7 +296,8 @@ export class PicksCtrl implements AnswerTaps {
       this.takeInPicks(stored, false);
       this.model.update((model) => {
         const next = { ...model };
-        for (const [position, pick] of Object.entries(this.master())) next[position] ??= { ...pick };
+        for (const [position, pick] of Object.entries(this.master()))
+          next[position] ??= { ...pick };
         return next;
       });
       const picks = saveList(this.model(), this.day().propositions);
@@ -248,7 +316,11 @@ export class PicksCtrl implements AnswerTaps {
 
   // ---- sharing ----
 
-  async shareVia(service: ShareService, proposition: ShownProposition, pick: PickRecord | undefined): Promise<void> {
+  async shareVia(
+    service: ShareService,
+    proposition: ShownProposition,
+    pick: PickRecord | undefined,
+  ): Promise<void> {
     await (await this.sharing()).sharePick(service, proposition, pick);
   }
 
@@ -259,7 +331,13 @@ export class PicksCtrl implements AnswerTaps {
     const navigation = dayNavigation(this.dayCodes, current, dayCode);
     this.navigation.set(navigation);
     this.globalMessage.set(
-      globalMessageFor(this.gameState.gameState, navigation.viewedDayCode, this.constants.buildType, String(globalThis.window?.zel?.deviceType ?? 'handheld'), this.texts.language()),
+      globalMessageFor(
+        this.gameState.gameState,
+        navigation.viewedDayCode,
+        this.constants.buildType,
+        String(globalThis.window?.zel?.deviceType ?? 'handheld'),
+        this.texts.language(),
+      ),
     );
   }
 
@@ -271,9 +349,16 @@ export class PicksCtrl implements AnswerTaps {
     const identity = this.users.identities?.['zpk'];
     this.country = identity?.client_data?.country ?? undefined;
 
-    const day = prepareDayRecords(bundle, Date.now(), (game) => this.schedules.stationImgFor(game, this.country), (id) => this.teamFor(id));
+    const day = prepareDayRecords(
+      bundle,
+      Date.now(),
+      (game) => this.schedules.stationImgFor(game, this.country),
+      (id) => this.teamFor(id),
+    );
     this.day.set(day);
-    this.marks.set(Object.fromEntries(Object.keys(day.propositions).map((position) => [position, freshMarks()])));
+    this.marks.set(
+      Object.fromEntries(Object.keys(day.propositions).map((position) => [position, freshMarks()])),
+    );
     this.model.set({});
     this.takeInPicks(bundle.picks, true);
   }
@@ -295,7 +380,10 @@ export class PicksCtrl implements AnswerTaps {
   }
 
   /** New marks for the given positions; a position whose marks stay the same is not redrawn. */
-  private updateMarks(positions: string[], change: (marks: PositionMarks, position: string) => void): void {
+  private updateMarks(
+    positions: string[],
+    change: (marks: PositionMarks, position: string) => void,
+  ): void {
     if (positions.length > 0) this.marks.update((all) => changeMarks(all, positions, change));
   }
 

@@ -18,7 +18,15 @@ import {
 } from './picks-day';
 
 const shown = (position: string, locked: boolean): ShownProposition =>
-  ({ id: 100 + Number(position), pos: position, day_code: '20261222', locked, startTime: '', gameCenterKey: '', positionId: position }) as ShownProposition;
+  ({
+    id: 100 + Number(position),
+    pos: position,
+    day_code: '20261222',
+    locked,
+    startTime: '',
+    gameCenterKey: '',
+    positionId: position,
+  }) as ShownProposition;
 
 describe('start times and dates', () => {
   it.each([
@@ -33,7 +41,12 @@ describe('start times and dates', () => {
   });
 
   it('reads the Eastern clock as the time-zone tables do, across both daylight-time changes of several years', () => {
-    const tables = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', minute: '2-digit', hour12: true });
+    const tables = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    });
     const expected = (date: Date) => {
       const parts = tables.formatToParts(date);
       const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
@@ -44,13 +57,25 @@ describe('start times and dates', () => {
     for (const year of [2003, 2007, 2024, 2026, 2027, 2031]) {
       // every 20 minutes over the changes' weekends (second Sunday of March, first of November, and
       // 2003's April and October ones), and through a few ordinary days
-      for (const [month, fromDay] of [[2, 7], [3, 1], [9, 24], [10, 1], [0, 1], [6, 1]]) {
+      for (const [month, fromDay] of [
+        [2, 7],
+        [3, 1],
+        [9, 24],
+        [10, 1],
+        [0, 1],
+        [6, 1],
+      ]) {
         const from = Date.UTC(year, month, fromDay);
         for (let t = from; t < from + 8 * 86_400_000; t += 20 * 60_000) instants.push(new Date(t));
       }
     }
     const wrong = instants.filter((date) => startTimeText(date.toISOString()) !== expected(date));
-    expect(wrong.map((date) => `${date.toISOString()}: ${startTimeText(date.toISOString())} not ${expected(date)}`)).toEqual([]);
+    expect(
+      wrong.map(
+        (date) =>
+          `${date.toISOString()}: ${startTimeText(date.toISOString())} not ${expected(date)}`,
+      ),
+    ).toEqual([]);
   });
 
   it.each([
@@ -94,8 +119,14 @@ describe('game phases', () => {
 
 describe('popular pick', () => {
   const proposition = (yes: number, no: number) => ({
-    id: 1, pos: 1, true_text: 'Yes', false_text: 'No', fr_true_text: 'Oui', fr_false_text: 'Non',
-    selected_true_percentage: yes, selected_false_percentage: no,
+    id: 1,
+    pos: 1,
+    true_text: 'Yes',
+    false_text: 'No',
+    fr_true_text: 'Oui',
+    fr_false_text: 'Non',
+    selected_true_percentage: yes,
+    selected_false_percentage: no,
   });
   it.each([
     [60, 40, '', { text: 'Yes', percent: 60 }],
@@ -111,15 +142,32 @@ describe('preparing a proposition', () => {
   it('fills empty French texts from English, marks missing expert answers pending and locks by time', () => {
     const now = Date.parse('2026-12-22T20:00:00Z');
     const record = {
-      id: 7, pos: 1, locks_at: '2026-12-22T19:00:00Z', proposition_text: 'Will it?', fr_proposition_text: '',
-      true_text: 'Yes', fr_true_text: 'Oui', false_text: 'No', expert_answer: '', fr_expert_answer: null,
+      id: 7,
+      pos: 1,
+      locks_at: '2026-12-22T19:00:00Z',
+      proposition_text: 'Will it?',
+      fr_proposition_text: '',
+      true_text: 'Yes',
+      fr_true_text: 'Oui',
+      false_text: 'No',
+      expert_answer: '',
+      fr_expert_answer: null,
     };
     const prepared = prepareProposition(record, '1', { zel_phase: 'Final' }, now);
     expect(prepared).toMatchObject({
-      fr_proposition_text: 'Will it?', fr_true_text: 'Oui', fr_false_text: 'No',
-      expert_answer: 'Pending', fr_expert_answer: 'En attente', locked: true, gameCenterKey: 'GAMECENT.RECAP', positionId: '1',
+      fr_proposition_text: 'Will it?',
+      fr_true_text: 'Oui',
+      fr_false_text: 'No',
+      expert_answer: 'Pending',
+      fr_expert_answer: 'En attente',
+      locked: true,
+      gameCenterKey: 'GAMECENT.RECAP',
+      positionId: '1',
     });
-    expect(prepareProposition({ ...record, locks_at: '2026-12-22T21:00:00Z' }, '1', undefined, now).locked).toBe(false);
+    expect(
+      prepareProposition({ ...record, locks_at: '2026-12-22T21:00:00Z' }, '1', undefined, now)
+        .locked,
+    ).toBe(false);
     expect(record.fr_proposition_text).toBe('');
   });
 
@@ -131,16 +179,29 @@ describe('preparing a proposition', () => {
       bonus: { id: 1 },
     } as never;
     const schedules = { '51': { id: 51, home_team_id: 3, away_team_id: 4 } };
-    const day = prepareDayRecords({ propositions, schedules }, 0, (game) => `station-${game['id']}.png`, (id) => (id === 3 ? { id: 3, city: 'Port Kellan' } : undefined) as never);
+    const day = prepareDayRecords(
+      { propositions, schedules },
+      0,
+      (game) => `station-${game['id']}.png`,
+      (id) => (id === 3 ? { id: 3, city: 'Port Kellan' } : undefined) as never,
+    );
     expect(Object.keys(day.propositions)).toEqual(['1', '2']);
     expect(day.percent).toBe(12.5);
-    expect(day.games).toEqual({ '1': undefined, '2': { id: 51, home_team_id: 3, away_team_id: 4, stationImg: 'station-51.png' } });
-    expect(day.teams).toEqual({ '1': { home: undefined, away: undefined }, '2': { home: { id: 3, city: 'Port Kellan' }, away: undefined } });
+    expect(day.games).toEqual({
+      '1': undefined,
+      '2': { id: 51, home_team_id: 3, away_team_id: 4, stationImg: 'station-51.png' },
+    });
+    expect(day.teams).toEqual({
+      '1': { home: undefined, away: undefined },
+      '2': { home: { id: 3, city: 'Port Kellan' }, away: undefined },
+    });
     expect(day.propositions['2']).toMatchObject({ id: 8, positionId: '2' });
   });
 
   it('tags only the first link of the text', () => {
-    expect(tagPlayerLink('<a href="https://p.example/a">A</a> or <a href="https://p.example/b">B</a>')).toBe(
+    expect(
+      tagPlayerLink('<a href="https://p.example/a">A</a> or <a href="https://p.example/b">B</a>'),
+    ).toBe(
       '<a href="https://p.example/a?partnerId=qvkApp-player">A</a> or <a href="https://p.example/b">B</a>',
     );
     expect(tagPlayerLink('no link here')).toBe('no link here');
@@ -148,11 +209,20 @@ describe('preparing a proposition', () => {
 });
 
 describe('model and master', () => {
-  const master = (answers: Record<string, boolean | null | undefined>, ids: Record<string, number> = {}): Record<string, PickRecord> =>
+  const master = (
+    answers: Record<string, boolean | null | undefined>,
+    ids: Record<string, number> = {},
+  ): Record<string, PickRecord> =>
     Object.fromEntries(
       Object.entries(answers).map(([position, answer]) => [
         position,
-        { proposition_id: 100 + Number(position), day_code: '20261222', positionId: position, prop_answer: answer, ...(ids[position] ? { id: ids[position] } : {}) },
+        {
+          proposition_id: 100 + Number(position),
+          day_code: '20261222',
+          positionId: position,
+          prop_answer: answer,
+          ...(ids[position] ? { id: ids[position] } : {}),
+        },
       ]),
     );
 
@@ -175,7 +245,13 @@ describe('model and master', () => {
   });
 
   it('saves every answered unlocked pick, and only exact true or false', () => {
-    const propositions = { '1': shown('1', false), '2': shown('2', false), '3': shown('3', true), '4': shown('4', false), '5': shown('5', false) };
+    const propositions = {
+      '1': shown('1', false),
+      '2': shown('2', false),
+      '3': shown('3', true),
+      '4': shown('4', false),
+      '5': shown('5', false),
+    };
     const model: Record<string, PickRecord> = {
       ...master({ '1': true, '2': false, '3': true, '4': null }),
       '5': { proposition_id: 105, day_code: '20261222', prop_answer: 1 as unknown as boolean },
@@ -204,21 +280,54 @@ describe('share texts', () => {
   });
 
   it('fills the first occurrence of each placeholder only', () => {
-    expect(fillPlaceholders('<name> and <name>: <qvk_pct>% $& <url>', { name: 'Sal $1', qvk_pct: 0 })).toBe('Sal $1 and <name>: 0% $& <url>');
+    expect(
+      fillPlaceholders('<name> and <name>: <qvk_pct>% $& <url>', { name: 'Sal $1', qvk_pct: 0 }),
+    ).toBe('Sal $1 and <name>: 0% $& <url>');
   });
 });
 
 describe('global message', () => {
-  const state = (extra: Record<string, unknown>) => ({ global_message: { en: 'Hello', fr: 'Bonjour' }, global_message_is_notice: true, ...extra });
+  const state = (extra: Record<string, unknown>) => ({
+    global_message: { en: 'Hello', fr: 'Bonjour' },
+    global_message_is_notice: true,
+    ...extra,
+  });
   it.each([
     ['every day', state({}), 'handheld', 'en', 'Hello'],
-    ['its day', state({ global_message_display_for_daycode: '20261222' }), 'handheld', 'fr', 'Bonjour'],
-    ['another day', state({ global_message_display_for_daycode: '20261221' }), 'handheld', 'en', null],
-    ['the device type', state({ platform_global_message: { native: { tablet: 'Tablets only' } } }), 'tablet', 'en', 'Tablets only'],
-    ['the other device type', state({ platform_global_message: { native: { tablet: 'Tablets only' } } }), 'handheld', 'en', 'Hello'],
+    [
+      'its day',
+      state({ global_message_display_for_daycode: '20261222' }),
+      'handheld',
+      'fr',
+      'Bonjour',
+    ],
+    [
+      'another day',
+      state({ global_message_display_for_daycode: '20261221' }),
+      'handheld',
+      'en',
+      null,
+    ],
+    [
+      'the device type',
+      state({ platform_global_message: { native: { tablet: 'Tablets only' } } }),
+      'tablet',
+      'en',
+      'Tablets only',
+    ],
+    [
+      'the other device type',
+      state({ platform_global_message: { native: { tablet: 'Tablets only' } } }),
+      'handheld',
+      'en',
+      'Hello',
+    ],
     ['a missing language', state({ global_message: { en: 'Hello' } }), 'handheld', 'fr', null],
     ['a plain text', state({ global_message: 'Plain' }), 'handheld', 'fr', 'Plain'],
   ])('for %s', (_case, gameState, deviceType, language, expected) => {
-    expect(globalMessageFor(gameState, '20261222', 'native', deviceType, language)).toEqual({ text: expected, isNotice: true });
+    expect(globalMessageFor(gameState, '20261222', 'native', deviceType, language)).toEqual({
+      text: expected,
+      isNotice: true,
+    });
   });
 });

@@ -1,4 +1,13 @@
-import { Id, PickRecord, PicksMap, PropositionRecord, PropositionsMap, ScheduleRecord, SchedulesMap, isRecord } from '../zelGame/data/data-records';
+import {
+  Id,
+  PickRecord,
+  PicksMap,
+  PropositionRecord,
+  PropositionsMap,
+  ScheduleRecord,
+  SchedulesMap,
+  isRecord,
+} from '../zelGame/data/data-records';
 import type { TeamRecord } from '../zelGame/data/game-state-svc';
 
 /** "top" is the first answer's button, "bottom" the second's. */
@@ -14,7 +23,14 @@ export interface ShownProposition extends PropositionRecord {
   [field: string]: unknown;
 }
 
-const TEXT_FIELDS = ['expert_answer', 'false_social_text', 'false_text', 'proposition_text', 'true_social_text', 'true_text'] as const;
+const TEXT_FIELDS = [
+  'expert_answer',
+  'false_social_text',
+  'false_text',
+  'proposition_text',
+  'true_social_text',
+  'true_text',
+] as const;
 
 /** Only for days before today's daylight-time rule; never built on a cold start of today's game. */
 let olderEasternTime: Intl.DateTimeFormat | undefined;
@@ -34,13 +50,20 @@ function nthSunday(year: number, month: number, n: number): number {
 function easternClock(date: Date): [number, number] {
   const year = date.getUTCFullYear();
   if (year < 2007) {
-    olderEasternTime ??= new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', hour: 'numeric', minute: 'numeric', hourCycle: 'h23' });
+    olderEasternTime ??= new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      hour: 'numeric',
+      minute: 'numeric',
+      hourCycle: 'h23',
+    });
     const parts = olderEasternTime.formatToParts(date);
     const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
     return [part('hour') % 24, part('minute')];
   }
   const time = date.getTime();
-  const daylight = time >= Date.UTC(year, 2, nthSunday(year, 2, 2), 7) && time < Date.UTC(year, 10, nthSunday(year, 10, 1), 6);
+  const daylight =
+    time >= Date.UTC(year, 2, nthSunday(year, 2, 2), 7) &&
+    time < Date.UTC(year, 10, nthSunday(year, 10, 1), 6);
   const wall = new Date(time + (daylight ? -4 : -5) * 3_600_000);
   return [wall.getUTCHours(), wall.getUTCMinutes()];
 }
@@ -59,7 +82,9 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 export function ordinal(day: number): string {
   const teen = day % 100 >= 11 && day % 100 <= 13;
-  const suffix = teen ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th';
+  const suffix = teen
+    ? 'th'
+    : (({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th');
   return `${day}${suffix}`;
 }
 
@@ -83,7 +108,10 @@ export function phaseStatus(phase: string | undefined | null, isScored: unknown)
 }
 
 /** Which answer more players chose; a tie shows the first answer at 50. */
-export function popularPick(proposition: PropositionRecord, prefix: string): { text: string; percent: number } {
+export function popularPick(
+  proposition: PropositionRecord,
+  prefix: string,
+): { text: string; percent: number } {
   const yes = Number(proposition['selected_true_percentage'] ?? 0);
   const no = Number(proposition['selected_false_percentage'] ?? 0);
   const text = (field: string) => String(proposition[prefix + field] ?? '');
@@ -100,11 +128,17 @@ export function positionsOf(map: PropositionsMap | undefined): string[] {
 }
 
 /** Works out what the screen shows of a proposition, once per day load (a lock is not re-evaluated). */
-export function prepareProposition(record: PropositionRecord, position: string, game: ScheduleRecord | undefined, now: number): ShownProposition {
+export function prepareProposition(
+  record: PropositionRecord,
+  position: string,
+  game: ScheduleRecord | undefined,
+  now: number,
+): ShownProposition {
   const shown = { ...record } as ShownProposition;
   for (const field of TEXT_FIELDS) {
     const french = 'fr_' + field;
-    if (shown[french] === undefined || shown[french] === null || shown[french] === '') shown[french] = shown[field];
+    if (shown[french] === undefined || shown[french] === null || shown[french] === '')
+      shown[french] = shown[field];
   }
   if (!shown['expert_answer']) shown['expert_answer'] = 'Pending';
   if (!shown['fr_expert_answer']) shown['fr_expert_answer'] = 'En attente';
@@ -133,10 +167,16 @@ export function prepareDayRecords(
   stationImg: (game: ScheduleRecord) => string,
   team: (id: unknown) => TeamRecord | undefined,
 ): PreparedDay {
-  const day: PreparedDay = { propositions: {}, games: {}, teams: {}, percent: maps.propositions?.qvk_pct };
+  const day: PreparedDay = {
+    propositions: {},
+    games: {},
+    teams: {},
+    percent: maps.propositions?.qvk_pct,
+  };
   for (const position of positionsOf(maps.propositions)) {
     const record = maps.propositions![position] as PropositionRecord;
-    const game = record.schedule_id != null ? maps.schedules?.[String(record.schedule_id)] : undefined;
+    const game =
+      record.schedule_id != null ? maps.schedules?.[String(record.schedule_id)] : undefined;
     day.propositions[position] = prepareProposition(record, position, game, now);
     day.games[position] = game ? { ...game, stationImg: stationImg(game) } : undefined;
     day.teams[position] = { home: team(game?.home_team_id), away: team(game?.away_team_id) };
@@ -146,14 +186,25 @@ export function prepareDayRecords(
 
 /** The first link of the proposition text leads to a player page, tagged as coming from the app. */
 export function tagPlayerLink(html: string): string {
-  return html.replace(/(<a\b[^>]*?\bhref\s*=\s*)(["'])(.*?)\2/i, (_all, start: string, quote: string, href: string) => `${start}${quote}${href}?partnerId=qvkApp-player${quote}`);
+  return html.replace(
+    /(<a\b[^>]*?\bhref\s*=\s*)(["'])(.*?)\2/i,
+    (_all, start: string, quote: string, href: string) =>
+      `${start}${quote}${href}?partnerId=qvkApp-player${quote}`,
+  );
 }
 
 /** For each position: its proposition's identity, overlaid with the server's pick for it when there is one. */
-export function buildMaster(propositions: Record<string, ShownProposition>, picks: PicksMap | undefined): Record<string, PickRecord> {
+export function buildMaster(
+  propositions: Record<string, ShownProposition>,
+  picks: PicksMap | undefined,
+): Record<string, PickRecord> {
   const master: Record<string, PickRecord> = {};
   for (const [position, proposition] of Object.entries(propositions)) {
-    const base: PickRecord = { proposition_id: proposition.id, day_code: proposition.day_code ?? '', positionId: position };
+    const base: PickRecord = {
+      proposition_id: proposition.id,
+      day_code: proposition.day_code ?? '',
+      positionId: position,
+    };
     const pick = picks?.[String(proposition.id)];
     master[position] = isRecord(pick) ? { ...base, ...(pick as PickRecord) } : base;
   }
@@ -169,17 +220,26 @@ export interface SyncResult {
  * After a day load the model is a copy of the master. Afterwards a position whose stored answer
  * equals the shown one takes the stored pick and counts as saved; any other keeps the player's choice.
  */
-export function syncModel(model: Record<string, PickRecord>, master: Record<string, PickRecord>): SyncResult {
+export function syncModel(
+  model: Record<string, PickRecord>,
+  master: Record<string, PickRecord>,
+): SyncResult {
   const saved: Record<string, boolean> = {};
   if (Object.keys(model).length === 0) {
     const copy = structuredClone(master);
-    for (const [position, pick] of Object.entries(copy)) saved[position] = pick.id !== undefined && pick.id !== null;
+    for (const [position, pick] of Object.entries(copy))
+      saved[position] = pick.id !== undefined && pick.id !== null;
     return { model: copy, saved };
   }
   const next = { ...model };
   for (const [position, pick] of Object.entries(master)) {
     const answer = pick.prop_answer;
-    if (answer !== undefined && answer !== null && !!answer === !!next[position]?.prop_answer && next[position]?.prop_answer != null) {
+    if (
+      answer !== undefined &&
+      answer !== null &&
+      !!answer === !!next[position]?.prop_answer &&
+      next[position]?.prop_answer != null
+    ) {
       saved[position] = true;
       next[position] = { ...pick };
     } else {
@@ -190,24 +250,37 @@ export function syncModel(model: Record<string, PickRecord>, master: Record<stri
 }
 
 /** Every answered pick of an unlocked proposition on screen: one save sends the whole day. */
-export function saveList(model: Record<string, PickRecord>, propositions: Record<string, ShownProposition>): PickRecord[] {
+export function saveList(
+  model: Record<string, PickRecord>,
+  propositions: Record<string, ShownProposition>,
+): PickRecord[] {
   return Object.entries(model)
     .filter(([position, pick]) => {
       const proposition = propositions[position];
-      return !!proposition && !proposition.locked && (pick.prop_answer === true || pick.prop_answer === false);
+      return (
+        !!proposition &&
+        !proposition.locked &&
+        (pick.prop_answer === true || pick.prop_answer === false)
+      );
     })
     .map(([, pick]) => ({ ...pick }));
 }
 
 /** Some shown answer differs (strictly) from the stored one. */
-export function hasChanges(model: Record<string, PickRecord>, master: Record<string, PickRecord>): boolean {
-  return Object.entries(model).some(([position, pick]) => pick.prop_answer !== master[position]?.prop_answer);
+export function hasChanges(
+  model: Record<string, PickRecord>,
+  master: Record<string, PickRecord>,
+): boolean {
+  return Object.entries(model).some(
+    ([position, pick]) => pick.prop_answer !== master[position]?.prop_answer,
+  );
 }
 
 /** Replaces the first occurrence of each placeholder. */
 export function fillPlaceholders(text: string, values: Record<string, unknown>): string {
   let result = text;
-  for (const [name, value] of Object.entries(values)) result = result.replace(`<${name}>`, () => String(value ?? ''));
+  for (const [name, value] of Object.entries(values))
+    result = result.replace(`<${name}>`, () => String(value ?? ''));
   return result;
 }
 
@@ -237,7 +310,11 @@ export function globalMessageFor(
 ): { text: string | null; isNotice: boolean } {
   const isNotice = !!state?.global_message_is_notice;
   const forDay = state?.global_message_display_for_daycode;
-  if (!state || (forDay !== undefined && forDay !== null && forDay !== '' && String(forDay) !== dayCode)) return { text: null, isNotice };
+  if (
+    !state ||
+    (forDay !== undefined && forDay !== null && forDay !== '' && String(forDay) !== dayCode)
+  )
+    return { text: null, isNotice };
   const platform = state.platform_global_message;
   const byBuild = isRecord(platform) ? platform[buildType] : undefined;
   let message = isRecord(byBuild) ? byBuild[deviceType] : undefined;

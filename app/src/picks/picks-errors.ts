@@ -29,7 +29,9 @@ export class PicksErrors {
     try {
       const { ZelFormErrorsSvc } = await import('../zel/services/zel-form-errors-svc');
       if (cleared !== this.cleared || this.destroyed) return;
-      const errors = Injector.create({ providers: [ZelFormErrorsSvc], parent: this.injector }).get(ZelFormErrorsSvc);
+      const errors = Injector.create({ providers: [ZelFormErrorsSvc], parent: this.injector }).get(
+        ZelFormErrorsSvc,
+      );
       errors.processErrors(failure);
       this.codes.update((shown) => Object.assign(Object.create(null), shown, errors.inputs));
     } catch (error) {

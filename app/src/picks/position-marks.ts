@@ -23,9 +23,18 @@ export const freshMarks = (): PositionMarks => ({
   bottom: { spinner: false, touched: false, circle: false },
 });
 
-const copyMarks = (marks: PositionMarks): PositionMarks => ({ ...marks, top: { ...marks.top }, bottom: { ...marks.bottom } });
-const sameSide = (a: SideMarks, b: SideMarks) => a.spinner === b.spinner && a.touched === b.touched && a.circle === b.circle;
-const sameMarks = (a: PositionMarks, b: PositionMarks) => a.saving === b.saving && a.saved === b.saved && sameSide(a.top, b.top) && sameSide(a.bottom, b.bottom);
+const copyMarks = (marks: PositionMarks): PositionMarks => ({
+  ...marks,
+  top: { ...marks.top },
+  bottom: { ...marks.bottom },
+});
+const sameSide = (a: SideMarks, b: SideMarks) =>
+  a.spinner === b.spinner && a.touched === b.touched && a.circle === b.circle;
+const sameMarks = (a: PositionMarks, b: PositionMarks) =>
+  a.saving === b.saving &&
+  a.saved === b.saved &&
+  sameSide(a.top, b.top) &&
+  sameSide(a.bottom, b.bottom);
 
 /**
  * One new marks record for the given positions, each changed on a copy of its own; a position
@@ -56,7 +65,10 @@ export interface PositionSignals {
  * Each position's marks and shown answer as signals of their own, made on first use: a tap or a
  * save redraws the propositions whose marks or answer it changed, not all three.
  */
-export function positionSignals(marks: Signal<Record<string, PositionMarks>>, model: Signal<Record<string, PickRecord>>): (position: string) => PositionSignals {
+export function positionSignals(
+  marks: Signal<Record<string, PositionMarks>>,
+  model: Signal<Record<string, PickRecord>>,
+): (position: string) => PositionSignals {
   const byPosition = new Map<string, PositionSignals>();
   return (position) => {
     let signals = byPosition.get(position);

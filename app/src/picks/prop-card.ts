@@ -62,13 +62,17 @@ export class PropCard {
   readonly previousDay = output<void>();
   readonly share = output<ShareService>();
 
-  protected readonly isScored = computed(() => !!this.proposition().locked && !!this.proposition()['is_scored']);
+  protected readonly isScored = computed(
+    () => !!this.proposition().locked && !!this.proposition()['is_scored'],
+  );
   protected readonly rightAnswer = computed(() => {
     const answer = this.proposition()['answer'];
     return answer === true || answer === false ? answer : null;
   });
   // a boolean of its own: a tap that changes the answer of an open proposition leaves it as it was
-  protected readonly noPick = computed(() => this.proposition().locked && this.taps.picked(this.position()) === null);
+  protected readonly noPick = computed(
+    () => this.proposition().locked && this.taps.picked(this.position()) === null,
+  );
 
   protected text(proposition: ShownProposition, field: string): string {
     return String(proposition[this.textPrefix() + field] ?? '');
@@ -101,7 +105,9 @@ export class PropCard {
 
   protected propositionErrors(proposition: ShownProposition): string[] {
     const attr = this.texts.instant('ATTRS.GAME');
-    return (this.errorCodes()['proposition_' + proposition.id] ?? []).map((code) => this.texts.instant('ERRORS.' + code, { attr }));
+    return (this.errorCodes()['proposition_' + proposition.id] ?? []).map((code) =>
+      this.texts.instant('ERRORS.' + code, { attr }),
+    );
   }
 
   protected savedLabel(): string {
@@ -119,7 +125,9 @@ export class PropCard {
 
   openGameCenter(schedule: ScheduleRecord | undefined): void {
     if (!schedule) return;
-    this.schedules.openGameCenter(schedule).catch((error) => warn('game page could not be opened', error));
+    this.schedules
+      .openGameCenter(schedule)
+      .catch((error) => warn('game page could not be opened', error));
   }
 
   /** The proposition text may hold a link to a player page: it leaves the app. */

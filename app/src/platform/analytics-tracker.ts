@@ -85,17 +85,27 @@ export class RecordingTracker implements AnalyticsTracker {
   }
 
   sendPageView(): void {
-    this.record({ call: 'pageView', variables: { ...this.variables }, context: { ...this.context } });
+    this.record({
+      call: 'pageView',
+      variables: { ...this.variables },
+      context: { ...this.context },
+    });
   }
 
   sendLinkCall(linkName: string): void {
-    this.record({ call: 'linkCall', linkName, variables: { ...this.variables }, context: { ...this.context } });
+    this.record({
+      call: 'linkCall',
+      linkName,
+      variables: { ...this.variables },
+      context: { ...this.context },
+    });
   }
 
   /** A long session must not grow the list without end; the latest calls are the interesting ones. */
   private record(call: RecordedAnalyticsCall): void {
     this.calls.push(call);
-    if (this.calls.length > RECORDED_CALLS_KEPT) this.calls.splice(0, this.calls.length - RECORDED_CALLS_KEPT);
+    if (this.calls.length > RECORDED_CALLS_KEPT)
+      this.calls.splice(0, this.calls.length - RECORDED_CALLS_KEPT);
   }
 }
 
@@ -104,11 +114,17 @@ export class RecordingTracker implements AnalyticsTracker {
  * vendor's tracker; otherwise calls are only recorded into `window.__analytics`, so nothing leaves
  * the device in development and analytics can still be checked.
  */
-export function createAnalyticsTracker(settings: AnalyticsTrackerSettings, win: Window = window): AnalyticsTracker {
+export function createAnalyticsTracker(
+  settings: AnalyticsTrackerSettings,
+  win: Window = window,
+): AnalyticsTracker {
   const vendor = win.zelAnalyticsVendor;
   let tracker: AnalyticsTracker;
   if (vendor && typeof vendor.createTracker === 'function' && settings.trackingServer) {
-    tracker = vendor.createTracker({ ...settings, organisationId: withOrganisationSuffix(settings.organisationId, settings.organisationSuffix) });
+    tracker = vendor.createTracker({
+      ...settings,
+      organisationId: withOrganisationSuffix(settings.organisationId, settings.organisationSuffix),
+    });
   } else {
     win.__analytics ??= [];
     tracker = new RecordingTracker(win.__analytics);
@@ -120,7 +136,10 @@ export function createAnalyticsTracker(settings: AnalyticsTrackerSettings, win: 
 }
 
 /** Installs the run's one tracker on the page; a second call keeps the first tracker. */
-export function installAnalyticsTracker(settings: AnalyticsTrackerSettings, win: Window = window): AnalyticsTracker {
+export function installAnalyticsTracker(
+  settings: AnalyticsTrackerSettings,
+  win: Window = window,
+): AnalyticsTracker {
   win.zelAnalyticsTracker ??= createAnalyticsTracker(settings, win);
   return win.zelAnalyticsTracker;
 }

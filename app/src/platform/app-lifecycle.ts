@@ -14,7 +14,10 @@ export const capacitorAppLifecycle: AppLifecyclePort = {
     let handle: { remove(): Promise<void> } | undefined;
     let removed = false;
     void import('@capacitor/app').then(async ({ App }) => {
-      const h = event === 'pause' ? await App.addListener('pause', listener) : await App.addListener('resume', listener);
+      const h =
+        event === 'pause'
+          ? await App.addListener('pause', listener)
+          : await App.addListener('resume', listener);
       if (removed) await h.remove();
       else handle = h;
     });

@@ -36,7 +36,10 @@ export interface CapgoUpdaterApi {
   download(options: { url: string; version: string; checksum?: string }): Promise<CapgoBundle>;
   next(options: { id: string }): Promise<CapgoBundle>;
   set(options: { id: string }): Promise<void>;
-  addListener(event: 'set' | 'updateFailed', handler: (data: { bundle?: CapgoBundle }) => void): unknown;
+  addListener(
+    event: 'set' | 'updateFailed',
+    handler: (data: { bundle?: CapgoBundle }) => void,
+  ): unknown;
 }
 
 /** The content server's code for content that needs a newer native shell. */
@@ -76,7 +79,12 @@ export class CapgoContentUpdate implements ContentUpdatePort {
     // both arrive in the page that runs after an install
     plugin.addListener('set', () => this.emit('updateInstalled'));
     plugin.addListener('updateFailed', (data) =>
-      this.emit('updateInstallFailed', { error: { code: 'UPDATE_FAILED', description: `release ${data?.bundle?.version} failed to start and was rolled back` } }),
+      this.emit('updateInstallFailed', {
+        error: {
+          code: 'UPDATE_FAILED',
+          description: `release ${data?.bundle?.version} failed to start and was rolled back`,
+        },
+      }),
     );
   }
 
@@ -99,7 +107,10 @@ export class CapgoContentUpdate implements ContentUpdatePort {
 
   /** The newest downloaded release other than the running one. */
   private async ready(): Promise<{ running: CapgoBundle; ready?: CapgoBundle; native: string }> {
-    const [{ bundle: running, native }, { bundles }] = await Promise.all([this.inputs.plugin.current(), this.inputs.plugin.list()]);
+    const [{ bundle: running, native }, { bundles }] = await Promise.all([
+      this.inputs.plugin.current(),
+      this.inputs.plugin.list(),
+    ]);
     const ready = bundles
       .filter((b) => b.status === 'success' && b.id !== running.id && b.id !== BUILTIN)
       .sort((a, b) => (a.version < b.version ? 1 : a.version > b.version ? -1 : 0))[0];
@@ -108,8 +119,15 @@ export class CapgoContentUpdate implements ContentUpdatePort {
 
   async isUpdateAvailableForInstallation(): Promise<ReadyUpdate> {
     const { running, ready } = await this.ready();
-    if (!ready) throw { code: 'NOTHING_TO_INSTALL', description: 'no downloaded release is waiting' } satisfies ContentUpdateError;
-    return { currentVersion: await this.runningRelease(running), readyToInstallVersion: ready.version };
+    if (!ready)
+      throw {
+        code: 'NOTHING_TO_INSTALL',
+        description: 'no downloaded release is waiting',
+      } satisfies ContentUpdateError;
+    return {
+      currentVersion: await this.runningRelease(running),
+      readyToInstallVersion: ready.version,
+    };
   }
 
   async fetchUpdate(): Promise<FetchedUpdate> {
@@ -119,47 +137,84 @@ export class CapgoContentUpdate implements ContentUpdatePort {
       latest = await plugin.getLatest();
     } catch (error) {
       const code = String((error as { message?: unknown })?.message ?? error);
-      if (code === SERVER_TOO_LOW) this.fail('updateLoadFailed', { code: BUILD_VERSION_TOO_LOW, description: 'the content server has content for a newer app only' });
+      if (code === SERVER_TOO_LOW)
+        this.fail('updateLoadFailed', {
+          code: BUILD_VERSION_TOO_LOW,
+          description: 'the content server has content for a newer app only',
+        });
       throw { code: 'UPDATE_CHECK_FAILED', description: code } satisfies ContentUpdateError;
     }
     if (latest.error === SERVER_TOO_LOW) {
-      this.fail('updateLoadFailed', { code: BUILD_VERSION_TOO_LOW, description: latest.message ?? `release ${latest.version} needs a newer app` });
+      this.fail('updateLoadFailed', {
+        code: BUILD_VERSION_TOO_LOW,
+        description: latest.message ?? `release ${latest.version} needs a newer app`,
+      });
     }
     const { running, native } = await this.ready();
-    if (!latest.url || !latest.version || latest.kind === 'up_to_date' || latest.version === (await this.runningRelease(running))) {
+    if (
+      !latest.url ||
+      !latest.version ||
+      latest.kind === 'up_to_date' ||
+      latest.version === (await this.runningRelease(running))
+    ) {
       this.emit('nothingToUpdate');
-      throw { code: 'NOTHING_TO_UPDATE', description: latest.message ?? 'the running release is the newest' } satisfies ContentUpdateError;
+      throw {
+        code: 'NOTHING_TO_UPDATE',
+        description: latest.message ?? 'the running release is the newest',
+      } satisfies ContentUpdateError;
     }
     const needed = Number(latest.min_native_interface ?? 0);
     if (!(nativeInterfaceOf(native) >= needed)) {
-      this.fail('updateLoadFailed', { code: BUILD_VERSION_TOO_LOW, description: `release ${latest.version} needs native interface ${needed}, this app offers ${native}` });
+      this.fail('updateLoadFailed', {
+        code: BUILD_VERSION_TOO_LOW,
+        description: `release ${latest.version} needs native interface ${needed}, this app offers ${native}`,
+      });
     }
     const { bundles } = await plugin.list();
     let bundle = bundles.find((b) => b.version === latest.version && b.status === 'success');
     if (!bundle) {
       try {
-        bundle = await plugin.download({ url: latest.url, version: latest.version, checksum: latest.checksum });
+        bundle = await plugin.download({
+          url: latest.url,
+          version: latest.version,
+          checksum: latest.checksum,
+        });
       } catch (error) {
-        this.fail('updateLoadFailed', { code: 'DOWNLOAD_FAILED', description: String((error as { message?: unknown })?.message ?? error) });
+        this.fail('updateLoadFailed', {
+          code: 'DOWNLOAD_FAILED',
+          description: String((error as { message?: unknown })?.message ?? error),
+        });
       }
     }
     await plugin.next({ id: bundle.id });
     this.emit('updateIsReadyToInstall');
-    return { config: { release: latest.version, update: latest.update === 'now' ? 'now' : 'resume', min_native_interface: latest.min_native_interface } };
+    return {
+      config: {
+        release: latest.version,
+        update: latest.update === 'now' ? 'now' : 'resume',
+        min_native_interface: latest.min_native_interface,
+      },
+    };
   }
 
   async installUpdate(): Promise<void> {
     const { ready } = await this.ready();
     if (!ready) {
       this.emit('nothingToInstall');
-      throw { code: 'NOTHING_TO_INSTALL', description: 'no downloaded release is waiting' } satisfies ContentUpdateError;
+      throw {
+        code: 'NOTHING_TO_INSTALL',
+        description: 'no downloaded release is waiting',
+      } satisfies ContentUpdateError;
     }
     this.emit('beforeInstall');
     try {
       // the plug-in switches to the release and reloads the page: nothing after this runs
       await this.inputs.plugin.set({ id: ready.id });
     } catch (error) {
-      this.fail('updateInstallFailed', { code: 'INSTALL_FAILED', description: String((error as { message?: unknown })?.message ?? error) });
+      this.fail('updateInstallFailed', {
+        code: 'INSTALL_FAILED',
+        description: String((error as { message?: unknown })?.message ?? error),
+      });
     }
   }
 
@@ -167,6 +222,7 @@ export class CapgoContentUpdate implements ContentUpdatePort {
   async requestApplicationUpdate(message: string): Promise<void> {
     const dialog = this.inputs.storeDialog;
     if (!dialog) return;
-    if (await dialog.confirm('', message, 'Cancel', 'Update')) await dialog.openInSystemBrowser(this.inputs.storePage(dialog.platform));
+    if (await dialog.confirm('', message, 'Cancel', 'Update'))
+      await dialog.openInSystemBrowser(this.inputs.storePage(dialog.platform));
   }
 }

@@ -57,7 +57,12 @@ export interface StoreDialogPort {
 /** What the host page finds: no shell at all, or a shell with or without the plug-in. */
 export type ContentUpdateShell =
   | { kind: 'browser' }
-  | { kind: 'shell'; plugin: ContentUpdatePort | null; storeDialog: StoreDialogPort | null; onResume(listener: () => void): void };
+  | {
+      kind: 'shell';
+      plugin: ContentUpdatePort | null;
+      storeDialog: StoreDialogPort | null;
+      onResume(listener: () => void): void;
+    };
 
 /** `@capgo/capacitor-updater`, the live-update plug-in the native projects carry. */
 export const CONTENT_UPDATE_PLUGIN = 'CapacitorUpdater';
@@ -72,13 +77,22 @@ interface NativeBridge {
   PluginHeaders?: { name?: string }[];
   isPluginAvailable?(name: string): boolean;
   nativePromise?(plugin: string, method: string, options?: unknown): Promise<unknown>;
-  nativeCallback?(plugin: string, method: string, options: unknown, callback: (data: unknown) => void): unknown;
+  nativeCallback?(
+    plugin: string,
+    method: string,
+    options: unknown,
+    callback: (data: unknown) => void,
+  ): unknown;
 }
 
 /** Whether the native side registered the plug-in; its headers exist before any runtime proxy does. */
 function shellCarries(win: Window, name: string): boolean {
   const bridge = nativeBridge(win) as NativeBridge | undefined;
-  return !!bridge && (!!bridge.isPluginAvailable?.(name) || !!bridge.PluginHeaders?.some((header) => header.name === name));
+  return (
+    !!bridge &&
+    (!!bridge.isPluginAvailable?.(name) ||
+      !!bridge.PluginHeaders?.some((header) => header.name === name))
+  );
 }
 
 /**
@@ -93,7 +107,8 @@ export function pluginOf(win: Window, name: string): BridgePlugin | undefined {
   return new Proxy({} as BridgePlugin, {
     get: (_target, method) =>
       method === 'addListener'
-        ? (eventName: string, callback: (data: unknown) => void) => bridge.nativeCallback?.(name, 'addListener', { eventName }, callback)
+        ? (eventName: string, callback: (data: unknown) => void) =>
+            bridge.nativeCallback?.(name, 'addListener', { eventName }, callback)
         : (options?: unknown) => bridge.nativePromise?.(name, String(method), options),
   });
 }
@@ -122,7 +137,10 @@ export class LazyContentUpdate implements ContentUpdatePort {
   }
   on(event: ContentUpdateEvent, handler: (detail?: { error?: ContentUpdateError }) => void) {
     // a module that fails to load is reported by the operations, which reject with it
-    this.adapter.then((port) => port.on(event, handler), () => undefined);
+    this.adapter.then(
+      (port) => port.on(event, handler),
+      () => undefined,
+    );
   }
 }
 
@@ -147,7 +165,10 @@ export function contentUpdateShellFor(win: Window): ContentUpdateShell {
       ? {
           platform: bridge.getPlatform?.() ?? 'android',
           confirm: async (title, message, cancelButtonTitle, okButtonTitle) =>
-            !!((await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle })) as { value?: boolean } | undefined)?.value,
+            !!(
+              (await dialog['confirm']!({ title, message, cancelButtonTitle, okButtonTitle })) as
+                { value?: boolean } | undefined
+            )?.value,
           openInSystemBrowser: async (url) => void (await browser['open']!({ url })),
         }
       : null;

@@ -16,7 +16,12 @@ export const capacitorDialogs: DialogsPort = {
   },
   async confirm(title, message, cancelText, okText) {
     const { Dialog } = await import('@capacitor/dialog');
-    const { value } = await Dialog.confirm({ title, message, cancelButtonTitle: cancelText, okButtonTitle: okText });
+    const { value } = await Dialog.confirm({
+      title,
+      message,
+      cancelButtonTitle: cancelText,
+      okButtonTitle: okText,
+    });
     return value;
   },
 };
@@ -26,7 +31,8 @@ export function popupDialogs(popups: Pick<ZelPopupSvc, 'alert' | 'confirm'>): Di
   const cssClass = 'zel-system-dialog';
   return {
     alert: (title, message, okText) => popups.alert({ title, template: message, okText, cssClass }),
-    confirm: (title, message, cancelText, okText) => popups.confirm({ title, template: message, cancelText, okText, cssClass }),
+    confirm: (title, message, cancelText, okText) =>
+      popups.confirm({ title, template: message, cancelText, okText, cssClass }),
   };
 }
 

@@ -13,7 +13,13 @@ export interface FacebookConnector {
   showDialog(options: Record<string, unknown>, success: Success, failure: Failure): void;
   login(permissions: string[], success: Success, failure: Failure): void;
   getAccessToken(success: Success<string>, failure: Failure): void;
-  logEvent(name: string, parameters: unknown, valueToSum: unknown, success: Success, failure: Failure): void;
+  logEvent(
+    name: string,
+    parameters: unknown,
+    valueToSum: unknown,
+    success: Success,
+    failure: Failure,
+  ): void;
   logPurchase(value: unknown, currency: string, success: Success, failure: Failure): void;
   logout(success: Success, failure: Failure): void;
   api(graphPath: string, permissions: string[], success: Success, failure: Failure): void;

@@ -24,12 +24,21 @@ describe('mail composer', () => {
   });
 
   it('fails when no app takes the address, so the caller can say so', async () => {
-    await expect(launcherMailComposer(async () => launcher(false)).compose(MAILTO)).rejects.toThrow(/no app/);
+    await expect(launcherMailComposer(async () => launcher(false)).compose(MAILTO)).rejects.toThrow(
+      /no app/,
+    );
   });
 
   it.each([
-    ['the shell', (mailto: string) => launcherMailComposer(async () => launcher(true)).compose(mailto)],
-    ['a browser', (mailto: string) => pageMailComposer({ location: { href: 'http://game.test/' } }).compose(mailto)],
+    [
+      'the shell',
+      (mailto: string) => launcherMailComposer(async () => launcher(true)).compose(mailto),
+    ],
+    [
+      'a browser',
+      (mailto: string) =>
+        pageMailComposer({ location: { href: 'http://game.test/' } }).compose(mailto),
+    ],
   ])('in %s refuses anything but a mail address', async (_where, compose) => {
     await expect(compose('javascript:alert(1)')).rejects.toThrow(/not a mail address/);
   });

@@ -16,7 +16,9 @@ function checked(mailto: string): string {
  * Inside the shell the operating system opens the address: iOS's in-app browser takes only web
  * addresses, while the app launcher hands "mailto:" to the mail app on iOS and Android alike.
  */
-export function launcherMailComposer(load: () => Promise<UrlLauncher> = loadUrlLauncher): MailComposerPort {
+export function launcherMailComposer(
+  load: () => Promise<UrlLauncher> = loadUrlLauncher,
+): MailComposerPort {
   return {
     async compose(mailto) {
       const address = checked(mailto);
@@ -27,7 +29,9 @@ export function launcherMailComposer(load: () => Promise<UrlLauncher> = loadUrlL
 }
 
 /** A browser hands a "mailto:" address of its own page to the mail program; the page stays. */
-export function pageMailComposer(page: { location: { href: string } } = globalThis as unknown as Window): MailComposerPort {
+export function pageMailComposer(
+  page: { location: { href: string } } = globalThis as unknown as Window,
+): MailComposerPort {
   return {
     async compose(mailto) {
       page.location.href = checked(mailto);

@@ -28,14 +28,17 @@ describe('push registration through the plug-in', () => {
   it.each([
     ['allows', 'granted', true],
     ['declines', 'denied', false],
-  ] as const)('a player who %s notifications still registers the device and reports its token', async (_case, answer, enabled) => {
-    const shell = plugin(answer);
-    const port = pluginPushNotifications(async () => shell);
-    const reports: PushRegistrationReport[] = [];
-    await port.register({}, (report) => reports.push(report));
-    expect(shell.registered).toBe(1);
-    expect(reports).toEqual([{ registrationId: 'fcm:device-7', registrationType: 'FCM' }]);
-    // the session handler then saves the template that matches the answer
-    expect(await port.areNotificationsEnabled()).toBe(enabled);
-  });
+  ] as const)(
+    'a player who %s notifications still registers the device and reports its token',
+    async (_case, answer, enabled) => {
+      const shell = plugin(answer);
+      const port = pluginPushNotifications(async () => shell);
+      const reports: PushRegistrationReport[] = [];
+      await port.register({}, (report) => reports.push(report));
+      expect(shell.registered).toBe(1);
+      expect(reports).toEqual([{ registrationId: 'fcm:device-7', registrationType: 'FCM' }]);
+      // the session handler then saves the template that matches the answer
+      expect(await port.areNotificationsEnabled()).toBe(enabled);
+    },
+  );
 });

@@ -22,7 +22,10 @@ export interface PushNotificationsPort {
    * Starts registration; every report the plug-in makes (there may be several in a run, when
    * the id rotates) goes to `onReport`. A failed registration is reported as an empty report.
    */
-  register(options: PushRegistrationOptions, onReport: (report: PushRegistrationReport) => void): Promise<void>;
+  register(
+    options: PushRegistrationOptions,
+    onReport: (report: PushRegistrationReport) => void,
+  ): Promise<void>;
   /** Whether the system lets this application show notifications. */
   areNotificationsEnabled(): Promise<boolean>;
   /** "iOS", "Android", ... as the server stores it beside the token; null without the device plug-in. */
@@ -55,7 +58,10 @@ async function deviceInfo(): Promise<{ platform: string } | null> {
 
 /** The part of the shell's push plug-in that registration uses. */
 export interface PushPlugin {
-  addListener(event: 'registration', listener: (token: { value?: string } | null) => void): Promise<unknown>;
+  addListener(
+    event: 'registration',
+    listener: (token: { value?: string } | null) => void,
+  ): Promise<unknown>;
   addListener(event: 'registrationError', listener: () => void): Promise<unknown>;
   requestPermissions(): Promise<{ receive: string }>;
   checkPermissions(): Promise<{ receive: string }>;
@@ -75,7 +81,9 @@ export function pluginPushNotifications(load: () => Promise<PushPlugin>): PushNo
       const plugin = await load();
       await plugin.addListener('registration', (token) => {
         const value = token?.value;
-        onReport(value ? { registrationId: value, registrationType: registrationTypeOf(value) } : {});
+        onReport(
+          value ? { registrationId: value, registrationType: registrationTypeOf(value) } : {},
+        );
       });
       await plugin.addListener('registrationError', () => onReport({}));
       await plugin.requestPermissions().catch(() => undefined);
@@ -116,7 +124,11 @@ export const browserPushNotifications: PushNotificationsPort = {
   },
 };
 
-export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotificationsPort>('PushNotificationsPort', {
-  providedIn: 'root',
-  factory: () => (hasPlugin('PushNotifications') ? capacitorPushNotifications : browserPushNotifications),
-});
+export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotificationsPort>(
+  'PushNotificationsPort',
+  {
+    providedIn: 'root',
+    factory: () =>
+      hasPlugin('PushNotifications') ? capacitorPushNotifications : browserPushNotifications,
+  },
+);

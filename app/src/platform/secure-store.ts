@@ -11,7 +11,8 @@ export interface SecureStorePort {
 type SecureStorageModule = typeof import('@aparajita/capacitor-secure-storage');
 let plugin: Promise<SecureStorageModule['SecureStorage']> | undefined;
 // the plug-in is fetched on first use, so a browser never downloads it
-const secureStorage = () => (plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage));
+const secureStorage = () =>
+  (plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage));
 
 export const capacitorSecureStore: SecureStorePort = {
   async get(key) {

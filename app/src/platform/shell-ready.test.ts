@@ -1,5 +1,9 @@
 import { BrowserShellReady, shellReadyFor, CapacitorShellReady } from './shell-ready';
-import { BrowserUniversalLinks, CapacitorUniversalLinks, universalLinksFor } from './universal-links';
+import {
+  BrowserUniversalLinks,
+  CapacitorUniversalLinks,
+  universalLinksFor,
+} from './universal-links';
 
 describe('shell ready', () => {
   it('in a browser waits until the page has been parsed', async () => {
@@ -27,7 +31,9 @@ describe('shell ready', () => {
     const handler = vi.fn();
     new CapacitorUniversalLinks({ Plugins: {} }).subscribe(handler);
     let deliver: (event: unknown) => void = () => {};
-    new CapacitorUniversalLinks({ Plugins: { App: { addListener: (_e, h) => (deliver = h) } } }).subscribe(handler);
+    new CapacitorUniversalLinks({
+      Plugins: { App: { addListener: (_e, h) => (deliver = h) } },
+    }).subscribe(handler);
     deliver({});
     expect(handler).not.toHaveBeenCalled();
   });

@@ -13,7 +13,10 @@ export interface ShellReady {
 export interface CapacitorBridge {
   isNativePlatform?(): boolean;
   isPluginAvailable?(name: string): boolean;
-  Plugins?: Record<string, { addListener?(event: string, handler: (data: unknown) => void): unknown } | undefined>;
+  Plugins?: Record<
+    string,
+    { addListener?(event: string, handler: (data: unknown) => void): unknown } | undefined
+  >;
 }
 
 /** The shell's bridge when the page runs inside the native shell, else undefined. */
@@ -33,7 +36,9 @@ export class BrowserShellReady implements ShellReady {
 
   whenReady(): Promise<void> {
     if (this.doc.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 }
 

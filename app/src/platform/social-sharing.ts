@@ -24,7 +24,10 @@ export function twitterComposeUrl(text: string, link: string): string {
  * sheet; without the app the caller opens the web tweet page. The app's compose address takes
  * no image: the picture comes from the page the link leads to.
  */
-export function twitterAppSharing(platform: () => string, load: () => Promise<UrlLauncher> = loadUrlLauncher): SocialSharingPort {
+export function twitterAppSharing(
+  platform: () => string,
+  load: () => Promise<UrlLauncher> = loadUrlLauncher,
+): SocialSharingPort {
   return {
     async shareViaTwitter(text, _image, link) {
       const launcher = await load();
@@ -48,10 +51,15 @@ export const browserSocialSharing: SocialSharingPort = {
 };
 
 function shellPlatform(): string {
-  return (globalThis as { Capacitor?: { getPlatform?(): string } }).Capacitor?.getPlatform?.() ?? 'web';
+  return (
+    (globalThis as { Capacitor?: { getPlatform?(): string } }).Capacitor?.getPlatform?.() ?? 'web'
+  );
 }
 
 export const SOCIAL_SHARING = new InjectionToken<SocialSharingPort>('SocialSharingPort', {
   providedIn: 'root',
-  factory: () => (isNativeShell() && hasPlugin('AppLauncher') ? twitterAppSharing(shellPlatform) : browserSocialSharing),
+  factory: () =>
+    isNativeShell() && hasPlugin('AppLauncher')
+      ? twitterAppSharing(shellPlatform)
+      : browserSocialSharing,
 });

@@ -5,4 +5,5 @@ export interface UrlLauncher {
   openUrl(options: { url: string }): Promise<{ completed: boolean }>;
 }
 
-export const loadUrlLauncher = (): Promise<UrlLauncher> => import('@capacitor/app-launcher').then((m) => m.AppLauncher);
+export const loadUrlLauncher = (): Promise<UrlLauncher> =>
+  import('@capacitor/app-launcher').then((m) => m.AppLauncher);

@@ -30,7 +30,9 @@ describe('LanguageCtrl', () => {
     const fixture = TestBed.createComponent(LanguageCtrl);
     fixture.detectChanges();
     await fixture.whenStable();
-    const toggle = fixture.nativeElement.querySelector('ion-toggle[data-switch="language"]') as HTMLElement & { checked: boolean };
+    const toggle = fixture.nativeElement.querySelector(
+      'ion-toggle[data-switch="language"]',
+    ) as HTMLElement & { checked: boolean };
     expect(toggle.checked).toBe(true);
     expect(toggle.textContent!.trim()).toBe('Toggle for English');
 

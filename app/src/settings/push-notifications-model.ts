@@ -1,7 +1,8 @@
 import { PushNotificationRecord } from '../zelGame/app-constants';
 import { PushNotificationRecordRead, UserBundle } from '../zelGame/data/data-records';
 
-export type SwitchName = 'daily_reminders' | 'weekly_prize_updates' | 'hattrick_completion' | 'game_announcements';
+export type SwitchName =
+  'daily_reminders' | 'weekly_prize_updates' | 'hattrick_completion' | 'game_announcements';
 
 export interface SwitchRow {
   readonly name: SwitchName;
@@ -26,10 +27,16 @@ export function pushNotificationsModelFrom(
   template: PushNotificationRecord,
 ): PushNotificationRecordRead {
   const stored = preferences?.[gameUID]?.push_notifications;
-  return structuredClone(stored && typeof stored === 'object' ? stored : template) as PushNotificationRecordRead;
+  return structuredClone(
+    stored && typeof stored === 'object' ? stored : template,
+  ) as PushNotificationRecordRead;
 }
 
 /** The model with one switch changed; a stored record without switches gets them from this change on. */
-export function withSwitch(model: PushNotificationRecordRead, name: SwitchName, on: boolean): PushNotificationRecordRead {
+export function withSwitch(
+  model: PushNotificationRecordRead,
+  name: SwitchName,
+  on: boolean,
+): PushNotificationRecordRead {
   return { ...model, preferences: { ...(model.preferences ?? {}), [name]: on } };
 }

@@ -34,7 +34,12 @@ class OmnitureDouble {
 
 const storedRecord = () => ({
   type: 'push_notifications',
-  preferences: { daily_reminders: false, weekly_prize_updates: false, hattrick_completion: true, game_announcements: true },
+  preferences: {
+    daily_reminders: false,
+    weekly_prize_updates: false,
+    hattrick_completion: true,
+    game_announcements: true,
+  },
   tokens: { 'device-1': 'Android' },
   locale: 'fr',
 });
@@ -51,16 +56,27 @@ describe('SettingsCtrl', () => {
     omniture = new OmnitureDouble();
     bed = setUpDataTestBed({
       stored: { currentUserToken: 'ut-5' },
-      providers: [provideIonicAngular({}) as unknown as Provider, { provide: ShellSvc, useValue: shell }, { provide: ZelOmnitureSvc, useValue: omniture }],
+      providers: [
+        provideIonicAngular({}) as unknown as Provider,
+        { provide: ShellSvc, useValue: shell },
+        { provide: ZelOmnitureSvc, useValue: omniture },
+      ],
     });
     TestBed.inject(TranslateSvc).register(SettingsTranslations);
-    TestBed.inject(UserSvc).processUserBundleResponse({ user: { id: 5 }, preferences: { zpkqvk: { push_notifications: record } } });
+    TestBed.inject(UserSvc).processUserBundleResponse({
+      user: { id: 5 },
+      preferences: { zpkqvk: { push_notifications: record } },
+    });
     fixture = TestBed.createComponent(SettingsCtrl);
     fixture.detectChanges();
     await fixture.whenStable();
   }
 
-  const toggle = (name: string) => fixture.nativeElement.querySelector(`ion-toggle[data-switch="${name}"]`) as HTMLElement & { checked: boolean; disabled: boolean };
+  const toggle = (name: string) =>
+    fixture.nativeElement.querySelector(`ion-toggle[data-switch="${name}"]`) as HTMLElement & {
+      checked: boolean;
+      disabled: boolean;
+    };
 
   function flip(name: string, checked: boolean) {
     toggle(name).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
@@ -75,7 +91,9 @@ describe('SettingsCtrl', () => {
   }
 
   const checkedStates = () =>
-    ['game_announcements', 'daily_reminders', 'weekly_prize_updates', 'hattrick_completion'].map((name) => toggle(name).checked);
+    ['game_announcements', 'daily_reminders', 'weekly_prize_updates', 'hattrick_completion'].map(
+      (name) => toggle(name).checked,
+    );
 
   afterEach(() => {
     vi.useRealTimers();
@@ -85,12 +103,24 @@ describe('SettingsCtrl', () => {
   it('shows the four switches in order with their labels, announcements fixed', async () => {
     await open(storedRecord());
     const toggles = [...fixture.nativeElement.querySelectorAll('ion-toggle')] as HTMLElement[];
-    expect(toggles.map((t) => t.textContent!.trim())).toEqual(['Game Announcements', 'Daily Reminder', 'Weekly Reminder', 'Hat Trick']);
-    expect(toggles.map((t) => (t as unknown as { disabled: boolean }).disabled)).toEqual([true, false, false, false]);
+    expect(toggles.map((t) => t.textContent!.trim())).toEqual([
+      'Game Announcements',
+      'Daily Reminder',
+      'Weekly Reminder',
+      'Hat Trick',
+    ]);
+    expect(toggles.map((t) => (t as unknown as { disabled: boolean }).disabled)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(checkedStates()).toEqual([true, false, false, true]);
     expect(omniture.pages).toEqual([['notifications', 'subsection landing page']]);
     expect(fixture.nativeElement.querySelector('[data-notice]')).toBeNull();
-    expect(fixture.nativeElement.querySelector('.zel-settings__check strong').textContent).toBe('Check your notification settings');
+    expect(fixture.nativeElement.querySelector('.zel-settings__check strong').textContent).toBe(
+      'Check your notification settings',
+    );
   });
 
   it('makes one save of the final state one second after the last of a burst of changes', async () => {
@@ -108,17 +138,28 @@ describe('SettingsCtrl', () => {
     const save = bed.http.expectOne(SAVE);
     expect(save.request.body).toEqual({
       type: 'push_notifications',
-      preferences: { daily_reminders: true, weekly_prize_updates: true, hattrick_completion: false, game_announcements: true },
+      preferences: {
+        daily_reminders: true,
+        weekly_prize_updates: true,
+        hattrick_completion: false,
+        game_announcements: true,
+      },
       tokens: { 'device-1': 'Android' },
       locale: 'fr',
     });
     // the held record is untouched until the server has taken the change
     const users = TestBed.inject(UserSvc);
-    expect(users.preferences!['zpkqvk'].push_notifications!.preferences!['daily_reminders']).toBe(false);
+    expect(users.preferences!['zpkqvk'].push_notifications!.preferences!['daily_reminders']).toBe(
+      false,
+    );
     vi.useRealTimers();
-    save.flush({ preferences: { zpkqvk: { push_notifications: { ...save.request.body, locale: 'fr' } } } });
+    save.flush({
+      preferences: { zpkqvk: { push_notifications: { ...save.request.body, locale: 'fr' } } },
+    });
     await settle();
-    expect(users.preferences!['zpkqvk'].push_notifications!.preferences!['daily_reminders']).toBe(true);
+    expect(users.preferences!['zpkqvk'].push_notifications!.preferences!['daily_reminders']).toBe(
+      true,
+    );
     fixture.detectChanges();
     expect(checkedStates()).toEqual([true, true, true, false]);
   });
@@ -130,7 +171,12 @@ describe('SettingsCtrl', () => {
     const save = changeAndWait('daily_reminders', true);
     expect(save.request.body).toEqual({
       type: 'push_notifications',
-      preferences: { daily_reminders: true, weekly_prize_updates: true, hattrick_completion: true, game_announcements: true },
+      preferences: {
+        daily_reminders: true,
+        weekly_prize_updates: true,
+        hattrick_completion: true,
+        game_announcements: true,
+      },
       tokens: {},
     });
     save.flush({});
@@ -143,23 +189,36 @@ describe('SettingsCtrl', () => {
     fixture.destroy();
     vi.advanceTimersByTime(SAVE_DELAY_MS);
     const save = bed.http.expectOne(SAVE);
-    expect((save.request.body as { preferences: Record<string, boolean> }).preferences['weekly_prize_updates']).toBe(true);
+    expect(
+      (save.request.body as { preferences: Record<string, boolean> }).preferences[
+        'weekly_prize_updates'
+      ],
+    ).toBe(true);
     save.flush({});
   });
 
   it('after a failed save keeps the chosen positions and sends the whole model with the next change', async () => {
     await open(storedRecord());
     vi.useFakeTimers();
-    changeAndWait('daily_reminders', true).flush({ errors: { base: ['down'] } }, { status: 500, statusText: 'Server Error' });
+    changeAndWait('daily_reminders', true).flush(
+      { errors: { base: ['down'] } },
+      { status: 500, statusText: 'Server Error' },
+    );
     vi.useRealTimers();
     await settle();
     fixture.detectChanges();
     expect(checkedStates()).toEqual([true, true, false, true]);
-    expect(TestBed.inject(UserSvc).preferences!['zpkqvk'].push_notifications!.preferences!['daily_reminders']).toBe(false);
+    expect(
+      TestBed.inject(UserSvc).preferences!['zpkqvk'].push_notifications!.preferences![
+        'daily_reminders'
+      ],
+    ).toBe(false);
 
     vi.useFakeTimers();
     const retry = changeAndWait('weekly_prize_updates', true);
-    expect((retry.request.body as { preferences: Record<string, boolean> }).preferences).toMatchObject({ daily_reminders: true, weekly_prize_updates: true });
+    expect(
+      (retry.request.body as { preferences: Record<string, boolean> }).preferences,
+    ).toMatchObject({ daily_reminders: true, weekly_prize_updates: true });
     retry.flush({});
   });
 
@@ -176,16 +235,30 @@ describe('SettingsCtrl', () => {
 
     vi.advanceTimersByTime(SAVE_DELAY_MS);
     const second = bed.http.expectOne(SAVE);
-    expect((second.request.body as { preferences: Record<string, boolean> }).preferences).toMatchObject({ daily_reminders: true, hattrick_completion: false });
+    expect(
+      (second.request.body as { preferences: Record<string, boolean> }).preferences,
+    ).toMatchObject({ daily_reminders: true, hattrick_completion: false });
     second.flush({});
   });
 
   it.each([
-    ['without an entry: the sign-in button, which signs in and then rebuilds the screen', null, 'You need to be registered to receive push notifications', true],
-    ['with an entry: the native application notice', { id: 9 }, 'Install the native application to receive push notifications', false],
+    [
+      'without an entry: the sign-in button, which signs in and then rebuilds the screen',
+      null,
+      'You need to be registered to receive push notifications',
+      true,
+    ],
+    [
+      'with an entry: the native application notice',
+      { id: 9 },
+      'Install the native application to receive push notifications',
+      false,
+    ],
   ])('a stored record without switches, %s', async (_case, entry, text, hasButton) => {
     await open({ type: 'push_notifications', tokens: {} }, entry);
-    const notice = fixture.nativeElement.querySelector('[data-notice="no-preferences"]') as HTMLElement;
+    const notice = fixture.nativeElement.querySelector(
+      '[data-notice="no-preferences"]',
+    ) as HTMLElement;
     expect(notice.textContent).toContain(text);
     const button = notice.querySelector('[data-action="sign-in"]') as HTMLElement | null;
     expect(!!button).toBe(hasButton);

@@ -1,5 +1,11 @@
 import { ScreenHeader } from '../shared/screen-header';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,7 +20,12 @@ import { UserSvc } from '../zelGame/data/user-svc';
 import { ShellSvc } from '../zelGame/layout/shell-svc';
 import { debug } from '../zelGame/log';
 import { TranslatePipe } from '../zelGame/translations/translate-pipe';
-import { SWITCHES, SwitchName, pushNotificationsModelFrom, withSwitch } from './push-notifications-model';
+import {
+  SWITCHES,
+  SwitchName,
+  pushNotificationsModelFrom,
+  withSwitch,
+} from './push-notifications-model';
 
 export const SAVE_DELAY_MS = 1000;
 
@@ -26,8 +37,15 @@ defineIonToggle();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel,
-    IonButton, TranslatePipe,
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButton,
+    TranslatePipe,
   ],
   host: { class: 'ion-page' },
   templateUrl: './notifications.html',
@@ -42,7 +60,9 @@ export class SettingsCtrl {
   private changes = 0;
 
   protected readonly switches = SWITCHES;
-  protected readonly pushNotificationsModel = signal<PushNotificationRecordRead>(this.storedModel());
+  protected readonly pushNotificationsModel = signal<PushNotificationRecordRead>(
+    this.storedModel(),
+  );
 
   constructor() {
     inject(ZelOmnitureSvc).page('notifications', 'subsection landing page');
@@ -83,6 +103,10 @@ export class SettingsCtrl {
   }
 
   private storedModel(): PushNotificationRecordRead {
-    return pushNotificationsModelFrom(this.users.preferences, this.constants.gameUID, this.constants.templates.preferences.push_notifications);
+    return pushNotificationsModelFrom(
+      this.users.preferences,
+      this.constants.gameUID,
+      this.constants.templates.preferences.push_notifications,
+    );
   }
 }

@@ -12,22 +12,36 @@ export const RENDERING_ABILITIES = new InjectionToken<RenderingAbilities>('Rende
   providedIn: 'root',
   factory: () => ({
     scalesBackgrounds: globalThis.CSS?.supports?.('background-size', 'cover') ?? false,
-    showsSvg: typeof globalThis.document?.createElementNS === 'function' && 'createSVGRect' in document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
+    showsSvg:
+      typeof globalThis.document?.createElementNS === 'function' &&
+      'createSVGRect' in document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
   }),
 });
 
 const isSvg = (address: string) => /\.svg(?:[?#]|$)/i.test(address);
-const squeezed = (text: unknown) => String(text ?? '').replace(/\s+/g, '').toLowerCase();
+const squeezed = (text: unknown) =>
+  String(text ?? '')
+    .replace(/\s+/g, '')
+    .toLowerCase();
 
 /**
  * The picture to show where SVG cannot be drawn: the PNG logo of the team whose nickname is in
  * the address, else the stand-in image.
  */
-export function withoutSvg(address: string, teams: readonly TeamRecord[], fallback: string): string {
+export function withoutSvg(
+  address: string,
+  teams: readonly TeamRecord[],
+  fallback: string,
+): string {
   if (!isSvg(address)) return address;
   const lower = address.toLowerCase();
-  const team = teams.find((candidate) => squeezed(candidate.nickname) !== '' && lower.includes(squeezed(candidate.nickname)));
-  const png = team && [team.logo_path, team.logo_url].find((logo) => typeof logo === 'string' && /\.png/i.test(logo));
+  const team = teams.find(
+    (candidate) =>
+      squeezed(candidate.nickname) !== '' && lower.includes(squeezed(candidate.nickname)),
+  );
+  const png =
+    team &&
+    [team.logo_path, team.logo_url].find((logo) => typeof logo === 'string' && /\.png/i.test(logo));
   return png || fallback;
 }
 
@@ -49,7 +63,9 @@ export class BgImg {
     effect(() => {
       const asked = this.zelBgImg();
       if (!asked) return;
-      const address = this.abilities.showsSvg ? asked : withoutSvg(asked, Object.values(this.gameState.teams ?? {}), this.fallback);
+      const address = this.abilities.showsSvg
+        ? asked
+        : withoutSvg(asked, Object.values(this.gameState.teams ?? {}), this.fallback);
       if (this.abilities.scalesBackgrounds) this.showAsBackground(address);
       else this.showAsImage(address);
       if (address === this.fallback) this.element.classList.add('default_image');

@@ -8,17 +8,21 @@ import { registerDayIcons } from './day-icons';
 
 @Component({
   imports: [IonIcon],
-  template: `<ion-icon name="back" data-testid="fixed" /><ion-icon [attr.name]="bound()" data-testid="bound" />`,
+  template: `<ion-icon name="back" data-testid="fixed" /><ion-icon
+      [attr.name]="bound()"
+      data-testid="bound"
+    />`,
 })
 class Host {
   readonly bound = signal('share');
 }
 
-const pathOf = (host: HTMLElement, testId: string) => host.querySelector(`[data-testid="${testId}"] > svg path`)?.getAttribute('d');
+const pathOf = (host: HTMLElement, testId: string) =>
+  host.querySelector(`[data-testid="${testId}"] > svg path`)?.getAttribute('d');
 
 // runs first: a later case brings Ionic's own element, which then draws every icon of the page
-describe('an icon before Ionic\'s icon element is there', () => {
-  it('draws the day\'s drawing of a fixed or a bound name, and draws again when the bound name changes', async () => {
+describe("an icon before Ionic's icon element is there", () => {
+  it("draws the day's drawing of a fixed or a bound name, and draws again when the bound name changes", async () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -35,7 +39,7 @@ describe('an icon before Ionic\'s icon element is there', () => {
     expect(host.querySelectorAll('[data-testid="bound"] > svg')).toHaveLength(1);
   });
 
-  it('brings Ionic\'s element for a name the day does not draw, and that element takes over', async () => {
+  it("brings Ionic's element for a name the day does not draw, and that element takes over", async () => {
     // as a screen that shows other icons registers them
     registerDayIcons();
     addIcons({ trophy: trophyOutline });
@@ -43,11 +47,19 @@ describe('an icon before Ionic\'s icon element is there', () => {
     fixture.componentInstance.bound.set('trophy');
     fixture.detectChanges();
     await vi.waitFor(() => expect(customElements.get('ion-icon')).toBeDefined(), { timeout: 5000 });
-    const bound = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="bound"]') as HTMLElement;
+    const bound = (fixture.nativeElement as HTMLElement).querySelector(
+      '[data-testid="bound"]',
+    ) as HTMLElement;
     expect(bound.querySelector(':scope > svg')).toBeNull();
     await vi.waitFor(() => expect(bound.shadowRoot?.querySelector('svg')).toBeTruthy());
     // the day's own names, put in the page's table without the icons package, reach Ionic's element too
-    const fixed = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="fixed"]') as HTMLElement;
-    await vi.waitFor(() => expect(fixed.shadowRoot?.querySelector('svg path')?.getAttribute('d')).toBe('M328 112 184 256l144 144'));
+    const fixed = (fixture.nativeElement as HTMLElement).querySelector(
+      '[data-testid="fixed"]',
+    ) as HTMLElement;
+    await vi.waitFor(() =>
+      expect(fixed.shadowRoot?.querySelector('svg path')?.getAttribute('d')).toBe(
+        'M328 112 184 256l144 144',
+      ),
+    );
   });
 });

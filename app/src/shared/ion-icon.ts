@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
 import { DAY_ICONS } from './day-icons';
 import { warn } from '../zelGame/log';
 
@@ -11,7 +18,9 @@ function daySvg(name: string): SVGElement | null {
   if (!svg) {
     const address = DAY_ICONS[name];
     if (!address) return null;
-    const found = new DOMParser().parseFromString(address.slice(address.indexOf(',') + 1), 'text/html').querySelector('svg');
+    const found = new DOMParser()
+      .parseFromString(address.slice(address.indexOf(',') + 1), 'text/html')
+      .querySelector('svg');
     if (!found) return null;
     svg = found;
     parsed.set(name, svg);
@@ -47,11 +56,29 @@ function defineIonicIcon(): Promise<void> {
   encapsulation: ViewEncapsulation.None,
   // the box and strokes of Ionic's element, with no weight of their own, so that a screen's rules win
   styles: `
-    :where(ion-icon) { display: inline-block; width: 1em; height: 1em; font-size: 1em; contain: layout style; fill: currentColor; box-sizing: content-box !important; }
-    :where(ion-icon) > svg { display: block; width: 100%; height: 100%; }
-    :where(ion-icon) > .ionicon { stroke: currentColor; }
-    :where(ion-icon) .ionicon-fill-none { fill: none; }
-    :where(ion-icon) .ionicon-stroke-width { stroke-width: var(--ionicon-stroke-width, 32px); }
+    :where(ion-icon) {
+      display: inline-block;
+      width: 1em;
+      height: 1em;
+      font-size: 1em;
+      contain: layout style;
+      fill: currentColor;
+      box-sizing: content-box !important;
+    }
+    :where(ion-icon) > svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    :where(ion-icon) > .ionicon {
+      stroke: currentColor;
+    }
+    :where(ion-icon) .ionicon-fill-none {
+      fill: none;
+    }
+    :where(ion-icon) .ionicon-stroke-width {
+      stroke-width: var(--ionicon-stroke-width, 32px);
+    }
   `,
 })
 export class IonIcon {

@@ -9,7 +9,12 @@ import { IonValueAccessor } from './ion-value-accessor';
   imports: [FormsModule, IonValueAccessor],
   template: `
     <ion-item data-item="name">
-      <ion-input name="name" [(ngModel)]="name" (ngModelChange)="changes.push($event)" [disabled]="locked()" />
+      <ion-input
+        name="name"
+        [(ngModel)]="name"
+        (ngModelChange)="changes.push($event)"
+        [disabled]="locked()"
+      />
     </ion-item>
     <ion-input name="age" type="number" [(ngModel)]="age" />
     <ion-checkbox name="rules" [(ngModel)]="rules"><ion-input name="nested" /></ion-checkbox>
@@ -29,8 +34,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 function setUp() {
   const fixture = TestBed.createComponent(FormHost);
   fixture.detectChanges();
-  const field = (name: string) => fixture.nativeElement.querySelector(`[name="${name}"]`) as HTMLElement & { value?: unknown; checked?: boolean; disabled?: boolean };
-  const fire = (target: HTMLElement, type: string) => target.dispatchEvent(new CustomEvent(type, { bubbles: true }));
+  const field = (name: string) =>
+    fixture.nativeElement.querySelector(`[name="${name}"]`) as HTMLElement & {
+      value?: unknown;
+      checked?: boolean;
+      disabled?: boolean;
+    };
+  const fire = (target: HTMLElement, type: string) =>
+    target.dispatchEvent(new CustomEvent(type, { bubbles: true }));
   return { fixture, host: fixture.componentInstance, field, fire };
 }
 
@@ -94,7 +105,8 @@ describe('IonValueAccessor', () => {
     fire(field('name'), 'ionBlur');
     fixture.detectChanges();
     await settle();
-    for (const name of ['ion-touched', 'ion-dirty', 'ion-valid']) expect(field('name').classList).toContain(name);
+    for (const name of ['ion-touched', 'ion-dirty', 'ion-valid'])
+      expect(field('name').classList).toContain(name);
     expect(field('name').classList).not.toContain('ion-untouched');
     expect(field('name').classList).not.toContain('ion-pristine');
     expect(item.classList).toContain('ion-touched');

@@ -1,4 +1,13 @@
-import { AfterViewInit, Directive, ElementRef, HostListener, Injector, OnDestroy, forwardRef, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Directive,
+  ElementRef,
+  HostListener,
+  Injector,
+  OnDestroy,
+  forwardRef,
+  inject,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
 import type { Subscription } from 'rxjs';
 
@@ -12,10 +21,13 @@ import type { Subscription } from 'rxjs';
  */
 @Directive({
   selector: 'ion-input[ngModel], ion-checkbox[ngModel]',
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonValueAccessor), multi: true }],
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonValueAccessor), multi: true },
+  ],
 })
 export class IonValueAccessor implements ControlValueAccessor, AfterViewInit, OnDestroy {
-  private readonly element = inject<ElementRef<HTMLIonInputElement | HTMLIonCheckboxElement>>(ElementRef);
+  private readonly element =
+    inject<ElementRef<HTMLIonInputElement | HTMLIonCheckboxElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly isCheckbox = this.element.nativeElement.tagName.toLowerCase() === 'ion-checkbox';
   private onChange: (value: unknown) => void = () => undefined;
@@ -33,7 +45,13 @@ export class IonValueAccessor implements ControlValueAccessor, AfterViewInit, On
     this.onChange = (value) => {
       // a number field reports a number, and an emptied one null
       const input = this.element.nativeElement as HTMLIonInputElement;
-      fn(!this.isCheckbox && input.type === 'number' ? (value === '' ? null : parseFloat(String(value))) : value);
+      fn(
+        !this.isCheckbox && input.type === 'number'
+          ? value === ''
+            ? null
+            : parseFloat(String(value))
+          : value,
+      );
     };
   }
 
@@ -47,12 +65,14 @@ export class IonValueAccessor implements ControlValueAccessor, AfterViewInit, On
 
   @HostListener('ionInput', ['$event.target'])
   protected inputChanged(target: EventTarget | null): void {
-    if (!this.isCheckbox) this.valueChanged(target, (this.element.nativeElement as HTMLIonInputElement).value);
+    if (!this.isCheckbox)
+      this.valueChanged(target, (this.element.nativeElement as HTMLIonInputElement).value);
   }
 
   @HostListener('ionChange', ['$event.target'])
   protected checkChanged(target: EventTarget | null): void {
-    if (this.isCheckbox) this.valueChanged(target, (this.element.nativeElement as HTMLIonCheckboxElement).checked);
+    if (this.isCheckbox)
+      this.valueChanged(target, (this.element.nativeElement as HTMLIonCheckboxElement).checked);
   }
 
   @HostListener('ionBlur', ['$event.target'])
@@ -67,9 +87,18 @@ export class IonValueAccessor implements ControlValueAccessor, AfterViewInit, On
     if (!control) return;
     this.statusChanges = control.statusChanges?.subscribe(() => setIonicClasses(this.element));
     // the control's touched and dirty marks change no status: repaint the classes after each of them
-    const formControl = control.control as unknown as Record<string, ((...args: unknown[]) => void) | undefined> | null;
+    const formControl = control.control as unknown as Record<
+      string,
+      ((...args: unknown[]) => void) | undefined
+    > | null;
     if (!formControl) return;
-    for (const method of ['markAsTouched', 'markAllAsTouched', 'markAsUntouched', 'markAsDirty', 'markAsPristine']) {
+    for (const method of [
+      'markAsTouched',
+      'markAllAsTouched',
+      'markAsUntouched',
+      'markAsDirty',
+      'markAsPristine',
+    ]) {
       const original = formControl[method]?.bind(formControl);
       if (!original) continue;
       formControl[method] = (...args: unknown[]) => {
@@ -94,7 +123,14 @@ export class IonValueAccessor implements ControlValueAccessor, AfterViewInit, On
   }
 }
 
-const STATE_CLASSES = ['ion-valid', 'ion-invalid', 'ion-touched', 'ion-untouched', 'ion-dirty', 'ion-pristine'];
+const STATE_CLASSES = [
+  'ion-valid',
+  'ion-invalid',
+  'ion-touched',
+  'ion-untouched',
+  'ion-dirty',
+  'ion-pristine',
+];
 
 /** Mirrors Angular's ng-* state classes as the ion-* classes that Ionic's styles read, on the field and its item. */
 export function setIonicClasses(element: ElementRef<HTMLElement & { value?: unknown }>): void {
@@ -102,7 +138,9 @@ export function setIonicClasses(element: ElementRef<HTMLElement & { value?: unkn
     const field = element.nativeElement;
     const value = field.value;
     const hasValue = value !== null && value !== undefined && String(value).length > 0;
-    const classes = [...field.classList].filter((name) => name.startsWith('ng-')).map((name) => 'ion-' + name.slice(3));
+    const classes = [...field.classList]
+      .filter((name) => name.startsWith('ng-'))
+      .map((name) => 'ion-' + name.slice(3));
     const apply = (target: Element, names: string[]) => {
       target.classList.remove(...STATE_CLASSES);
       target.classList.add(...names);

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, input, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LazyPart, LazyPartLoader, LazyPartMoment, whenIdle } from './lazy-part';
@@ -21,7 +27,11 @@ class TestPart {
   template: `
     <p>
       @if (shown()) {
-        <ng-container [zelLazyPart]="loader" [zelLazyOn]="moment" [zelLazyInputs]="{ label: label() }" />
+        <ng-container
+          [zelLazyPart]="loader"
+          [zelLazyOn]="moment"
+          [zelLazyInputs]="{ label: label() }"
+        />
       }
     </p>
   `,
@@ -36,7 +46,9 @@ class Host {
 /** A download the test lets arrive when it chooses. */
 function heldDownload() {
   let arrive!: () => void;
-  const loader = vi.fn<LazyPartLoader>(() => new Promise((resolve) => (arrive = () => resolve(TestPart))));
+  const loader = vi.fn<LazyPartLoader>(
+    () => new Promise((resolve) => (arrive = () => resolve(TestPart))),
+  );
   return { loader, arrive: () => arrive() };
 }
 

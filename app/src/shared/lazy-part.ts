@@ -1,4 +1,15 @@
-import { ComponentRef, DestroyRef, Directive, OnInit, Type, ViewContainerRef, effect, inject, input, signal } from '@angular/core';
+import {
+  ComponentRef,
+  DestroyRef,
+  Directive,
+  OnInit,
+  Type,
+  ViewContainerRef,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { warn } from '../zelGame/log';
 
 /** Downloads a part's component: `() => import('./x').then((m) => m.X)`. */
@@ -26,7 +37,10 @@ interface IdleWindow {
 }
 
 /** Runs `work` when the browser is idle; returns what cancels it. */
-export function whenIdle(work: () => void, target: IdleWindow = globalThis as IdleWindow): () => void {
+export function whenIdle(
+  work: () => void,
+  target: IdleWindow = globalThis as IdleWindow,
+): () => void {
   if (target.requestIdleCallback && target.cancelIdleCallback) {
     const handle = target.requestIdleCallback(work);
     const cancel = target.cancelIdleCallback;
@@ -85,4 +99,3 @@ export class LazyPart implements OnInit {
     });
   }
 }
-

@@ -13,7 +13,10 @@ defineCustomElement();
   selector: 'ion-refresher[zelRefresherPart]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRefresherContent, TranslatePipe],
-  template: `<ion-refresher-content [pullingText]="'REFRESH' | translate" [refreshingText]="'REFRESHING' | translate" />`,
+  template: `<ion-refresher-content
+    [pullingText]="'REFRESH' | translate"
+    [refreshingText]="'REFRESHING' | translate"
+  />`,
   host: { slot: 'fixed', '(ionRefresh)': 'refresh()($event)' },
 })
 export class RefresherPart {

@@ -27,7 +27,9 @@ import { LazyPart } from './lazy-part';
           <span class="zel-top-bar__logo" aria-hidden="true"><b>ZPK</b> Quorvik</span>
           <span class="zel-top-bar__title">{{ title() }}</span>
         </ion-title>
-        <div slot="end" class="zel-bar-buttons buttons-last-slot"><ng-content select="[slot=end]" /></div>
+        <div slot="end" class="zel-bar-buttons buttons-last-slot">
+          <ng-content select="[slot=end]" />
+        </div>
       </ion-toolbar>
     </ion-header>
   `,

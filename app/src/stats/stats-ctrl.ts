@@ -16,7 +16,16 @@ import { StatsSection, statsSections } from './stats-figures';
 @Component({
   selector: 'zel-stats',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNote, TranslatePipe],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+  ],
   host: { class: 'ion-page' },
   templateUrl: './stats.html',
   styleUrl: './stats.scss',

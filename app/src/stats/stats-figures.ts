@@ -23,9 +23,27 @@ interface SectionFields {
 
 /** Where each section's figures live in the entry record; the server computes every number. */
 const SECTIONS: readonly SectionFields[] = [
-  { name: 'week', heading: 'THISWEEK', rank: 'weekly_rank', hatTricks: 'weekly_hat_tricks', points: 'weekly_points' },
-  { name: 'segment', heading: 'THIS_PERIOD', rank: 'segment_rank', hatTricks: 'segment_all_correct_count', points: 'segment_points' },
-  { name: 'overall', heading: 'OVERALL', rank: 'total_rank', hatTricks: 'total_all_correct_count', points: 'total_points' },
+  {
+    name: 'week',
+    heading: 'THISWEEK',
+    rank: 'weekly_rank',
+    hatTricks: 'weekly_hat_tricks',
+    points: 'weekly_points',
+  },
+  {
+    name: 'segment',
+    heading: 'THIS_PERIOD',
+    rank: 'segment_rank',
+    hatTricks: 'segment_all_correct_count',
+    points: 'segment_points',
+  },
+  {
+    name: 'overall',
+    heading: 'OVERALL',
+    rank: 'total_rank',
+    hatTricks: 'total_all_correct_count',
+    points: 'total_points',
+  },
 ];
 
 function hasRank(value: unknown, defaultRank: number): boolean {
@@ -43,7 +61,10 @@ function shown(value: unknown): string {
  * The three sections of the stats screen. An entry without a season rank has played nothing that
  * counts, so its week figures are hidden too; a week or segment without a rank hides only itself.
  */
-export function statsSections(entry: EntryRecord | null | undefined, defaultRank: number): StatsSection[] {
+export function statsSections(
+  entry: EntryRecord | null | undefined,
+  defaultRank: number,
+): StatsSection[] {
   const ranked = !!entry && hasRank(entry['total_rank'], defaultRank);
   return SECTIONS.map((fields) => {
     const visible = ranked && hasRank(entry![fields.rank], defaultRank);

@@ -1,4 +1,8 @@
-import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { APP_BASE_HREF, LocationStrategy } from '@angular/common';
 import { appRoutes } from './app-routes';

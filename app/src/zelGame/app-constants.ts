@@ -23,7 +23,11 @@ export interface AppConstantsRecord {
   readonly domain: string;
   readonly deeplinkDomain: string;
   readonly apiRoot: string;
-  readonly fb: { readonly appId: string; readonly checkStatusOnLoad: boolean; readonly namespace: string };
+  readonly fb: {
+    readonly appId: string;
+    readonly checkStatusOnLoad: boolean;
+    readonly namespace: string;
+  };
   readonly defaultRank: number;
   readonly twitterImg: string;
   readonly twitterSite: string;
@@ -56,14 +60,21 @@ function pushTemplate(on: boolean): PushNotificationRecord {
   };
 }
 
-export function buildAppConstants(settings: ZelSettings = SETTINGS, origin = globalThis.location?.origin ?? ''): AppConstantsRecord {
+export function buildAppConstants(
+  settings: ZelSettings = SETTINGS,
+  origin = globalThis.location?.origin ?? '',
+): AppConstantsRecord {
   return Object.freeze({
     gameUID: GAME_UID,
     shortName: 'Quorvik',
     domain: settings.domain,
     deeplinkDomain: settings.domain,
     apiRoot: resolveApiRoot(settings, origin),
-    fb: Object.freeze({ appId: settings.facebookAppId, checkStatusOnLoad: true, namespace: settings.facebookNamespace }),
+    fb: Object.freeze({
+      appId: settings.facebookAppId,
+      checkStatusOnLoad: true,
+      namespace: settings.facebookNamespace,
+    }),
     defaultRank: 999999999,
     twitterImg: settings.twitterImg,
     twitterSite: settings.twitterSite,

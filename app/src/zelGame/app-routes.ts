@@ -26,7 +26,11 @@ function withAllTexts<T>(screen: Promise<T>): Promise<T> {
  * stands alone so that it can always be shown.
  */
 export const appRoutes: Routes = [
-  { path: 'error', data: { name: 'error' }, loadComponent: () => withAllTexts(import('../pages/error-ctrl').then((m) => m.ErrorCtrl)) },
+  {
+    path: 'error',
+    data: { name: 'error' },
+    loadComponent: () => withAllTexts(import('../pages/error-ctrl').then((m) => m.ErrorCtrl)),
+  },
   {
     path: '',
     component: AppCtrl,
@@ -42,21 +46,75 @@ export const appRoutes: Routes = [
           { path: '', pathMatch: 'full', redirectTo: rootToPicks },
           // the landing screen is part of the initial bundle: a lazy chunk would cost a round trip at start;
           // its bundle is asked again whenever it is opened, also from the menu at the address it shows
-          { path: 'picks', data: { name: 'picks' }, component: PicksCtrl, resolve: { picksViewBundle }, runGuardsAndResolvers: 'always' },
-          { path: 'stats/:entryId', data: { name: 'stats' }, loadComponent: () => withAllTexts(import('../stats/stats-ctrl').then((m) => m.StatsCtrl)) },
-          { path: 'leagues', data: { name: 'leagues' }, loadComponent: () => withAllTexts(import('../leagues/leagues-ctrl').then((m) => m.LeaguesCtrl)) },
-          { path: 'leagues/new', data: { name: 'newLeague' }, loadComponent: () => withAllTexts(import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl)) },
-          { path: 'leagues/:leagueId/edit', data: { name: 'editLeague' }, loadComponent: () => withAllTexts(import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl)) },
-          { path: 'league/:leagueId', data: { name: 'league' }, loadComponent: () => withAllTexts(import('../leagues/league-ctrl').then((m) => m.LeagueCtrl)) },
-          { path: 'leaderboard', data: { name: 'leaderboard' }, loadComponent: () => withAllTexts(import('../leaderboard/leaderboard-ctrl').then((m) => m.LeaderboardCtrl)) },
+          {
+            path: 'picks',
+            data: { name: 'picks' },
+            component: PicksCtrl,
+            resolve: { picksViewBundle },
+            runGuardsAndResolvers: 'always',
+          },
+          {
+            path: 'stats/:entryId',
+            data: { name: 'stats' },
+            loadComponent: () =>
+              withAllTexts(import('../stats/stats-ctrl').then((m) => m.StatsCtrl)),
+          },
+          {
+            path: 'leagues',
+            data: { name: 'leagues' },
+            loadComponent: () =>
+              withAllTexts(import('../leagues/leagues-ctrl').then((m) => m.LeaguesCtrl)),
+          },
+          {
+            path: 'leagues/new',
+            data: { name: 'newLeague' },
+            loadComponent: () =>
+              withAllTexts(import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl)),
+          },
+          {
+            path: 'leagues/:leagueId/edit',
+            data: { name: 'editLeague' },
+            loadComponent: () =>
+              withAllTexts(import('../leagues/league-form-ctrl').then((m) => m.LeagueFormCtrl)),
+          },
+          {
+            path: 'league/:leagueId',
+            data: { name: 'league' },
+            loadComponent: () =>
+              withAllTexts(import('../leagues/league-ctrl').then((m) => m.LeagueCtrl)),
+          },
+          {
+            path: 'leaderboard',
+            data: { name: 'leaderboard' },
+            loadComponent: () =>
+              withAllTexts(
+                import('../leaderboard/leaderboard-ctrl').then((m) => m.LeaderboardCtrl),
+              ),
+          },
           {
             path: 'notifications',
             data: { name: 'notifications' },
-            loadComponent: () => withAllTexts(import('../settings/settings-ctrl').then((m) => m.SettingsCtrl)),
+            loadComponent: () =>
+              withAllTexts(import('../settings/settings-ctrl').then((m) => m.SettingsCtrl)),
           },
-          { path: 'language', data: { name: 'language' }, loadComponent: () => withAllTexts(import('../settings/language-ctrl').then((m) => m.LanguageCtrl)) },
-          { path: 'pages/:pageName', data: { name: 'page' }, loadComponent: () => withAllTexts(import('../pages/pages-ctrl').then((m) => m.PagesCtrl)) },
-          { path: 'endofyear', data: { name: 'endofyear' }, loadComponent: () => withAllTexts(import('../endofyear/endofyear-ctrl').then((m) => m.EndofyearCtrl)) },
+          {
+            path: 'language',
+            data: { name: 'language' },
+            loadComponent: () =>
+              withAllTexts(import('../settings/language-ctrl').then((m) => m.LanguageCtrl)),
+          },
+          {
+            path: 'pages/:pageName',
+            data: { name: 'page' },
+            loadComponent: () =>
+              withAllTexts(import('../pages/pages-ctrl').then((m) => m.PagesCtrl)),
+          },
+          {
+            path: 'endofyear',
+            data: { name: 'endofyear' },
+            loadComponent: () =>
+              withAllTexts(import('../endofyear/endofyear-ctrl').then((m) => m.EndofyearCtrl)),
+          },
         ],
       },
     ],

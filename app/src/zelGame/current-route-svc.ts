@@ -15,7 +15,8 @@ export class CurrentRouteSvc {
 
   start(): void {
     this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) this.state.set(this.read(this.router.routerState.snapshot.root));
+      if (event instanceof NavigationEnd)
+        this.state.set(this.read(this.router.routerState.snapshot.root));
     });
   }
 

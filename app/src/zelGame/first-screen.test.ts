@@ -14,7 +14,11 @@ describe('FirstScreenSvc', () => {
     let release!: (value: string) => void;
     const slowData = new Promise<string>((resolve) => (release = resolve));
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'day', component: Screen, resolve: { day: () => slowData } }])] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: 'day', component: Screen, resolve: { day: () => slowData } }]),
+      ],
+    });
     const firstScreen = TestBed.inject(FirstScreenSvc);
     firstScreen.watch();
     firstScreen.watch();

@@ -13,7 +13,11 @@ export {
   b as LIFECYCLE_WILL_LEAVE,
   d as LIFECYCLE_WILL_UNLOAD,
 } from '@ionic/core/components/p--8XqAiDn.js';
-export { g as getPlatforms, i as initialize, a as isPlatform } from '@ionic/core/components/p-DF5FRPZh.js';
+export {
+  g as getPlatforms,
+  i as initialize,
+  a as isPlatform,
+} from '@ionic/core/components/p-DF5FRPZh.js';
 export { c as componentOnReady } from '@ionic/core/components/p-DUE1XLJD.js';
 
 let library;
@@ -29,7 +33,14 @@ const loadLibrary = () =>
  * library is there (the menu's `registerAnimation`, which answers nothing, registers once it is).
  */
 const later = (name, methods) =>
-  Object.freeze(Object.fromEntries(methods.map((method) => [method, (...args) => loadLibrary().then((core) => core[name][method](...args))])));
+  Object.freeze(
+    Object.fromEntries(
+      methods.map((method) => [
+        method,
+        (...args) => loadLibrary().then((core) => core[name][method](...args)),
+      ]),
+    ),
+  );
 
 const OVERLAY_METHODS = ['create', 'dismiss', 'getTop'];
 export const actionSheetController = later('actionSheetController', OVERLAY_METHODS);
@@ -39,5 +50,16 @@ export const modalController = later('modalController', OVERLAY_METHODS);
 export const popoverController = later('popoverController', OVERLAY_METHODS);
 export const toastController = later('toastController', OVERLAY_METHODS);
 export const menuController = later('menuController', [
-  'close', 'enable', 'get', 'getMenus', 'getOpen', 'isAnimating', 'isEnabled', 'isOpen', 'open', 'registerAnimation', 'swipeGesture', 'toggle',
+  'close',
+  'enable',
+  'get',
+  'getMenus',
+  'getOpen',
+  'isAnimating',
+  'isEnabled',
+  'isOpen',
+  'open',
+  'registerAnimation',
+  'swipeGesture',
+  'toggle',
 ]);

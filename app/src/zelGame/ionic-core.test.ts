@@ -9,8 +9,8 @@ const entryNames = Object.keys(entry) as Array<keyof typeof entry>;
 const controllerNames = entryNames.filter((name) => name.endsWith('Controller'));
 const directNames = entryNames.filter((name) => !name.endsWith('Controller'));
 
-describe('the start-up entry to Ionic\'s component library', () => {
-  it('hands out the library\'s own functions and values', () => {
+describe("the start-up entry to Ionic's component library", () => {
+  it("hands out the library's own functions and values", () => {
     expect(directNames).toContain('initialize');
     for (const name of directNames) {
       expect(entry[name], name).toBeDefined();
@@ -20,25 +20,36 @@ describe('the start-up entry to Ionic\'s component library', () => {
 
   it('hands the later chunks the same, with the animation and gesture makers', () => {
     const laterNames = Object.keys(later) as Array<keyof typeof later>;
-    expect(laterNames.sort()).toEqual([...entryNames, 'createAnimation', 'createGesture', 'getTimeGivenProgression'].sort());
+    expect(laterNames.sort()).toEqual(
+      [...entryNames, 'createAnimation', 'createGesture', 'getTimeGivenProgression'].sort(),
+    );
     for (const name of laterNames) {
       expect(later[name], name).toBeDefined();
-      if (name.endsWith('Controller')) expect(later[name], name).toBe(entry[name as keyof typeof entry]);
+      if (name.endsWith('Controller'))
+        expect(later[name], name).toBe(entry[name as keyof typeof entry]);
       else expect(later[name], name).toBe(library[name]);
     }
   });
 
-  it.each(controllerNames)('%s offers every public method of the library\'s', (name) => {
-    const own = Object.keys(library[name]).filter((key) => !key.startsWith('_') && typeof (library[name] as Record<string, unknown>)[key] === 'function');
+  it.each(controllerNames)("%s offers every public method of the library's", (name) => {
+    const own = Object.keys(library[name]).filter(
+      (key) =>
+        !key.startsWith('_') &&
+        typeof (library[name] as Record<string, unknown>)[key] === 'function',
+    );
     expect(Object.keys(entry[name]).sort()).toEqual(own.sort());
   });
 
-  it('forwards a call with its arguments and answers with the library\'s answer', async () => {
+  it("forwards a call with its arguments and answers with the library's answer", async () => {
     const created = { kind: 'modal' };
-    const create = vi.spyOn(library.modalController, 'create').mockResolvedValue(created as unknown as HTMLIonModalElement);
+    const create = vi
+      .spyOn(library.modalController, 'create')
+      .mockResolvedValue(created as unknown as HTMLIonModalElement);
     const isOpen = vi.spyOn(library.menuController, 'isOpen').mockResolvedValue(true);
     try {
-      await expect(entry.modalController.create({ component: 'zel-x', cssClass: 'zel-y' })).resolves.toBe(created);
+      await expect(
+        entry.modalController.create({ component: 'zel-x', cssClass: 'zel-y' }),
+      ).resolves.toBe(created);
       expect(create).toHaveBeenCalledWith({ component: 'zel-x', cssClass: 'zel-y' });
       await expect(entry.menuController.isOpen('main-menu')).resolves.toBe(true);
       expect(isOpen).toHaveBeenCalledWith('main-menu');
@@ -49,18 +60,39 @@ describe('the start-up entry to Ionic\'s component library', () => {
   });
 });
 
-describe('the content component\'s copy of the overlay file\'s sizing helper', () => {
+describe("the content component's copy of the overlay file's sizing helper", () => {
   // the build checks that the content component takes nothing else from that file
-  it.each(['', '  100%  ', '100VH', '100dvh', '100svw', '100svh', '100dvw', ' 100vw', 'auto', 'min-content', 'fit-content', 'calc(100% - min-content)', ' Max-Content', '50%', '320px', 'calc(100vh - 2rem)', 'contentx'])(
-    'sizes a modal of --height "%s" as the library does',
-    async (height) => {
-      // the library's inner file has no typings of its own
-      const overlays = (await import('@ionic/core/components/p-CVNoHMcR.js' as string)) as { n: (height: string) => string };
-      expect(contentSizing(height)).toBe(overlays.n(height));
-    },
-  );
+  it.each([
+    '',
+    '  100%  ',
+    '100VH',
+    '100dvh',
+    '100svw',
+    '100svh',
+    '100dvw',
+    ' 100vw',
+    'auto',
+    'min-content',
+    'fit-content',
+    'calc(100% - min-content)',
+    ' Max-Content',
+    '50%',
+    '320px',
+    'calc(100vh - 2rem)',
+    'contentx',
+  ])('sizes a modal of --height "%s" as the library does', async (height) => {
+    // the library's inner file has no typings of its own
+    const overlays = (await import('@ionic/core/components/p-CVNoHMcR.js' as string)) as {
+      n: (height: string) => string;
+    };
+    expect(contentSizing(height)).toBe(overlays.n(height));
+  });
 
   it('tells the three kinds apart', () => {
-    expect(['100%', 'fit-content', '20rem'].map(contentSizing)).toEqual(['fullscreen', 'content', 'definite']);
+    expect(['100%', 'fit-content', '20rem'].map(contentSizing)).toEqual([
+      'fullscreen',
+      'content',
+      'definite',
+    ]);
   });
 });

@@ -8,7 +8,9 @@ describe('debug lines', () => {
   beforeEach(() => {
     written = [];
     for (const method of ['log', 'debug', 'groupCollapsed', 'groupEnd'] as const) {
-      vi.spyOn(console, method).mockImplementation((...text: unknown[]) => void written.push(`${method}:${text.join(' ')}`));
+      vi.spyOn(console, method).mockImplementation(
+        (...text: unknown[]) => void written.push(`${method}:${text.join(' ')}`),
+      );
     }
   });
   afterEach(() => {
@@ -27,8 +29,18 @@ describe('debug lines', () => {
   }
 
   it.each([
-    ['inside the native shell as plain lines', true, '/?debug', ['log:start-up', 'log:routes 3', 'log:end of start-up']],
-    ['in a browser as debug lines in a group', false, '/?debug', ['groupCollapsed:start-up', 'debug:routes 3', 'groupEnd:']],
+    [
+      'inside the native shell as plain lines',
+      true,
+      '/?debug',
+      ['log:start-up', 'log:routes 3', 'log:end of start-up'],
+    ],
+    [
+      'in a browser as debug lines in a group',
+      false,
+      '/?debug',
+      ['groupCollapsed:start-up', 'debug:routes 3', 'groupEnd:'],
+    ],
     ['nowhere without "debug" in the address', true, '/?play', []],
   ])('are written %s', (_case, isNative, address, expected) => {
     expect(write(isNative, address)).toEqual(expected);

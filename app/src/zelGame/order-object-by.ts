@@ -17,7 +17,11 @@ export function orderObjectBy<T extends object>(
 
 @Pipe({ name: 'orderObjectBy' })
 export class OrderObjectByPipe implements PipeTransform {
-  transform<T extends object>(items: readonly T[] | Record<string, T> | null | undefined, field: keyof T & string, reverse = false): T[] {
+  transform<T extends object>(
+    items: readonly T[] | Record<string, T> | null | undefined,
+    field: keyof T & string,
+    reverse = false,
+  ): T[] {
     return orderObjectBy(items, field, reverse);
   }
 }

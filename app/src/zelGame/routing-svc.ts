@@ -56,6 +56,8 @@ export class RoutingSvc {
   }
 
   private goToPicks(): void {
-    this.router.navigateByUrl(ROOT_ADDRESS).catch((error) => warn('could not show the picks screen', error));
+    this.router
+      .navigateByUrl(ROOT_ADDRESS)
+      .catch((error) => warn('could not show the picks screen', error));
   }
 }

@@ -12,7 +12,10 @@ export interface ShellAdjustmentContext {
 }
 
 /** The address that opens the installed Android app from the same files opened in a browser. */
-export function androidIntentAddress(urlScheme: string, packageId = SETTINGS.androidPackageId): string {
+export function androidIntentAddress(
+  urlScheme: string,
+  packageId = SETTINGS.androidPackageId,
+): string {
   // 268435456 is Android's new-task launch flag
   return `intent://view#Intent;scheme=${urlScheme};package=${packageId};launchFlags=268435456;end`;
 }

@@ -20,7 +20,9 @@ export function configureTexts(): void {
   const texts = inject(TranslateSvc);
   texts.use(DEFAULT_LANGUAGE);
   texts.register(...START_TRANSLATION_TABLES);
-  texts.registerLater(() => import('./translations/translation-tables').then((m) => m.TRANSLATION_TABLES));
+  texts.registerLater(() =>
+    import('./translations/translation-tables').then((m) => m.TRANSLATION_TABLES),
+  );
 }
 
 /** The start-up blocks, in their fixed order, once before the first screen. */
@@ -41,7 +43,9 @@ export function runStartupBlocks(): void {
   });
   const texts = inject(TranslateSvc);
   const firstScreen = inject(FirstScreenSvc).whenShown();
-  void firstScreen.then(() => texts.complete()).catch((error) => warn('the remaining texts did not arrive', error));
+  void firstScreen
+    .then(() => texts.complete())
+    .catch((error) => warn('the remaining texts did not arrive', error));
   // no screen wants a chat room yet: the socket's code comes after the first screen, and stays idle
   const injector = inject(Injector);
   void firstScreen

@@ -7,9 +7,22 @@ import { checkAndCount } from './check-and-count.js';
 export const MAX_LIVE_TOKENS = 10;
 
 export interface UserRow {
-  id: number; username: string; email: string | null; password_hash: string | null; first_name: string | null; last_name: string | null;
-  country: string | null; zip: string | null; postal_code: string | null; favorite_team: string | null; badge_id: string | null;
-  kora_id: string | null; zpk_newsletter: number; third_party_newsletter: number; business_partners_newsletter: number; created_at: number;
+  id: number;
+  username: string;
+  email: string | null;
+  password_hash: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  country: string | null;
+  zip: string | null;
+  postal_code: string | null;
+  favorite_team: string | null;
+  badge_id: string | null;
+  kora_id: string | null;
+  zpk_newsletter: number;
+  third_party_newsletter: number;
+  business_partners_newsletter: number;
+  created_at: number;
 }
 
 export type NewUser = Omit<UserRow, 'id' | 'created_at'>;
@@ -17,10 +30,14 @@ export type GamePreferences = Record<string, unknown>;
 
 const Q = {
   byId: sql('SELECT * FROM users WHERE id = ?'),
-  byLogin: sql('SELECT * FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1'),
+  byLogin: sql(
+    'SELECT * FROM users WHERE username = ? OR email = ? ORDER BY username = ? DESC LIMIT 1',
+  ),
   byUsername: sql('SELECT * FROM users WHERE username = ?'),
   byEmail: sql('SELECT * FROM users WHERE email = ?'),
-  byToken: sql('SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?'),
+  byToken: sql(
+    'SELECT u.*, COALESCE(t.last_used_at, t.created_at) AS used_at FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+  ),
   touchToken: sql('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
   setPassword: sql('UPDATE users SET password_hash = ? WHERE id = ?'),
   dropTokens: sql('DELETE FROM user_tokens WHERE user_id = ?'),
@@ -29,9 +46,12 @@ const Q = {
     SELECT token_hash, ? FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)`),
   anyEnded: sql('SELECT 1 AS one FROM ended_sessions LIMIT 1'),
   takeEnded: sql('DELETE FROM ended_sessions RETURNING token_hash'),
-  dropEntryTokens: sql('DELETE FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)'),
+  dropEntryTokens: sql(
+    'DELETE FROM entry_tokens WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ?)',
+  ),
   dropExpired: sql('DELETE FROM user_tokens WHERE COALESCE(last_used_at, created_at) < ?'),
-  insert: sql(`INSERT INTO users (username, email, password_hash, first_name, last_name, country, zip, postal_code, favorite_team,
+  insert:
+    sql(`INSERT INTO users (username, email, password_hash, first_name, last_name, country, zip, postal_code, favorite_team,
     badge_id, kora_id, zpk_newsletter, third_party_newsletter, business_partners_newsletter, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
   addToken: sql('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
@@ -44,30 +64,48 @@ const Q = {
   }),
   dropDerived: sql('DELETE FROM entry_tokens WHERE user_token_hash = ?'),
   // the live sockets of the entry tokens derived from a user token that ends, as for endSessions
-  endDerived: sql('INSERT INTO ended_sessions (token_hash, created_at) SELECT token_hash, ? FROM entry_tokens WHERE user_token_hash = ?'),
+  endDerived: sql(
+    'INSERT INTO ended_sessions (token_hash, created_at) SELECT token_hash, ? FROM entry_tokens WHERE user_token_hash = ?',
+  ),
   prefs: sql('SELECT data FROM preferences WHERE user_id = ?'),
-  setPrefs: sql('INSERT INTO preferences (user_id, data) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data'),
+  setPrefs: sql(
+    'INSERT INTO preferences (user_id, data) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET data = excluded.data',
+  ),
   identities: sql('SELECT provider, uid, client_data FROM identities WHERE user_id = ?'),
   identity: sql('SELECT user_id FROM identities WHERE provider = ? AND uid = ?'),
   setIdentity: sql(`INSERT INTO identities (provider, uid, user_id, client_data) VALUES (?, ?, ?, ?)
     ON CONFLICT (provider, uid) DO UPDATE SET client_data = excluded.client_data`),
   badge: sql('SELECT data FROM badge_profiles WHERE badge_id = ?'),
-  setBadge: sql('INSERT INTO badge_profiles (badge_id, data) VALUES (?, ?) ON CONFLICT (badge_id) DO UPDATE SET data = excluded.data'),
+  setBadge: sql(
+    'INSERT INTO badge_profiles (badge_id, data) VALUES (?, ?) ON CONFLICT (badge_id) DO UPDATE SET data = excluded.data',
+  ),
 };
 
 export class AccountsRepo {
-  constructor(private readonly db: Queryable, private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
+  ) {}
 
-  byId(id: number, q: Queryable = this.db): Promise<UserRow | undefined> { return q.get<UserRow>(Q.byId, [id]); }
-  byLogin(login: string): Promise<UserRow | undefined> { return this.db.get<UserRow>(Q.byLogin, [login, login, login]); }
-  byUsername(name: string): Promise<UserRow | undefined> { return this.db.get<UserRow>(Q.byUsername, [name]); }
-  byEmail(email: string): Promise<UserRow | undefined> { return this.db.get<UserRow>(Q.byEmail, [email]); }
+  byId(id: number, q: Queryable = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>(Q.byId, [id]);
+  }
+  byLogin(login: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(Q.byLogin, [login, login, login]);
+  }
+  byUsername(name: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(Q.byUsername, [name]);
+  }
+  byEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(Q.byEmail, [email]);
+  }
   /** The user of a live token; one unused for the lifetime reads as unknown, and each use slides it. */
   async byToken(token: string, now = Date.now()): Promise<UserRow | undefined> {
     const hash = hashToken(token);
     const row = await this.db.get<UserRow & { used_at: number }>(Q.byToken, [hash]);
     if (!row || row.used_at <= now - this.tokenLifetimeMs) return undefined;
-    if (now - row.used_at >= touchEvery(this.tokenLifetimeMs)) await this.db.run(Q.touchToken, [now, hash]);
+    if (now - row.used_at >= touchEvery(this.tokenLifetimeMs))
+      await this.db.run(Q.touchToken, [now, hash]);
     const { used_at: _used, ...user } = row;
     return user;
   }
@@ -101,13 +139,39 @@ export class AccountsRepo {
 
   create(u: NewUser, locale: string): Promise<UserRow> {
     return this.db.transaction(async (tx) => {
-      const { id } = (await tx.get<{ id: number }>(Q.insert, [u.username, u.email, u.password_hash, u.first_name, u.last_name, u.country, u.zip,
-        u.postal_code, u.favorite_team, u.badge_id, u.kora_id, u.zpk_newsletter, u.third_party_newsletter, u.business_partners_newsletter, Date.now()]))!;
+      const { id } = (await tx.get<{ id: number }>(Q.insert, [
+        u.username,
+        u.email,
+        u.password_hash,
+        u.first_name,
+        u.last_name,
+        u.country,
+        u.zip,
+        u.postal_code,
+        u.favorite_team,
+        u.badge_id,
+        u.kora_id,
+        u.zpk_newsletter,
+        u.third_party_newsletter,
+        u.business_partners_newsletter,
+        Date.now(),
+      ]))!;
       await this.setPreferences(id, { locale }, tx);
-      await this.setIdentity('zpk', String(id), id, {
-        country: u.country, first_name: u.first_name, last_name: u.last_name, favorite_team: u.favorite_team,
-        zip: u.zip, postal_code: u.postal_code, kora_id: u.kora_id,
-      }, tx);
+      await this.setIdentity(
+        'zpk',
+        String(id),
+        id,
+        {
+          country: u.country,
+          first_name: u.first_name,
+          last_name: u.last_name,
+          favorite_team: u.favorite_team,
+          zip: u.zip,
+          postal_code: u.postal_code,
+          kora_id: u.kora_id,
+        },
+        tx,
+      );
       return (await this.byId(id, tx))!;
     });
   }
@@ -122,7 +186,11 @@ export class AccountsRepo {
     await checkAndCount(this.db, `tokens|u${userId}`, async (tx) => {
       const hash = hashToken(token);
       await tx.run(Q.addToken, [hash, userId, Date.now()]);
-      for (const ended of await tx.all<{ token_hash: string }>(Q.trimTokens, [userId, hash, MAX_LIVE_TOKENS - 1])) {
+      for (const ended of await tx.all<{ token_hash: string }>(Q.trimTokens, [
+        userId,
+        hash,
+        MAX_LIVE_TOKENS - 1,
+      ])) {
         await tx.run(Q.endDerived, [Date.now(), ended.token_hash]);
         await tx.run(Q.dropDerived, [ended.token_hash]);
       }
@@ -135,11 +203,21 @@ export class AccountsRepo {
     return row ? (JSON.parse(row.data) as GamePreferences) : {};
   }
 
-  async setPreferences(userId: number, prefs: GamePreferences, q: Queryable = this.db): Promise<void> {
+  async setPreferences(
+    userId: number,
+    prefs: GamePreferences,
+    q: Queryable = this.db,
+  ): Promise<void> {
     await q.run(Q.setPrefs, [userId, JSON.stringify(prefs)]);
   }
 
-  async setIdentity(provider: string, uid: string, userId: number, clientData: Record<string, unknown>, q: Queryable = this.db): Promise<void> {
+  async setIdentity(
+    provider: string,
+    uid: string,
+    userId: number,
+    clientData: Record<string, unknown>,
+    q: Queryable = this.db,
+  ): Promise<void> {
     await q.run(Q.setIdentity, [provider, uid, userId, JSON.stringify(clientData)]);
   }
 
@@ -149,8 +227,15 @@ export class AccountsRepo {
 
   async identities(userId: number): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {};
-    for (const i of await this.db.all<{ provider: string; uid: string; client_data: string }>(Q.identities, [userId])) {
-      out[i.provider] = { provider: i.provider, uid: i.uid, client_data: JSON.parse(i.client_data) };
+    for (const i of await this.db.all<{ provider: string; uid: string; client_data: string }>(
+      Q.identities,
+      [userId],
+    )) {
+      out[i.provider] = {
+        provider: i.provider,
+        uid: i.uid,
+        client_data: JSON.parse(i.client_data),
+      };
     }
     return out;
   }
@@ -161,13 +246,22 @@ export class AccountsRepo {
   }
 
   async setBadgeProfile(badgeId: string, profile: Record<string, unknown>): Promise<void> {
-    await this.db.run(Q.setBadge, [badgeId, JSON.stringify({ ...profile, badge_id: Number(badgeId) })]);
+    await this.db.run(Q.setBadge, [
+      badgeId,
+      JSON.stringify({ ...profile, badge_id: Number(badgeId) }),
+    ]);
   }
 
   userRecord(u: UserRow, token: string) {
     return {
-      id: u.id, username: u.username, email: u.email, first_name: u.first_name, last_name: u.last_name,
-      country: u.country, created_at: new Date(u.created_at).toISOString(), token,
+      id: u.id,
+      username: u.username,
+      email: u.email,
+      first_name: u.first_name,
+      last_name: u.last_name,
+      country: u.country,
+      created_at: new Date(u.created_at).toISOString(),
+      token,
     };
   }
 

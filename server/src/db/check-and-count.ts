@@ -3,7 +3,10 @@ import { sql, type Queryable } from './sql.js';
 const Q = {
   // SQLite: every transaction begins IMMEDIATE and so already holds the one write lock of the file, for
   // every process that opens it. PostgreSQL: a lock per limit, held until commit, on every server of the store.
-  lock: sql({ sqlite: null, pg: 'SELECT pg_advisory_xact_lock(hashtextextended(?, 7422004))::text AS locked' }),
+  lock: sql({
+    sqlite: null,
+    pg: 'SELECT pg_advisory_xact_lock(hashtextextended(?, 7422004))::text AS locked',
+  }),
 };
 
 /**
@@ -12,7 +15,11 @@ const Q = {
  * servers, each see the others' counts instead of all reading the same count before any adds to it.
  * Keep the body short (a few statements): every request of that limit waits for it.
  */
-export function checkAndCount<T>(db: Queryable, limit: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function checkAndCount<T>(
+  db: Queryable,
+  limit: string,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.get(Q.lock, [limit]);
     return await fn(tx);

@@ -21,16 +21,24 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
-export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//i.test(url);
+export const isPostgresUrl = (url: string | undefined): boolean =>
+  !!url && /^postgres(ql)?:\/\//i.test(url);
 
 /** The SQLite file a configuration names. */
 export function sqliteFile(o: Pick<DatabaseOptions, 'dataDir' | 'url'>): string {
-  return o.url && !isPostgresUrl(o.url) ? path.resolve(o.url.replace(/^file:/, '')) : path.join(o.dataDir, DATABASE_FILE);
+  return o.url && !isPostgresUrl(o.url)
+    ? path.resolve(o.url.replace(/^file:/, ''))
+    : path.join(o.dataDir, DATABASE_FILE);
 }
 
 /** Opens the store a configuration names and runs its pending migrations. */
-export async function openDatabase(o: DatabaseOptions): Promise<{ db: Db; fresh: boolean; from: number }> {
-  const db = o.url && isPostgresUrl(o.url) ? await openPostgres(o.url, o.schema, o.poolSize) : openSqlite(sqliteFile(o));
+export async function openDatabase(
+  o: DatabaseOptions,
+): Promise<{ db: Db; fresh: boolean; from: number }> {
+  const db =
+    o.url && isPostgresUrl(o.url)
+      ? await openPostgres(o.url, o.schema, o.poolSize)
+      : openSqlite(sqliteFile(o));
   try {
     const from = await migrate(db);
     return { db, fresh: from === 0, from };
@@ -64,7 +72,11 @@ function parseNumber(text: string): number | string {
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-async function openPostgres(url: string, schema: string | undefined, poolSize = 10): Promise<Driver> {
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  poolSize = 10,
+): Promise<Driver> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -74,15 +86,21 @@ async function openPostgres(url: string, schema: string | undefined, poolSize = 
     ...(schema ? { options: `-c search_path=${quoteIdent(schema)},public` } : {}),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8 || oid === NUMERIC ? parseNumber : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+        oid === INT8 || oid === NUMERIC
+          ? parseNumber
+          : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
   // An idle connection that the server drops must not take the process down; the pool replaces it.
-  pool.on('error', (err) => { console.warn('database connection lost:', err.message); });
+  pool.on('error', (err) => {
+    console.warn('database connection lost:', err.message);
+  });
   // Handed to a caller, a connection has no listener of the pool's until that caller adds its own, a
   // moment later; a server shutting down can send its farewell inside that moment (in the same read as
   // the answer that freed the connection). Heard here, the caller's next statement fails instead.
-  pool.on('connect', (client) => { client.on('error', () => undefined); });
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`);
   return new PgDriver(pool);
 }
@@ -113,7 +131,9 @@ export async function migrate(db: Db): Promise<number> {
   // One process migrates at a time; the others wait on the lock and then find nothing to do.
   return db.transaction(async (tx) => {
     await tx.exec('SELECT pg_advisory_xact_lock(7422001)');
-    await tx.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL); INSERT INTO schema_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)');
+    await tx.exec(
+      'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL); INSERT INTO schema_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)',
+    );
     const version = (await tx.get<{ version: number }>(pgVersion))!.version;
     for (let i = version; i < pgMigrations.length; i++) await tx.exec(pgMigrations[i]);
     if (version < pgMigrations.length) await tx.run(pgSetVersion, [pgMigrations.length]);
@@ -122,21 +142,27 @@ export async function migrate(db: Db): Promise<number> {
 }
 
 /** Why the store cannot serve now (away, or migrated to another version than this server's), or nothing. */
-export async function notReady(db: Db, warn: (err: unknown) => void = () => undefined): Promise<string | undefined> {
+export async function notReady(
+  db: Db,
+  warn: (err: unknown) => void = () => undefined,
+): Promise<string | undefined> {
   let version: number;
   const expected = db.dialect === 'sqlite' ? migrations.length : pgMigrations.length;
   try {
-    version = db.dialect === 'sqlite'
-      ? (await db.get<{ user_version: number }>(sqliteVersion))!.user_version
-      : (await db.get<{ version: number }>(pgVersion))?.version ?? 0;
+    version =
+      db.dialect === 'sqlite'
+        ? (await db.get<{ user_version: number }>(sqliteVersion))!.user_version
+        : ((await db.get<{ version: number }>(pgVersion))?.version ?? 0);
   } catch (err) {
     // the code only: the answer is public, and a driver's message can name hosts and users
     warn(err);
     const code = (err as { code?: unknown }).code;
-    return `the database does not answer (${typeof code === 'string' ? code : (err as Error).name ?? 'error'})`;
+    return `the database does not answer (${typeof code === 'string' ? code : ((err as Error).name ?? 'error')})`;
   }
-  if (version < expected) return `migrations not done: the database is at version ${version} of ${expected}`;
-  if (version > expected) return `the database is at version ${version}, newer than this server's ${expected}`;
+  if (version < expected)
+    return `migrations not done: the database is at version ${version} of ${expected}`;
+  if (version > expected)
+    return `the database is at version ${version}, newer than this server's ${expected}`;
   return undefined;
 }
 

@@ -8,10 +8,25 @@ import { DEFAULT_RANK, PAGE_SIZE, SEASON } from '../settings.js';
 import { BY_HAT_TRICKS, BY_POINTS } from '../game/standings-store.js';
 import { nameKey } from '../game/names.js';
 
-export interface EntryRow { id: number; user_id: number | null; name: string; is_celebrity: number; is_bot: number; created_at: number }
-export interface StandingRow { points: number; hat_tricks: number; rank_ht: number; rank_pts: number }
+export interface EntryRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  is_celebrity: number;
+  is_bot: number;
+  created_at: number;
+}
+export interface StandingRow {
+  points: number;
+  hat_tricks: number;
+  rank_ht: number;
+  rank_pts: number;
+}
 export type Order = 'hat_tricks' | 'points';
-export interface ScopeRef { kind: ScopeKind; ref: string }
+export interface ScopeRef {
+  kind: ScopeKind;
+  ref: string;
+}
 
 export const SEASON_SCOPE: ScopeRef = { kind: 'season', ref: String(SEASON) };
 
@@ -26,31 +41,53 @@ const Q = {
     WHERE t.token_hash = ? AND (t.user_token_hash IS NULL OR u.token_hash IS NOT NULL)`),
   touchToken: sql('UPDATE entry_tokens SET last_used_at = ? WHERE token_hash = ?'),
   touchUserToken: sql('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?'),
-  dropExpired: sql(`DELETE FROM entry_tokens WHERE (user_token_hash IS NULL AND COALESCE(last_used_at, created_at) < ?)
+  dropExpired:
+    sql(`DELETE FROM entry_tokens WHERE (user_token_hash IS NULL AND COALESCE(last_used_at, created_at) < ?)
     OR (user_token_hash IS NOT NULL AND user_token_hash NOT IN (SELECT token_hash FROM user_tokens))`),
-  insert: sql('INSERT INTO entries (user_id, name, name_key, is_celebrity, is_bot, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *'),
+  insert: sql(
+    'INSERT INTO entries (user_id, name, name_key, is_celebrity, is_bot, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
+  ),
   rename: sql('UPDATE entries SET name = ?, name_key = ? WHERE id = ?'),
   unkeyed: sql('SELECT id, name FROM entries WHERE name_key IS NULL ORDER BY id LIMIT 1000'),
   setKey: sql('UPDATE entries SET name_key = ? WHERE id = ?'),
-  addToken: sql('INSERT INTO entry_tokens (token_hash, entry_id, created_at, user_token_hash) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+  addToken: sql(
+    'INSERT INTO entry_tokens (token_hash, entry_id, created_at, user_token_hash) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  ),
   names: sql({
-    sqlite: 'SELECT id, name, is_celebrity FROM entries WHERE id IN (SELECT value FROM json_each(?))',
+    sqlite:
+      'SELECT id, name, is_celebrity FROM entries WHERE id IN (SELECT value FROM json_each(?))',
     pg: 'SELECT id, name, is_celebrity FROM entries WHERE id IN (SELECT value::bigint FROM json_array_elements_text(?::json))',
   }),
-  search: sql("SELECT id, name, is_celebrity FROM entries WHERE name_key LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?"),
+  search: sql(
+    "SELECT id, name, is_celebrity FROM entries WHERE name_key LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?",
+  ),
 };
 
 export class EntriesRepo {
-  constructor(private readonly db: Queryable, private readonly game: GameRepo, private readonly scoring: Scoring, private readonly webUrl: string,
-    private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly game: GameRepo,
+    private readonly scoring: Scoring,
+    private readonly webUrl: string,
+    private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
+  ) {}
 
-  byId(id: number): Promise<EntryRow | undefined> { return this.db.get<EntryRow>(Q.byId, [id]); }
-  byUser(userId: number): Promise<EntryRow | undefined> { return this.db.get<EntryRow>(Q.byUser, [userId]); }
-  byName(name: string): Promise<EntryRow | undefined> { return this.db.get<EntryRow>(Q.byName, [name]); }
+  byId(id: number): Promise<EntryRow | undefined> {
+    return this.db.get<EntryRow>(Q.byId, [id]);
+  }
+  byUser(userId: number): Promise<EntryRow | undefined> {
+    return this.db.get<EntryRow>(Q.byUser, [userId]);
+  }
+  byName(name: string): Promise<EntryRow | undefined> {
+    return this.db.get<EntryRow>(Q.byName, [name]);
+  }
   /** The entry of a live token, sliding its lifetime (or its user token's) with each use. */
   async byToken(token: string, now = Date.now()): Promise<EntryRow | undefined> {
     const hash = hashToken(token);
-    const row = await this.db.get<EntryRow & { used_at: number; parent: string | null }>(Q.byToken, [hash]);
+    const row = await this.db.get<EntryRow & { used_at: number; parent: string | null }>(
+      Q.byToken,
+      [hash],
+    );
     if (!row || row.used_at <= now - this.tokenLifetimeMs) return undefined;
     if (now - row.used_at >= touchEvery(this.tokenLifetimeMs)) {
       if (row.parent) await this.db.run(Q.touchUserToken, [now, row.parent]);
@@ -63,7 +100,9 @@ export class EntriesRepo {
   /** When a live token dies unless it is used again; undefined for a dead or unknown one. Reading it is no use. */
   async tokenLiveUntil(token: string, now = Date.now()): Promise<number | undefined> {
     const row = await this.db.get<{ used_at: number }>(Q.byToken, [hashToken(token)]);
-    return row && row.used_at > now - this.tokenLifetimeMs ? row.used_at + this.tokenLifetimeMs : undefined;
+    return row && row.used_at > now - this.tokenLifetimeMs
+      ? row.used_at + this.tokenLifetimeMs
+      : undefined;
   }
 
   /** Drops tokens past their lifetime and those whose user token is gone (run after the user tokens'). */
@@ -71,24 +110,44 @@ export class EntriesRepo {
     await this.db.run(Q.dropExpired, [now - this.tokenLifetimeMs]);
   }
 
-  async create(userId: number | null, name: string, opts: { celebrity?: boolean; bot?: boolean } = {}): Promise<EntryRow> {
-    return (await this.db.get<EntryRow>(Q.insert, [userId, name, nameKey(name), opts.celebrity ? 1 : 0, opts.bot ? 1 : 0, Date.now()]))!;
+  async create(
+    userId: number | null,
+    name: string,
+    opts: { celebrity?: boolean; bot?: boolean } = {},
+  ): Promise<EntryRow> {
+    return (await this.db.get<EntryRow>(Q.insert, [
+      userId,
+      name,
+      nameKey(name),
+      opts.celebrity ? 1 : 0,
+      opts.bot ? 1 : 0,
+      Date.now(),
+    ]))!;
   }
 
-  async rename(id: number, name: string): Promise<void> { await this.db.run(Q.rename, [name, nameKey(name), id]); }
+  async rename(id: number, name: string): Promise<void> {
+    await this.db.run(Q.rename, [name, nameKey(name), id]);
+  }
 
   /** Writes the search keys of names stored without one (rows older than the keys, bulk loads). */
   async keyNames(): Promise<void> {
     for (;;) {
       const rows = await this.db.all<{ id: number; name: string }>(Q.unkeyed);
       if (rows.length === 0) return;
-      await this.db.transaction(async (tx) => { for (const r of rows) await tx.run(Q.setKey, [nameKey(r.name), r.id]); });
+      await this.db.transaction(async (tx) => {
+        for (const r of rows) await tx.run(Q.setKey, [nameKey(r.name), r.id]);
+      });
     }
   }
 
   /** Stores an entry token; one derived from a user token is tied to it (revoked and expired with it). */
   async rememberToken(entryId: number, token: string, userToken?: string): Promise<void> {
-    await this.db.run(Q.addToken, [hashToken(token), entryId, Date.now(), userToken ? hashToken(userToken) : null]);
+    await this.db.run(Q.addToken, [
+      hashToken(token),
+      entryId,
+      Date.now(),
+      userToken ? hashToken(userToken) : null,
+    ]);
   }
 
   scopeIdOf(scope: ScopeRef | undefined): Promise<number | undefined> {
@@ -100,8 +159,12 @@ export class EntriesRepo {
     return this.scoring.store.figures(await this.scopeIdOf(scope), entryId);
   }
 
-  segmentScope(id: number): ScopeRef { return { kind: 'segment', ref: String(id) }; }
-  periodScope(id: number): ScopeRef { return { kind: 'period', ref: String(id) }; }
+  segmentScope(id: number): ScopeRef {
+    return { kind: 'segment', ref: String(id) };
+  }
+  periodScope(id: number): ScopeRef {
+    return { kind: 'period', ref: String(id) };
+  }
 
   async currentScopes(day = currentDayCode()) {
     const seg = await this.game.segmentOfDay(day);
@@ -123,25 +186,50 @@ export class EntriesRepo {
 
   async record(e: EntryRow, token?: string) {
     const scopes = await this.currentScopes();
-    const [total, seg, per, week] = await Promise.all([SEASON_SCOPE, scopes.segment, scopes.period, scopes.week].map((s) => this.standing(s, e.id)));
+    const [total, seg, per, week] = await Promise.all(
+      [SEASON_SCOPE, scopes.segment, scopes.period, scopes.week].map((s) => this.standing(s, e.id)),
+    );
     return {
-      id: e.id, name: e.name, is_celebrity: e.is_celebrity === 1, created_at: iso(e.created_at),
-      total_points: total.points, total_all_correct_count: total.hat_tricks, total_rank: total.rank_ht, total_points_rank: total.rank_pts,
-      segment_points: seg.points, segment_all_correct_count: seg.hat_tricks, segment_hat_tricks: seg.hat_tricks, segment_rank: seg.rank_ht,
-      period_points: per.points, period_all_correct_count: per.hat_tricks, period_rank: per.rank_ht,
-      weekly_points: week.points, weekly_hat_tricks: week.hat_tricks, weekly_rank: week.rank_ht,
-      points: total.points, hat_tricks: total.hat_tricks, rank: total.rank_ht,
+      id: e.id,
+      name: e.name,
+      is_celebrity: e.is_celebrity === 1,
+      created_at: iso(e.created_at),
+      total_points: total.points,
+      total_all_correct_count: total.hat_tricks,
+      total_rank: total.rank_ht,
+      total_points_rank: total.rank_pts,
+      segment_points: seg.points,
+      segment_all_correct_count: seg.hat_tricks,
+      segment_hat_tricks: seg.hat_tricks,
+      segment_rank: seg.rank_ht,
+      period_points: per.points,
+      period_all_correct_count: per.hat_tricks,
+      period_rank: per.rank_ht,
+      weekly_points: week.points,
+      weekly_hat_tricks: week.hat_tricks,
+      weekly_rank: week.rank_ht,
+      points: total.points,
+      hat_tricks: total.hat_tricks,
+      rank: total.rank_ht,
       ...this.shareUrls('entries', e.id, `zpkquorvik://#/picks?entry_id=${e.id}&day_code=current`),
       ...(token ? { token } : {}),
     };
   }
 
   /** Standing record of an entry for a prize period or segment ("period_" or "segment_" figures). */
-  async pointRecord(prefix: 'period' | 'segment', scope: ScopeRef, entryId: number, order: Order = 'hat_tricks') {
+  async pointRecord(
+    prefix: 'period' | 'segment',
+    scope: ScopeRef,
+    entryId: number,
+    order: Order = 'hat_tricks',
+  ) {
     const s = await this.standing(scope, entryId);
     return {
-      id: entryId, entry_id: entryId, [`${prefix}_id`]: Number(scope.ref),
-      [`${prefix}_points`]: s.points, [`${prefix}_all_correct_count`]: s.hat_tricks,
+      id: entryId,
+      entry_id: entryId,
+      [`${prefix}_id`]: Number(scope.ref),
+      [`${prefix}_points`]: s.points,
+      [`${prefix}_all_correct_count`]: s.hat_tricks,
       [`${prefix}_rank`]: order === 'points' ? s.rank_pts : s.rank_ht,
       // the points order's rank beside it, as the entry record's total_points_rank
       [`${prefix}_points_rank`]: s.rank_pts,
@@ -152,29 +240,62 @@ export class EntriesRepo {
   async leaderboardPage(scope: ScopeRef, prefix: string, order: Order, page: number) {
     const id = await this.scopeIdOf(scope);
     const from = (page - 1) * PAGE_SIZE + 1;
-    const board = await this.scoring.store.board(id, order === 'points' ? BY_POINTS : BY_HAT_TRICKS, from, from + PAGE_SIZE - 1);
+    const board = await this.scoring.store.board(
+      id,
+      order === 'points' ? BY_POINTS : BY_HAT_TRICKS,
+      from,
+      from + PAGE_SIZE - 1,
+    );
     // the busiest read: names as plain rows and one object per line, so that little is left for the
     // garbage collector, whose pauses were the slowest pages
     const names = new Map<number, [string, number]>();
-    await this.db.each<[number, string, number]>(Q.names, [JSON.stringify(board.map((r) => r.entry_id))], ([entryId, name, celebrity]) => {
-      names.set(entryId, [name, celebrity]);
-    });
+    await this.db.each<[number, string, number]>(
+      Q.names,
+      [JSON.stringify(board.map((r) => r.entry_id))],
+      ([entryId, name, celebrity]) => {
+        names.set(entryId, [name, celebrity]);
+      },
+    );
     const entries = [];
     for (const r of board) {
       const n = names.get(r.entry_id);
-      if (n) entries.push(leaderRow({ id: r.entry_id, name: n[0], is_celebrity: n[1], points: r.points, hat_tricks: r.hat_tricks, rank: r.rank }, prefix));
+      if (n)
+        entries.push(
+          leaderRow(
+            {
+              id: r.entry_id,
+              name: n[0],
+              is_celebrity: n[1],
+              points: r.points,
+              hat_tricks: r.hat_tricks,
+              rank: r.rank,
+            },
+            prefix,
+          ),
+        );
     }
     return {
       entries,
-      pagination: { page, has_previous: page > 1, has_next: (await this.scoring.store.rankedCount(id)) > page * PAGE_SIZE },
+      pagination: {
+        page,
+        has_previous: page > 1,
+        has_next: (await this.scoring.store.rankedCount(id)) > page * PAGE_SIZE,
+      },
     };
   }
 
   /** Entry names containing the text, in season order (unranked last); wildcards are taken literally. */
   async search(query: string, page: number) {
-    const found = await this.db.all<{ id: number; name: string; is_celebrity: number }>(Q.search, [containsPattern(nameKey(query)), SEARCH_LIMIT]);
-    const figures = await this.scoring.store.figuresOf(await this.scopeIdOf(SEASON_SCOPE), found.map((e) => e.id));
-    const rows = found.map((e) => ({ ...e, ...figures.get(e.id)!, rank: figures.get(e.id)!.rank_ht }))
+    const found = await this.db.all<{ id: number; name: string; is_celebrity: number }>(Q.search, [
+      containsPattern(nameKey(query)),
+      SEARCH_LIMIT,
+    ]);
+    const figures = await this.scoring.store.figuresOf(
+      await this.scopeIdOf(SEASON_SCOPE),
+      found.map((e) => e.id),
+    );
+    const rows = found
+      .map((e) => ({ ...e, ...figures.get(e.id)!, rank: figures.get(e.id)!.rank_ht }))
       .sort((a, b) => a.rank - b.rank || a.id - b.id);
     const slice = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     return {
@@ -187,11 +308,22 @@ export class EntriesRepo {
 /** Searches look at this many matching names at most. */
 const SEARCH_LIMIT = 2000;
 
-interface LeaderRow { id: number; name: string; is_celebrity: number; points: number | null; hat_tricks: number | null; rank: number | null }
+interface LeaderRow {
+  id: number;
+  name: string;
+  is_celebrity: number;
+  points: number | null;
+  hat_tricks: number | null;
+  rank: number | null;
+}
 
 function leaderRow(r: LeaderRow, prefix: string) {
   return {
-    id: r.id, name: r.name, is_celebrity: r.is_celebrity === 1,
-    [`${prefix}points`]: r.points ?? 0, [`${prefix}all_correct_count`]: r.hat_tricks ?? 0, [`${prefix}rank`]: r.rank ?? DEFAULT_RANK,
+    id: r.id,
+    name: r.name,
+    is_celebrity: r.is_celebrity === 1,
+    [`${prefix}points`]: r.points ?? 0,
+    [`${prefix}all_correct_count`]: r.hat_tricks ?? 0,
+    [`${prefix}rank`]: r.rank ?? DEFAULT_RANK,
   };
 }

@@ -160,7 +160,6 @@ export const migrations: string[] = [
   '',
 ];
 
-
 /**
  * The same migrations for PostgreSQL, one for one: times in milliseconds are BIGINT, names compared
  * without regard to case are CITEXT (what COLLATE NOCASE is to SQLite), packed chunks are BYTEA.
@@ -320,4 +319,3 @@ export const pgMigrations: string[] = [
   END $$;
   `,
 ];
-

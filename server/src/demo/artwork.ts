@@ -18,7 +18,13 @@ function write(rel: string, data: Buffer | string): void {
   fs.writeFileSync(file, data);
 }
 
-function clubSvg(city: string, nickname: string, abbr: string, color: string, accent: string): string {
+function clubSvg(
+  city: string,
+  nickname: string,
+  abbr: string,
+  color: string,
+  accent: string,
+): string {
   const initials = `${city[0]}${nickname[0]}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100" role="img" aria-label="${city} ${nickname}">
   <path d="M50 4 L90 16 L86 60 Q80 84 50 96 Q20 84 14 60 L10 16 Z" fill="${color}" stroke="${accent}" stroke-width="5"/>
@@ -31,24 +37,49 @@ function clubSvg(city: string, nickname: string, abbr: string, color: string, ac
 
 export function drawAll(): string[] {
   const files: string[] = [];
-  const out = (rel: string, data: Buffer | string) => { write(rel, data); files.push(rel); };
-  for (const [id, city, nick, abbr, color, accent] of CLUBS) out(`zpk/team_logos/light/club-${id}.svg`, clubSvg(city, nick, abbr, color, accent));
+  const out = (rel: string, data: Buffer | string) => {
+    write(rel, data);
+    files.push(rel);
+  };
+  for (const [id, city, nick, abbr, color, accent] of CLUBS)
+    out(`zpk/team_logos/light/club-${id}.svg`, clubSvg(city, nick, abbr, color, accent));
   const drawn = new Set<string>();
   for (const [, , , color, accent, logo] of SPECIAL_TEAMS) {
     if (drawn.has(logo)) continue;
     drawn.add(logo);
-    out(`zpk/team_logos/all_star/${logo}.png`, renderPng(128, 128, [circle(0.5, 0.5, 0.47, hex(color)), circle(0.5, 0.5, 0.4, hex(accent, 60)), star(0.5, 0.52, 0.36, 0.15, hex(accent))]));
+    out(
+      `zpk/team_logos/all_star/${logo}.png`,
+      renderPng(128, 128, [
+        circle(0.5, 0.5, 0.47, hex(color)),
+        circle(0.5, 0.5, 0.4, hex(accent, 60)),
+        star(0.5, 0.52, 0.36, 0.15, hex(accent)),
+      ]),
+    );
   }
-  out('zpk/team_logos/asg-2015-white.png', renderPng(128, 128, [circle(0.5, 0.5, 0.46, hex('#ffffff', 70)), star(0.5, 0.52, 0.4, 0.17, hex('#ffffff'))]));
-  out('fpo/silhouette.png', renderPng(200, 200, [
-    roundRect(0, 0, 1, 1, 0.08, hex('#d7dde3')), circle(0.5, 0.38, 0.18, hex('#9aa5b1')), ellipse(0.5, 0.95, 0.36, 0.3, hex('#9aa5b1')),
-  ]));
+  out(
+    'zpk/team_logos/asg-2015-white.png',
+    renderPng(128, 128, [
+      circle(0.5, 0.5, 0.46, hex('#ffffff', 70)),
+      star(0.5, 0.52, 0.4, 0.17, hex('#ffffff')),
+    ]),
+  );
+  out(
+    'fpo/silhouette.png',
+    renderPng(200, 200, [
+      roundRect(0, 0, 1, 1, 0.08, hex('#d7dde3')),
+      circle(0.5, 0.38, 0.18, hex('#9aa5b1')),
+      ellipse(0.5, 0.95, 0.36, 0.3, hex('#9aa5b1')),
+    ]),
+  );
   for (const [key, color] of STATION_KEYS) {
-    const layers: Shape[] = key === 'blank' ? [] : [
-      roundRect(0.02, 0.06, 0.98, 0.94, 0.08, hex(color), 3),
-      circle(0.2, 0.5, 0.12, hex('#ffffff', 220)),
-      roundRect(0.38, 0.38, 0.88, 0.62, 0.04, hex('#ffffff', 160), 3),
-    ];
+    const layers: Shape[] =
+      key === 'blank'
+        ? []
+        : [
+            roundRect(0.02, 0.06, 0.98, 0.94, 0.08, hex(color), 3),
+            circle(0.2, 0.5, 0.12, hex('#ffffff', 220)),
+            roundRect(0.38, 0.38, 0.88, 0.62, 0.04, hex('#ffffff', 160), 3),
+          ];
     out(`logos/stations/${key}.png`, renderPng(120, 40, layers));
   }
   return files;

@@ -14,11 +14,19 @@ export type SeasonPhase = 'regular' | 'playoffs';
  */
 const Q = {
   segment: sql('INSERT INTO segments (id, name, start_day, end_day) VALUES (?, ?, ?, ?)'),
-  period: sql('INSERT INTO periods (id, name, fr_name, segment_id, start_day, end_day, is_shootout_week) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-  team: sql('INSERT INTO teams (id, zpk_team_id, city, nickname, full_name, abbreviation, logo_url, wins, losses) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)'),
+  period: sql(
+    'INSERT INTO periods (id, name, fr_name, segment_id, start_day, end_day, is_shootout_week) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ),
+  team: sql(
+    'INSERT INTO teams (id, zpk_team_id, city, nickname, full_name, abbreviation, logo_url, wins, losses) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)',
+  ),
 };
 
-export function installBase(outer: Services, today = currentDayCode(), phase: SeasonPhase = 'regular'): Promise<void> {
+export function installBase(
+  outer: Services,
+  today = currentDayCode(),
+  phase: SeasonPhase = 'regular',
+): Promise<void> {
   // the regular season is nine weeks old today; a playoffs calendar puts today ten days into the playoffs
   const start = weekStart(addDays(today, phase === 'playoffs' ? -185 : -63));
   const qualStart = addDays(start, 147);
@@ -45,9 +53,12 @@ export function installBase(outer: Services, today = currentDayCode(), phase: Se
       await per.run(id, `Round ${r}`, `Ronde ${r}`, 3, s, r === 4 ? null : addDays(s, 14), 0);
     }
     const team = { run: (...p: unknown[]) => db.run(Q.team, p) };
-    for (const [tid, city, nick, abbr] of CLUBS) await team.run(tid, tid, city, nick, `${city} ${nick}`, abbr, clubLogoUrl(tid));
-    for (const [tid, nick, abbr, , , logo] of SPECIAL_TEAMS) await team.run(tid, tid, 'Team', nick, `Team ${nick}`, abbr, allStarLogoUrl(logo));
-    for (const [name, page] of Object.entries(PAGES)) await svc.setPage(name, page.title, page.content);
+    for (const [tid, city, nick, abbr] of CLUBS)
+      await team.run(tid, tid, city, nick, `${city} ${nick}`, abbr, clubLogoUrl(tid));
+    for (const [tid, nick, abbr, , , logo] of SPECIAL_TEAMS)
+      await team.run(tid, tid, 'Team', nick, `Team ${nick}`, abbr, allStarLogoUrl(logo));
+    for (const [name, page] of Object.entries(PAGES))
+      await svc.setPage(name, page.title, page.content);
     await svc.game.setSetting('copy', defaultCopy);
   });
 }

@@ -1,5 +1,7 @@
 /** The invented clubs of the league, keyed by their zpk_team_id. */
-export const CLUBS: Array<[id: number, city: string, nickname: string, abbreviation: string, color: string, accent: string]> = [
+export const CLUBS: Array<
+  [id: number, city: string, nickname: string, abbreviation: string, color: string, accent: string]
+> = [
   [1, 'Harrowgate', 'Frost', 'HRG', '#1d4e89', '#9fd3ff'],
   [2, 'Port Kellan', 'Mariners', 'PKM', '#0b6e4f', '#f2c14e'],
   [3, 'Ashby Falls', 'Lynx', 'ASF', '#6a2c70', '#f9ed69'],
@@ -34,7 +36,9 @@ export const CLUBS: Array<[id: number, city: string, nickname: string, abbreviat
 ];
 
 /** All-star teams (city "Team"): four divisions and the event teams; 100 and 101 share a logo. */
-export const SPECIAL_TEAMS: Array<[id: number, nickname: string, abbreviation: string, color: string, accent: string, logo: string]> = [
+export const SPECIAL_TEAMS: Array<
+  [id: number, nickname: string, abbreviation: string, color: string, accent: string, logo: string]
+> = [
   [87, 'Aurora', 'AUR', '#00897b', '#e0f2f1', 'division-north'],
   [88, 'Borealis', 'BOR', '#3949ab', '#e8eaf6', 'division-east'],
   [89, 'Cinder', 'CIN', '#d84315', '#fbe9e7', 'division-south'],
@@ -51,11 +55,67 @@ export const allStarLogoUrl = (file: string) => `${IMAGES}/zpk/team_logos/all_st
 
 /** Broadcaster logo keys the client looks up; drawn as plain shapes, no lettering. */
 export const STATION_KEYS: Array<[key: string, color: string]> = [
-  ['zpkn-ca', '#1d4e89'], ['cbc', '#c62828'], ['rds2', '#283593'], ['rds', '#3949ab'], ['tsn2', '#d84315'], ['tsn', '#ef6c00'],
-  ['sn', '#2e7d32'], ['nbcsn', '#6a1b9a'], ['cnbc', '#00838f'], ['nbc', '#ad1457'], ['usa', '#455a64'], ['blank', ''],
+  ['zpkn-ca', '#1d4e89'],
+  ['cbc', '#c62828'],
+  ['rds2', '#283593'],
+  ['rds', '#3949ab'],
+  ['tsn2', '#d84315'],
+  ['tsn', '#ef6c00'],
+  ['sn', '#2e7d32'],
+  ['nbcsn', '#6a1b9a'],
+  ['cnbc', '#00838f'],
+  ['nbc', '#ad1457'],
+  ['usa', '#455a64'],
+  ['blank', ''],
 ];
 
-export const FIRST_NAMES = ['Aleksi', 'Bram', 'Cato', 'Dmitri', 'Elian', 'Fenn', 'Gustav', 'Hollis', 'Ivo', 'Joris', 'Kasimir', 'Lennart',
-  'Matthis', 'Niko', 'Oskar', 'Pavo', 'Quill', 'Rasmus', 'Soren', 'Tobiah', 'Ulrik', 'Viggo', 'Wendel', 'Yannick'];
-export const LAST_NAMES = ['Ahlgren', 'Brask', 'Corvin', 'Dahlquist', 'Ekdahl', 'Fjeld', 'Grantham', 'Holmstead', 'Isberg', 'Juhlin',
-  'Kettunen', 'Lindqvist', 'Marchetti', 'Norrby', 'Oxley', 'Pellinen', 'Quarles', 'Rydell', 'Strand', 'Tallis', 'Ulvaeus', 'Vesterby'];
+export const FIRST_NAMES = [
+  'Aleksi',
+  'Bram',
+  'Cato',
+  'Dmitri',
+  'Elian',
+  'Fenn',
+  'Gustav',
+  'Hollis',
+  'Ivo',
+  'Joris',
+  'Kasimir',
+  'Lennart',
+  'Matthis',
+  'Niko',
+  'Oskar',
+  'Pavo',
+  'Quill',
+  'Rasmus',
+  'Soren',
+  'Tobiah',
+  'Ulrik',
+  'Viggo',
+  'Wendel',
+  'Yannick',
+];
+export const LAST_NAMES = [
+  'Ahlgren',
+  'Brask',
+  'Corvin',
+  'Dahlquist',
+  'Ekdahl',
+  'Fjeld',
+  'Grantham',
+  'Holmstead',
+  'Isberg',
+  'Juhlin',
+  'Kettunen',
+  'Lindqvist',
+  'Marchetti',
+  'Norrby',
+  'Oxley',
+  'Pellinen',
+  'Quarles',
+  'Rydell',
+  'Strand',
+  'Tallis',
+  'Ulvaeus',
+  'Vesterby',
+];

@@ -11,7 +11,14 @@ const partsFormat = new Intl.DateTimeFormat('en-US', {
   second: '2-digit',
 });
 
-interface WallTime { y: number; m: number; d: number; h: number; mi: number; s: number }
+interface WallTime {
+  y: number;
+  m: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+}
 
 function wallTime(ms: number): WallTime {
   const p: Record<string, number> = {};
@@ -37,7 +44,9 @@ export function easternToUtc(y: number, m: number, d: number, h = 0, mi = 0): nu
 
 export function isDayCode(s: unknown): s is string {
   if (typeof s !== 'string' || !/^\d{8}$/.test(s)) return false;
-  const y = Number(s.slice(0, 4)), m = Number(s.slice(4, 6)), d = Number(s.slice(6, 8));
+  const y = Number(s.slice(0, 4)),
+    m = Number(s.slice(4, 6)),
+    d = Number(s.slice(6, 8));
   const dt = new Date(Date.UTC(y, m - 1, d));
   return y >= 1970 && y <= 2200 && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
 }

@@ -63,8 +63,16 @@ function contentFiles(webRoot: string): string[] {
   return fs
     .readdirSync(webRoot, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(webRoot, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
-    .filter((name) => !/\.(br|gz)$/.test(name) && name !== 'host-page-policy.json' && name !== MANIFEST_FILE && name !== FILE_LIST)
+    .map((entry) =>
+      path.relative(webRoot, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+    )
+    .filter(
+      (name) =>
+        !/\.(br|gz)$/.test(name) &&
+        name !== 'host-page-policy.json' &&
+        name !== MANIFEST_FILE &&
+        name !== FILE_LIST,
+    )
     .sort();
 }
 
@@ -72,7 +80,8 @@ function contentFiles(webRoot: string): string[] {
 function markStylesheets(files: Map<string, Uint8Array>, release: string): void {
   for (const [name, body] of files) {
     if (!/\/stylesheets\/[^/]+\.css$/.test(name)) continue;
-    const mark = `\nbody::after{content:"release ${release}";position:fixed;right:8px;bottom:8px;z-index:100000;` +
+    const mark =
+      `\nbody::after{content:"release ${release}";position:fixed;right:8px;bottom:8px;z-index:100000;` +
       'padding:2px 8px;border-radius:8px;font:700 12px/1.6 system-ui,sans-serif;color:#fff;background:#1d5c3a;pointer-events:none}\n';
     files.set(name, Buffer.concat([body, Buffer.from(mark)]));
   }
@@ -88,19 +97,35 @@ export interface PublishOptions {
 }
 
 /** Packages the served client as a new release and deletes all but the newest `keep` releases. */
-export function publishContent(options: PublishOptions): { release: string; dir: string; files: number; removed: string[] } {
+export function publishContent(options: PublishOptions): {
+  release: string;
+  dir: string;
+  files: number;
+  removed: string[];
+} {
   const { webRoot, dataDir, settings } = options;
-  if (!fs.existsSync(path.join(webRoot, 'index.html'))) throw new Error(`no client build in ${webRoot}: run npm run build first`);
+  if (!fs.existsSync(path.join(webRoot, 'index.html')))
+    throw new Error(`no client build in ${webRoot}: run npm run build first`);
   const release = releaseName(options.now ?? new Date());
   const root = contentDir(dataDir);
   const dir = path.join(root, release);
-  if (fs.existsSync(dir)) throw new Error(`release ${release} exists already; publish again in a second`);
+  if (fs.existsSync(dir))
+    throw new Error(`release ${release} exists already; publish again in a second`);
   const { keep, ...fields } = settings;
   const manifest: ContentManifest = { ...fields, update: options.update, release };
-  const files = new Map(contentFiles(webRoot).map((name) => [name, new Uint8Array(fs.readFileSync(path.join(webRoot, name)))]));
+  const files = new Map(
+    contentFiles(webRoot).map((name) => [
+      name,
+      new Uint8Array(fs.readFileSync(path.join(webRoot, name))),
+    ]),
+  );
   if (options.mark) markStylesheets(files, release);
   files.set(MANIFEST_FILE, Buffer.from(JSON.stringify(manifest, null, 2) + '\n'));
-  const list: FileEntry[] = [...files].map(([file, body]) => ({ file, sha256: sha256(body), size: body.length }));
+  const list: FileEntry[] = [...files].map(([file, body]) => ({
+    file,
+    sha256: sha256(body),
+    size: body.length,
+  }));
   files.set(FILE_LIST, Buffer.from(JSON.stringify(list, null, 2) + '\n'));
   const archive = zipSync(Object.fromEntries(files), { level: 6 });
   // written beside, then renamed: a half-written release is never served
@@ -122,7 +147,11 @@ export function listReleases(dataDir: string): string[] {
   if (!fs.existsSync(root)) return [];
   return fs
     .readdirSync(root)
-    .filter((name) => RELEASE.test(name) && [...RELEASE_FILES].every((file) => fs.existsSync(path.join(root, name, file))))
+    .filter(
+      (name) =>
+        RELEASE.test(name) &&
+        [...RELEASE_FILES].every((file) => fs.existsSync(path.join(root, name, file))),
+    )
     .sort();
 }
 
@@ -132,14 +161,20 @@ export interface ReleaseInfo {
 }
 
 /** The newest release whose manifest reads; a damaged one is skipped rather than offered. */
-export function latestRelease(dataDir: string, checksums = new Map<string, string>()): ReleaseInfo | undefined {
+export function latestRelease(
+  dataDir: string,
+  checksums = new Map<string, string>(),
+): ReleaseInfo | undefined {
   for (const release of listReleases(dataDir).reverse()) {
     try {
       const dir = path.join(contentDir(dataDir), release);
-      const manifest = JSON.parse(fs.readFileSync(path.join(dir, MANIFEST_FILE), 'utf8')) as ContentManifest;
+      const manifest = JSON.parse(
+        fs.readFileSync(path.join(dir, MANIFEST_FILE), 'utf8'),
+      ) as ContentManifest;
       if (manifest.release !== release) continue;
       let checksum = checksums.get(release);
-      if (!checksum) checksums.set(release, (checksum = sha256(fs.readFileSync(path.join(dir, ARCHIVE)))));
+      if (!checksum)
+        checksums.set(release, (checksum = sha256(fs.readFileSync(path.join(dir, ARCHIVE)))));
       return { manifest, checksum };
     } catch {
       continue;
@@ -150,6 +185,7 @@ export function latestRelease(dataDir: string, checksums = new Map<string, strin
 
 /** The major number of a native version text ("3.0.0" → 3); NaN when there is none. */
 export function nativeInterfaceOf(nativeVersion: unknown): number {
-  const match = typeof nativeVersion === 'string' ? /^(\d+)(\.|$)/.exec(nativeVersion.trim()) : null;
+  const match =
+    typeof nativeVersion === 'string' ? /^(\d+)(\.|$)/.exec(nativeVersion.trim()) : null;
   return match ? Number(match[1]) : NaN;
 }

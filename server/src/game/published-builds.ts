@@ -19,10 +19,16 @@ export function publishedAssetsRoot(version: string): string {
  * player (or a test) can see which build runs. Compressed copies of the marked stylesheets are
  * dropped: the server would otherwise send the unmarked ones.
  */
-export function publishBuild(webRoot: string, baseVersion: string, version: string, dataDir: string): string {
+export function publishBuild(
+  webRoot: string,
+  baseVersion: string,
+  version: string,
+  dataDir: string,
+): string {
   if (!VERSION.test(version)) throw new Error('version must be x.y.z');
   const source = path.join(webRoot, 'frontendassets', 'native', baseVersion, 'assets');
-  if (!fs.existsSync(source)) throw new Error(`no client build at ${source}: run npm run build first`);
+  if (!fs.existsSync(source))
+    throw new Error(`no client build at ${source}: run npm run build first`);
   const target = path.join(publishedDir(dataDir), version, 'assets');
   fs.rmSync(target, { recursive: true, force: true });
   fs.cpSync(source, target, { recursive: true });
@@ -31,8 +37,11 @@ export function publishBuild(webRoot: string, baseVersion: string, version: stri
     const file = path.join(stylesheets, name);
     if (/\.(br|gz)$/.test(name)) fs.rmSync(file);
     else if (name.endsWith('.css')) {
-      fs.appendFileSync(file, `\nbody::after{content:"build ${version}";position:fixed;left:8px;bottom:8px;z-index:100000;` +
-        'padding:2px 8px;border-radius:8px;font:700 12px/1.6 system-ui,sans-serif;color:#fff;background:#7a2fb8;pointer-events:none}\n');
+      fs.appendFileSync(
+        file,
+        `\nbody::after{content:"build ${version}";position:fixed;left:8px;bottom:8px;z-index:100000;` +
+          'padding:2px 8px;border-radius:8px;font:700 12px/1.6 system-ui,sans-serif;color:#fff;background:#7a2fb8;pointer-events:none}\n',
+      );
     }
   }
   return publishedAssetsRoot(version);
@@ -40,5 +49,7 @@ export function publishBuild(webRoot: string, baseVersion: string, version: stri
 
 /** A root given relative to this server becomes an absolute address under its public origin. */
 export function absoluteAssetsRoot(root: unknown, origin: string): unknown {
-  return typeof root === 'string' && root.startsWith('/') && !root.startsWith('//') ? origin + root : root;
+  return typeof root === 'string' && root.startsWith('/') && !root.startsWith('//')
+    ? origin + root
+    : root;
 }

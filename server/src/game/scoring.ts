@@ -11,7 +11,12 @@ export type ScopeKind = 'season' | 'segment' | 'period' | 'week';
 export const POINTS_PER_RIGHT_ANSWER = 10;
 export const HAT_TRICK_BONUS_POINTS = 20;
 
-export interface Scope { kind: ScopeKind; ref: string; first: string; last: string }
+export interface Scope {
+  kind: ScopeKind;
+  ref: string;
+  first: string;
+  last: string;
+}
 
 /**
  * The game's rules: a day's results come from its scored picks, standings are sums of day
@@ -27,9 +32,17 @@ const Q = {
   scoreProp: sql('UPDATE propositions SET is_scored = 1, answer = ? WHERE id = ?'),
   clearDay: sql('DELETE FROM day_results WHERE day_code = ?'),
   // SQLite: the scored propositions of the day sit in a tiny temporary table, which keeps the join on the picks index
-  createScored: sql({ sqlite: 'CREATE TEMP TABLE IF NOT EXISTS scored (id INTEGER PRIMARY KEY, answer INTEGER NOT NULL)', pg: null }),
+  createScored: sql({
+    sqlite:
+      'CREATE TEMP TABLE IF NOT EXISTS scored (id INTEGER PRIMARY KEY, answer INTEGER NOT NULL)',
+    pg: null,
+  }),
   clearScored: sql({ sqlite: 'DELETE FROM scored', pg: null }),
-  fillScored: sql({ sqlite: 'INSERT INTO scored (id, answer) SELECT id, answer FROM propositions WHERE day_code = ? AND is_scored = 1', pg: null }),
+  fillScored: sql({
+    sqlite:
+      'INSERT INTO scored (id, answer) SELECT id, answer FROM propositions WHERE day_code = ? AND is_scored = 1',
+    pg: null,
+  }),
   // parameters: day, complete, complete, day
   dayFromPicks: sql({
     sqlite: `INSERT INTO day_results (day_code, entry_id, correct, points, hat_tricks)
@@ -61,9 +74,13 @@ const Q = {
     ON CONFLICT (day_code) DO UPDATE SET players = excluded.players, hat_tricks = excluded.hat_tricks`),
   dayRows: sql('SELECT entry_id, points, hat_tricks FROM day_results WHERE day_code = ?'),
   maxEntry: sql('SELECT MAX(id) AS n FROM entries'),
-  setBonus: sql('INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?) ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count'),
+  setBonus: sql(
+    'INSERT INTO bonus_hts (entry_id, day_code, count) VALUES (?, ?, ?) ON CONFLICT (entry_id, day_code) DO UPDATE SET count = excluded.count',
+  ),
   clearBonus: sql('DELETE FROM bonus_hts WHERE entry_id = ? AND day_code = ?'),
-  scoredDays: sql('SELECT DISTINCT day_code FROM propositions WHERE is_scored = 1 ORDER BY day_code'),
+  scoredDays: sql(
+    'SELECT DISTINCT day_code FROM propositions WHERE is_scored = 1 ORDER BY day_code',
+  ),
   bonusDays: sql('SELECT DISTINCT day_code FROM bonus_hts'),
   // one scoring at a time: two transactions moving the same totals would lose one's change
   lockScoring: sql({ sqlite: null, pg: 'SELECT pg_advisory_xact_lock(7422003)::text AS locked' }),
@@ -79,7 +96,10 @@ export class Scoring {
   private readonly scopeIds = new Map<string, number>();
   readonly store: StandingsStore;
 
-  constructor(private readonly db: Queryable, private readonly game: GameRepo) {
+  constructor(
+    private readonly db: Queryable,
+    private readonly game: GameRepo,
+  ) {
     this.store = new StandingsStore(db);
   }
 
@@ -106,12 +126,25 @@ export class Scoring {
 
   /** Every scope that counts a day. */
   async scopesOfDay(day: string, game = this.game): Promise<Scope[]> {
-    const scopes: Scope[] = [{ kind: 'season', ref: String(SEASON), first: '00000000', last: '99999999' }];
+    const scopes: Scope[] = [
+      { kind: 'season', ref: String(SEASON), first: '00000000', last: '99999999' },
+    ];
     for (const seg of await game.segmentsOfDay(day)) {
-      scopes.push({ kind: 'segment', ref: String(seg.id), first: seg.start_day, last: seg.end_day ?? '99999999' });
+      scopes.push({
+        kind: 'segment',
+        ref: String(seg.id),
+        first: seg.start_day,
+        last: seg.end_day ?? '99999999',
+      });
     }
     const per = await game.periodOfDay(day);
-    if (per) scopes.push({ kind: 'period', ref: String(per.id), first: per.start_day, last: per.end_day ?? '99999999' });
+    if (per)
+      scopes.push({
+        kind: 'period',
+        ref: String(per.id),
+        first: per.start_day,
+        last: per.end_day ?? '99999999',
+      });
     const monday = weekStart(day);
     scopes.push({ kind: 'week', ref: monday, first: monday, last: addDays(monday, 6) });
     return scopes;
@@ -125,7 +158,9 @@ export class Scoring {
   private async readDay(q: Queryable, day: string, size: number): Promise<Totals> {
     const t = emptyTotals(size);
     await q.each<[number, number, number]>(Q.dayRows, [day], ([id, points, hts]) => {
-      t.points[id] = points; t.hatTricks[id] = hts; t.days[id] = 1;
+      t.points[id] = points;
+      t.hatTricks[id] = hts;
+      t.days[id] = 1;
     });
     return t;
   }
@@ -149,79 +184,98 @@ export class Scoring {
 
   /** Recomputes a day's results and moves every scope that counts it by the difference. */
   refreshDay(day: string, outer?: Queryable): Promise<void> {
-    return timed(standingsDuration, 'day', () => (outer ?? this.db).transaction(async (q) => {
-      await q.get(Q.lockScoring);
-      const size = await this.size(q);
-      const before = await this.readDay(q, day, size);
-      await this.recomputeDay(q, day);
-      const after = await this.readDay(q, day, size);
-      for (const s of await this.scopesOfDay(day, new GameRepo(q))) {
-        const id = await this.scopeId(q, s.kind, s.ref);
-        const t = await this.store.load(q, id, size);
-        for (let e = 0; e < size; e++) {
-          if (before.days[e] === 0 && after.days[e] === 0) continue;
-          t.points[e] += after.points[e] - before.points[e];
-          t.hatTricks[e] += after.hatTricks[e] - before.hatTricks[e];
-          t.days[e] += after.days[e] - before.days[e];
+    return timed(standingsDuration, 'day', () =>
+      (outer ?? this.db).transaction(async (q) => {
+        await q.get(Q.lockScoring);
+        const size = await this.size(q);
+        const before = await this.readDay(q, day, size);
+        await this.recomputeDay(q, day);
+        const after = await this.readDay(q, day, size);
+        for (const s of await this.scopesOfDay(day, new GameRepo(q))) {
+          const id = await this.scopeId(q, s.kind, s.ref);
+          const t = await this.store.load(q, id, size);
+          for (let e = 0; e < size; e++) {
+            if (before.days[e] === 0 && after.days[e] === 0) continue;
+            t.points[e] += after.points[e] - before.points[e];
+            t.hatTricks[e] += after.hatTricks[e] - before.hatTricks[e];
+            t.days[e] += after.days[e] - before.days[e];
+          }
+          await this.store.save(q, id, t);
         }
-        await this.store.save(q, id, t);
-      }
-    }));
+      }),
+    );
   }
 
   async scoreProposition(id: number, answer: boolean): Promise<void> {
     const prop = await this.game.proposition(id);
     if (!prop) throw new Error(`no proposition ${id}`);
-    await timed(scoringDuration, 'proposition', () => this.db.transaction(async (q) => {
-      await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
-      await this.refreshDay(prop.day_code, q);
-    }));
+    await timed(scoringDuration, 'proposition', () =>
+      this.db.transaction(async (q) => {
+        await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
+        await this.refreshDay(prop.day_code, q);
+      }),
+    );
   }
 
   /** Scores several propositions of one day and rebuilds the standings once. */
   async scoreDay(day: string, answers: Map<number, boolean>): Promise<void> {
-    await timed(scoringDuration, 'day', () => this.db.transaction(async (q) => {
-      const game = new GameRepo(q);
-      for (const [id, answer] of answers) {
-        const prop = await game.proposition(id);
-        if (!prop || prop.day_code !== day) throw new Error(`proposition ${id} is not on ${day}`);
-        await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
-      }
-      await this.refreshDay(day, q);
-    }));
+    await timed(scoringDuration, 'day', () =>
+      this.db.transaction(async (q) => {
+        const game = new GameRepo(q);
+        for (const [id, answer] of answers) {
+          const prop = await game.proposition(id);
+          if (!prop || prop.day_code !== day) throw new Error(`proposition ${id} is not on ${day}`);
+          await q.run(Q.scoreProp, [answer ? 1 : 0, id]);
+        }
+        await this.refreshDay(day, q);
+      }),
+    );
   }
 
   /** Bonus hat tricks: 0 removes the credit. */
   async creditBonus(entryId: number, day: string, count: number): Promise<void> {
-    await timed(scoringDuration, 'bonus', () => this.db.transaction(async (q) => {
-      if (count === 0) await q.run(Q.clearBonus, [entryId, day]);
-      else await q.run(Q.setBonus, [entryId, day, count]);
-      await this.refreshDay(day, q);
-    }));
+    await timed(scoringDuration, 'bonus', () =>
+      this.db.transaction(async (q) => {
+        if (count === 0) await q.run(Q.clearBonus, [entryId, day]);
+        else await q.run(Q.setBonus, [entryId, day, count]);
+        await this.refreshDay(day, q);
+      }),
+    );
   }
 
   /** Everything from the picks up, for loading and repair. */
   async rebuildAll(): Promise<void> {
-    await timed(standingsDuration, 'all', () => this.db.transaction(async (q) => {
-      await q.get(Q.lockScoring);
-      await q.exec('DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM scope_chunks; DELETE FROM scope_boards; UPDATE scopes SET ranked = 0;');
-      const days = new Set([...await q.all<{ day_code: string }>(Q.scoredDays), ...await q.all<{ day_code: string }>(Q.bonusDays)].map((r) => r.day_code));
-      const size = await this.size(q);
-      const scopes = new Map<number, Totals>();
-      for (const day of [...days].sort()) {
-        await this.recomputeDay(q, day);
-        const d = await this.readDay(q, day, size);
-        for (const s of await this.scopesOfDay(day, new GameRepo(q))) {
-          const id = await this.scopeId(q, s.kind, s.ref);
-          const t = scopes.get(id) ?? emptyTotals(size);
-          scopes.set(id, t);
-          for (let e = 0; e < size; e++) {
-            if (d.days[e] === 0) continue;
-            t.points[e] += d.points[e]; t.hatTricks[e] += d.hatTricks[e]; t.days[e] += 1;
+    await timed(standingsDuration, 'all', () =>
+      this.db.transaction(async (q) => {
+        await q.get(Q.lockScoring);
+        await q.exec(
+          'DELETE FROM day_results; DELETE FROM day_stats; DELETE FROM scope_chunks; DELETE FROM scope_boards; UPDATE scopes SET ranked = 0;',
+        );
+        const days = new Set(
+          [
+            ...(await q.all<{ day_code: string }>(Q.scoredDays)),
+            ...(await q.all<{ day_code: string }>(Q.bonusDays)),
+          ].map((r) => r.day_code),
+        );
+        const size = await this.size(q);
+        const scopes = new Map<number, Totals>();
+        for (const day of [...days].sort()) {
+          await this.recomputeDay(q, day);
+          const d = await this.readDay(q, day, size);
+          for (const s of await this.scopesOfDay(day, new GameRepo(q))) {
+            const id = await this.scopeId(q, s.kind, s.ref);
+            const t = scopes.get(id) ?? emptyTotals(size);
+            scopes.set(id, t);
+            for (let e = 0; e < size; e++) {
+              if (d.days[e] === 0) continue;
+              t.points[e] += d.points[e];
+              t.hatTricks[e] += d.hatTricks[e];
+              t.days[e] += 1;
+            }
           }
         }
-      }
-      for (const [id, t] of scopes) await this.store.save(q, id, t);
-    }));
+        for (const [id, t] of scopes) await this.store.save(q, id, t);
+      }),
+    );
   }
 }

@@ -21,7 +21,9 @@ export function hashToken(token: string): string {
  * entry token back on every start-up although only hashes are stored.
  */
 export function entryTokenFor(userToken: string): string {
-  return createHmac('sha256', userToken).update(`${GAME_UID}:${SEASON}:${SEASON_TYPE}:entry`).digest('base64url');
+  return createHmac('sha256', userToken)
+    .update(`${GAME_UID}:${SEASON}:${SEASON_TYPE}:entry`)
+    .digest('base64url');
 }
 
 export function sameText(a: string, b: string): boolean {

@@ -5,12 +5,16 @@ export type ErrorRecord = Record<string, string[]>;
 
 /** A refusal the client can show: status plus the error record of the body. */
 export class HttpError extends Error {
-  constructor(readonly status: number, readonly errors: ErrorRecord) {
+  constructor(
+    readonly status: number,
+    readonly errors: ErrorRecord,
+  ) {
     super(Object.values(errors).flat().join(', ') || 'error');
   }
 }
 
-export const refuse = (status: number, field: string, ...messages: string[]) => new HttpError(status, { [field]: messages });
+export const refuse = (status: number, field: string, ...messages: string[]) =>
+  new HttpError(status, { [field]: messages });
 export const notFound = () => refuse(404, 'base', 'not_found');
 export const accessDenied = (field = 'base') => refuse(401, field, 'access_denied');
 export const forbidden = (field = 'base') => refuse(403, field, 'access_denied');
@@ -30,14 +34,24 @@ export function installErrorHandling(app: FastifyInstance): void {
     // the database is away or saturated: the client may try again, and the server stays up to answer it
     if (isConnectionError(err)) {
       req.log.warn({ err }, 'database unavailable');
-      return reply.status(503).header('retry-after', 5).send({ errors: { base: ['service_unavailable'] } });
+      return reply
+        .status(503)
+        .header('retry-after', 5)
+        .send({ errors: { base: ['service_unavailable'] } });
     }
-    if (err.validation) return reply.status(400).send({ errors: { [validationField(err)]: ['is invalid'] } });
+    if (err.validation)
+      return reply.status(400).send({ errors: { [validationField(err)]: ['is invalid'] } });
     const status = err.statusCode ?? 500;
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ errors: { base: ['too_large'] } });
-    if (status >= 400 && status < 500) return reply.status(status).send({ errors: { base: [err.code ? err.code.toLowerCase() : 'bad_request'] } });
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.status(413).send({ errors: { base: ['too_large'] } });
+    if (status >= 400 && status < 500)
+      return reply
+        .status(status)
+        .send({ errors: { base: [err.code ? err.code.toLowerCase() : 'bad_request'] } });
     req.log.error({ err }, 'request failed');
     return reply.status(500).send({ errors: { base: ['server_error'] } });
   });
-  app.setNotFoundHandler((req, reply) => reply.status(404).send({ errors: { base: ['not_found'] } }));
+  app.setNotFoundHandler((req, reply) =>
+    reply.status(404).send({ errors: { base: ['not_found'] } }),
+  );
 }

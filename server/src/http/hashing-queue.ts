@@ -10,11 +10,15 @@ export class HashingQueue {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
 
-  constructor(readonly concurrency: number, readonly maxWaiting: number) {}
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {}
 
   async run<T>(hash: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new HttpError(503, { base: ['service_unavailable'] });
+      if (this.waiting.length >= this.maxWaiting)
+        throw new HttpError(503, { base: ['service_unavailable'] });
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
@@ -24,7 +28,8 @@ export class HashingQueue {
     } finally {
       // the slot passes straight to the next in line, so that nobody arriving meanwhile jumps it
       const next = this.waiting.shift();
-      if (next) next(); else this.running--;
+      if (next) next();
+      else this.running--;
     }
   }
 }

@@ -27,7 +27,8 @@ export function bool(b: Body, key: string): boolean {
 
 export function optionalId(v: unknown, field: string): number | null {
   if (v === undefined || v === null || v === '') return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) throw refuse(422, field, 'is invalid');
   return n;
 }
@@ -60,7 +61,9 @@ export function header(v: string | string[] | undefined): string | undefined {
 
 /** Schema of path parameters: each a bounded text, checked further by its handler. */
 export const pathParams = (...names: string[]) => ({
-  type: 'object', properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 200 }])), required: names,
+  type: 'object',
+  properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 200 }])),
+  required: names,
 });
 
 export const EMAIL = /^[^\s@,;]{1,64}@[^\s@,;]{1,190}\.[^\s@,;]{2,63}$/;

@@ -1,6 +1,10 @@
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import rateLimit, { normalizeIP, type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, {
+  normalizeIP,
+  type FastifyRateLimitStore,
+  type RateLimitOptions,
+} from '@fastify/rate-limit';
 import { sql, type Queryable } from '../db/sql.js';
 import type { Services } from '../services.js';
 import { GAME_UID } from '../settings.js';
@@ -15,17 +19,81 @@ const HOUR = 60 * MINUTE;
 /** Who a limit counts: the client address, or the entry or user of the request's token (else its address). */
 type Subject = 'address' | 'entry' | 'user';
 
-interface Limit { method: string; url: string; name: string; per: Subject; max: number; windowMs: number; field: string }
+interface Limit {
+  method: string;
+  url: string;
+  name: string;
+  per: Subject;
+  max: number;
+  windowMs: number;
+  field: string;
+}
 
 /** Requests allowed per window on the routes a script could flood; every refusal is 429 with the field's code. */
 export const LIMITS: Limit[] = [
-  { method: 'POST', url: `/api/users/${GAME_UID}/user/sign_up.json`, name: 'sign-up', per: 'address', max: 20, windowMs: HOUR, field: 'sso' },
-  { method: 'POST', url: `/api/users/${GAME_UID}/user/kora.json`, name: 'badge', per: 'address', max: 30, windowMs: 10 * MINUTE, field: 'sso' },
-  { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/join.json`, name: 'join', per: 'entry', max: 30, windowMs: 10 * MINUTE, field: 'password' },
-  { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/invite.json`, name: 'invite', per: 'user', max: 10, windowMs: HOUR, field: 'messages' },
-  { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/chats.json`, name: 'post', per: 'entry', max: 12, windowMs: MINUTE, field: 'messages' },
-  { method: 'POST', url: `/api/leagues/${GAME_UID}.json`, name: 'league-create', per: 'entry', max: 10, windowMs: HOUR, field: 'message' },
-  { method: 'POST', url: `/api/leagues/${GAME_UID}/:id/update.json`, name: 'league-update', per: 'entry', max: 30, windowMs: HOUR, field: 'message' },
+  {
+    method: 'POST',
+    url: `/api/users/${GAME_UID}/user/sign_up.json`,
+    name: 'sign-up',
+    per: 'address',
+    max: 20,
+    windowMs: HOUR,
+    field: 'sso',
+  },
+  {
+    method: 'POST',
+    url: `/api/users/${GAME_UID}/user/kora.json`,
+    name: 'badge',
+    per: 'address',
+    max: 30,
+    windowMs: 10 * MINUTE,
+    field: 'sso',
+  },
+  {
+    method: 'POST',
+    url: `/api/leagues/${GAME_UID}/:id/join.json`,
+    name: 'join',
+    per: 'entry',
+    max: 30,
+    windowMs: 10 * MINUTE,
+    field: 'password',
+  },
+  {
+    method: 'POST',
+    url: `/api/leagues/${GAME_UID}/:id/invite.json`,
+    name: 'invite',
+    per: 'user',
+    max: 10,
+    windowMs: HOUR,
+    field: 'messages',
+  },
+  {
+    method: 'POST',
+    url: `/api/leagues/${GAME_UID}/:id/chats.json`,
+    name: 'post',
+    per: 'entry',
+    max: 12,
+    windowMs: MINUTE,
+    field: 'messages',
+  },
+  {
+    method: 'POST',
+    url: `/api/leagues/${GAME_UID}.json`,
+    name: 'league-create',
+    per: 'entry',
+    max: 10,
+    windowMs: HOUR,
+    field: 'message',
+  },
+  {
+    method: 'POST',
+    url: `/api/leagues/${GAME_UID}/:id/update.json`,
+    name: 'league-update',
+    per: 'entry',
+    max: 30,
+    windowMs: HOUR,
+    field: 'message',
+  },
 ];
 
 /** Invitation addresses one user may send per rolling day, whatever the requests. */
@@ -77,14 +145,35 @@ const Q = {
 };
 
 /** Counts one request of a key in its window, in one step with reading the count: the count so far and the window's time left. */
-export async function countRequest(db: Queryable, key: string, windowMs: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
-  const row = (await checkAndCount(db, `rate|${key}`, (tx) => tx.get<{ count: number; window_start: number }>(Q.incr, [key, now, windowMs, now, now, now, windowMs])))!;
+export async function countRequest(
+  db: Queryable,
+  key: string,
+  windowMs: number,
+  now = Date.now(),
+): Promise<{ current: number; ttl: number }> {
+  const row = (await checkAndCount(db, `rate|${key}`, (tx) =>
+    tx.get<{ count: number; window_start: number }>(Q.incr, [
+      key,
+      now,
+      windowMs,
+      now,
+      now,
+      now,
+      windowMs,
+    ]),
+  ))!;
   return { current: row.count, ttl: row.window_start + windowMs - now };
 }
 
 /** The count of a key's running window without adding to it (0 when none runs), and its time left. */
-export async function requestsSoFar(db: Queryable, key: string, now = Date.now()): Promise<{ current: number; ttl: number }> {
-  const row = await db.get<{ count: number; window_start: number; window_ms: number }>(Q.peek, [key]);
+export async function requestsSoFar(
+  db: Queryable,
+  key: string,
+  now = Date.now(),
+): Promise<{ current: number; ttl: number }> {
+  const row = await db.get<{ count: number; window_start: number; window_ms: number }>(Q.peek, [
+    key,
+  ]);
   if (!row || row.window_start + row.window_ms <= now) return { current: 0, ttl: 0 };
   return { current: row.count, ttl: row.window_start + row.window_ms - now };
 }
@@ -94,15 +183,27 @@ export function databaseRateStore(db: Queryable) {
   const incr = async (key: string, timeWindow: number) => {
     const now = Date.now();
     const counted = await countRequest(db, key, timeWindow, now);
-    if (now - lastPrune > MINUTE) { lastPrune = now; await db.run(Q.prune, [now]); }
+    if (now - lastPrune > MINUTE) {
+      lastPrune = now;
+      await db.run(Q.prune, [now]);
+    }
     return counted;
   };
   return class DatabaseRateStore implements FastifyRateLimitStore {
-    incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number): void {
-      incr(key, timeWindow).then((res) => cb(null, res), (err: Error) => cb(err));
+    incr(
+      key: string,
+      cb: (err: Error | null, res?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      incr(key, timeWindow).then(
+        (res) => cb(null, res),
+        (err: Error) => cb(err),
+      );
     }
 
-    child(): FastifyRateLimitStore { return new DatabaseRateStore(); }
+    child(): FastifyRateLimitStore {
+      return new DatabaseRateStore();
+    }
   };
 }
 

@@ -16,7 +16,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
-export interface ReceivedMessage { token: string; title?: string; body?: string; data?: Record<string, string>; at: number }
+export interface ReceivedMessage {
+  token: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  at: number;
+}
 
 /** What the stand-in answers to one send; undefined: accepted. */
 export type Answer = { status: number; errorCode?: string; grpcStatus?: string } | undefined;
@@ -42,10 +48,32 @@ export interface StandIn {
 export function makeCertificate(dir: string): { key: string; cert: string; certFile: string } {
   const keyFile = path.join(dir, 'stand-in-key.pem');
   const certFile = path.join(dir, 'stand-in-cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '30',
-    '-subj', '/CN=fcm.googleapis.com', '-addext', 'subjectAltName=DNS:fcm.googleapis.com,DNS:oauth2.googleapis.com,DNS:www.googleapis.com,DNS:localhost,IP:127.0.0.1'],
-  { stdio: 'ignore' });
-  return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8'), certFile };
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '30',
+      '-subj',
+      '/CN=fcm.googleapis.com',
+      '-addext',
+      'subjectAltName=DNS:fcm.googleapis.com,DNS:oauth2.googleapis.com,DNS:www.googleapis.com,DNS:localhost,IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  return {
+    key: fs.readFileSync(keyFile, 'utf8'),
+    cert: fs.readFileSync(certFile, 'utf8'),
+    certFile,
+  };
 }
 
 export const STAND_IN_PROJECT = 'quorvik-stand-in';
@@ -54,11 +82,18 @@ export const STAND_IN_PROJECT = 'quorvik-stand-in';
 export function makeServiceAccount(dir: string): string {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const file = path.join(dir, 'stand-in-service-account.json');
-  fs.writeFileSync(file, JSON.stringify({
-    type: 'service_account', project_id: STAND_IN_PROJECT, private_key_id: 'stand-in',
-    private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }), client_email: `push@${STAND_IN_PROJECT}.iam.gserviceaccount.com`,
-    token_uri: 'https://oauth2.googleapis.com/token',
-  }), { mode: 0o600 });
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: STAND_IN_PROJECT,
+      private_key_id: 'stand-in',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: `push@${STAND_IN_PROJECT}.iam.gserviceaccount.com`,
+      token_uri: 'https://oauth2.googleapis.com/token',
+    }),
+    { mode: 0o600 },
+  );
   return file;
 }
 
@@ -66,61 +101,121 @@ function readBody(req: import('node:http').IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     let text = '';
     req.setEncoding('utf8');
-    req.on('data', (d: string) => { text += d; });
+    req.on('data', (d: string) => {
+      text += d;
+    });
     req.on('end', () => resolve(text));
     req.on('error', reject);
   });
 }
 
-export async function startStandIn(opts: { dir?: string; log?: (line: string) => void } = {}): Promise<StandIn> {
+export async function startStandIn(
+  opts: { dir?: string; log?: (line: string) => void } = {},
+): Promise<StandIn> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-fcm-'));
   fs.mkdirSync(dir, { recursive: true });
   const { key, cert, certFile } = makeCertificate(dir);
   const credentialsFile = makeServiceAccount(dir);
   const received: ReceivedMessage[] = [];
   const arrivals: ReceivedMessage[] = [];
-  let attempts = 0, tokenRequests = 0;
+  let attempts = 0,
+    tokenRequests = 0;
   const self: Partial<StandIn> = { answer: () => undefined };
 
   const server = https.createServer({ key, cert }, async (req, res) => {
-    const send = (status: number, body: unknown) => { res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' }); res.end(JSON.stringify(body)); };
+    const send = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' });
+      res.end(JSON.stringify(body));
+    };
     try {
       const text = await readBody(req);
       if (req.method === 'POST' && (req.url === '/token' || req.url === '/oauth2/v4/token')) {
         tokenRequests++;
-        send(200, { access_token: 'stand-in-access-token', expires_in: 3600, token_type: 'Bearer' });
+        send(200, {
+          access_token: 'stand-in-access-token',
+          expires_in: 3600,
+          token_type: 'Bearer',
+        });
         return;
       }
       const m = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(req.url ?? '');
-      if (req.method !== 'POST' || !m) { send(404, { error: { code: 404, message: 'not here', status: 'NOT_FOUND' } }); return; }
-      if (req.headers.authorization !== 'Bearer stand-in-access-token') { send(401, { error: { code: 401, message: 'no token', status: 'UNAUTHENTICATED' } }); return; }
-      const { message } = JSON.parse(text) as { message: { token: string; notification?: { title?: string; body?: string }; data?: Record<string, string> } };
-      const got: ReceivedMessage = { token: message.token, title: message.notification?.title, body: message.notification?.body, data: message.data, at: Date.now() };
+      if (req.method !== 'POST' || !m) {
+        send(404, { error: { code: 404, message: 'not here', status: 'NOT_FOUND' } });
+        return;
+      }
+      if (req.headers.authorization !== 'Bearer stand-in-access-token') {
+        send(401, { error: { code: 401, message: 'no token', status: 'UNAUTHENTICATED' } });
+        return;
+      }
+      const { message } = JSON.parse(text) as {
+        message: {
+          token: string;
+          notification?: { title?: string; body?: string };
+          data?: Record<string, string>;
+        };
+      };
+      const got: ReceivedMessage = {
+        token: message.token,
+        title: message.notification?.title,
+        body: message.notification?.body,
+        data: message.data,
+        at: Date.now(),
+      };
       arrivals.push(got);
       const answer = await self.answer!(got, ++attempts);
       if (answer) {
         send(answer.status, {
           error: {
-            code: answer.status, message: `stand-in answers ${answer.status}`, status: answer.grpcStatus ?? (answer.status === 404 ? 'NOT_FOUND' : answer.status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE'),
-            ...(answer.errorCode ? { details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: answer.errorCode }] } : {}),
+            code: answer.status,
+            message: `stand-in answers ${answer.status}`,
+            status:
+              answer.grpcStatus ??
+              (answer.status === 404
+                ? 'NOT_FOUND'
+                : answer.status === 429
+                  ? 'RESOURCE_EXHAUSTED'
+                  : 'UNAVAILABLE'),
+            ...(answer.errorCode
+              ? {
+                  details: [
+                    {
+                      '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                      errorCode: answer.errorCode,
+                    },
+                  ],
+                }
+              : {}),
           },
         });
         return;
       }
       received.push(got);
-      opts.log?.(`FCM stand-in ${new Date(got.at).toISOString()} to ${got.token}: "${got.title}" ${got.body}`);
+      opts.log?.(
+        `FCM stand-in ${new Date(got.at).toISOString()} to ${got.token}: "${got.title}" ${got.body}`,
+      );
       send(200, { name: `projects/${m[1]}/messages/${received.length}` });
     } catch (err) {
-      send(400, { error: { code: 400, message: String((err as Error).message), status: 'INVALID_ARGUMENT' } });
+      send(400, {
+        error: { code: 400, message: String((err as Error).message), status: 'INVALID_ARGUMENT' },
+      });
     }
   });
   server.keepAliveTimeout = 30_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return Object.assign(self, {
-    url, caFile: certFile, credentialsFile, received, arrivals,
-    attempts: () => attempts, tokenRequests: () => tokenRequests,
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+    url,
+    caFile: certFile,
+    credentialsFile,
+    received,
+    arrivals,
+    attempts: () => attempts,
+    tokenRequests: () => tokenRequests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   }) as StandIn;
 }
 
@@ -129,9 +224,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const where = process.argv.slice(2).find((a) => !a.startsWith('--'));
   const dir = path.resolve(where ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvik-fcm-')));
   const s = await startStandIn({ dir, log: quiet ? undefined : (line) => console.log(line) });
-  console.log(`FCM stand-in listening on ${s.url}; start the server with:\n`
-    + `  FCM_CREDENTIALS=${s.credentialsFile} FCM_STAND_IN=${s.url} FCM_STAND_IN_CA=${s.caFile} npm start`);
-  const stop = () => { void s.close().then(() => process.exit(0)); };
+  console.log(
+    `FCM stand-in listening on ${s.url}; start the server with:\n` +
+      `  FCM_CREDENTIALS=${s.credentialsFile} FCM_STAND_IN=${s.url} FCM_STAND_IN_CA=${s.caFile} npm start`,
+  );
+  const stop = () => {
+    void s.close().then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import nodemailer, { type Transporter } from 'nodemailer';
 
-export interface Mail { from: string; to: string; subject: string; text: string }
+export interface Mail {
+  from: string;
+  to: string;
+  subject: string;
+  text: string;
+}
 export type MailOutcome = { outcome: 'sent' | 'retry' | 'failed'; error?: string };
 
 export interface MailSender {
@@ -20,10 +25,13 @@ export interface MailSettings {
 /** Connection trouble and 4xx answers are worth another try; a 5xx refusal is final. */
 function outcomeOf(err: unknown): MailOutcome {
   const e = err as { responseCode?: number; code?: string; message?: string };
-  const error = `${e.code ?? ''} ${e.responseCode ?? ''} ${e.message ?? String(err)}`.trim().slice(0, 300);
+  const error = `${e.code ?? ''} ${e.responseCode ?? ''} ${e.message ?? String(err)}`
+    .trim()
+    .slice(0, 300);
   // a login the relay refuses stays refused until the operator fixes the setting; the mail waits for that
   if (e.code === 'EAUTH') return { outcome: 'retry', error };
-  if (typeof e.responseCode === 'number') return { outcome: e.responseCode >= 500 ? 'failed' : 'retry', error };
+  if (typeof e.responseCode === 'number')
+    return { outcome: e.responseCode >= 500 ? 'failed' : 'retry', error };
   return { outcome: 'retry', error };
 }
 
@@ -47,21 +55,31 @@ export class NodemailerSender implements MailSender {
 
   async send(mail: Mail): Promise<MailOutcome> {
     try {
-      await this.transport.sendMail({ from: mail.from, to: mail.to, subject: mail.subject, text: mail.text });
+      await this.transport.sendMail({
+        from: mail.from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
       return { outcome: 'sent' };
     } catch (err) {
       return outcomeOf(err);
     }
   }
 
-  close(): void { this.transport.close(); }
+  close(): void {
+    this.transport.close();
+  }
 }
 
 export function mailSenderFrom(s: MailSettings): { sender?: MailSender; reason?: string } {
-  if (!s.smtpUrl || !s.mailFrom) return { reason: 'SMTP_URL and MAIL_FROM are not both set: invitations stay in the outbox' };
+  if (!s.smtpUrl || !s.mailFrom)
+    return { reason: 'SMTP_URL and MAIL_FROM are not both set: invitations stay in the outbox' };
   try {
     return { sender: new NodemailerSender({ ...s, smtpUrl: s.smtpUrl }) };
   } catch (err) {
-    return { reason: `SMTP_URL cannot be used (${(err as Error).message}): invitations stay in the outbox` };
+    return {
+      reason: `SMTP_URL cannot be used (${(err as Error).message}): invitations stay in the outbox`,
+    };
   }
 }

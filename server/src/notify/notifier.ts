@@ -21,13 +21,20 @@ const on = (name: string) => ({
   pg: `(p.data::jsonb #>> '{push_notifications,preferences,${name}}') = 'true' AND jsonb_typeof(p.data::jsonb #> '{push_notifications,tokens}') = 'object' AND (p.data::jsonb #> '{push_notifications,tokens}') <> '{}'::jsonb`,
 });
 
-const both = (f: (w: string) => string, w: { sqlite: string; pg: string }) => sql({ sqlite: f(w.sqlite), pg: f(w.pg) });
+const both = (f: (w: string) => string, w: { sqlite: string; pg: string }) =>
+  sql({ sqlite: f(w.sqlite), pg: f(w.pg) });
 
 const Q = {
   built: sql('SELECT 1 AS built FROM notification_occasions WHERE key = ?'),
-  markBuilt: sql('INSERT INTO notification_occasions (key, built_at) VALUES (?, ?) ON CONFLICT DO NOTHING'),
-  propsOfDay: sql('SELECT id, locks_at, is_scored FROM propositions WHERE day_code = ? ORDER BY locks_at'),
-  lastDayOfWeek: sql('SELECT MAX(day_code) AS day FROM propositions WHERE day_code >= ? AND day_code <= ?'),
+  markBuilt: sql(
+    'INSERT INTO notification_occasions (key, built_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  ),
+  propsOfDay: sql(
+    'SELECT id, locks_at, is_scored FROM propositions WHERE day_code = ? ORDER BY locks_at',
+  ),
+  lastDayOfWeek: sql(
+    'SELECT MAX(day_code) AS day FROM propositions WHERE day_code >= ? AND day_code <= ?',
+  ),
   reminders: sql({
     sqlite: `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
       SELECT 'daily_reminder', ?, e.user_id, ?, ?, ? FROM preferences p JOIN entries e ON e.user_id = p.user_id
@@ -44,15 +51,26 @@ const Q = {
         AND p.user_id % ? = ?
       ON CONFLICT DO NOTHING`,
   }),
-  hatTricks: both((w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
+  hatTricks: both(
+    (w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
     SELECT 'hattrick_completion', ?, e.user_id, ?, ?, ? FROM day_results r JOIN entries e ON e.id = r.entry_id JOIN preferences p ON p.user_id = e.user_id
     WHERE r.day_code = ? AND r.correct >= 3 AND ${w}
-    ON CONFLICT DO NOTHING`, on('hattrick_completion')),
-  weeklyUsers: both((w) => `SELECT e.user_id, e.id AS entry_id FROM preferences p JOIN entries e ON e.user_id = p.user_id
-    WHERE ${w} AND EXISTS (SELECT 1 FROM day_results r WHERE r.entry_id = e.id AND r.day_code >= ? AND r.day_code <= ?)`, on('weekly_prize_updates')),
-  announcement: both((w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
+    ON CONFLICT DO NOTHING`,
+    on('hattrick_completion'),
+  ),
+  weeklyUsers: both(
+    (
+      w,
+    ) => `SELECT e.user_id, e.id AS entry_id FROM preferences p JOIN entries e ON e.user_id = p.user_id
+    WHERE ${w} AND EXISTS (SELECT 1 FROM day_results r WHERE r.entry_id = e.id AND r.day_code >= ? AND r.day_code <= ?)`,
+    on('weekly_prize_updates'),
+  ),
+  announcement: both(
+    (w) => `INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at)
     SELECT 'game_announcement', ?, p.user_id, ?, ?, ? FROM preferences p WHERE ${w}
-    ON CONFLICT DO NOTHING`, on('game_announcements')),
+    ON CONFLICT DO NOTHING`,
+    on('game_announcements'),
+  ),
   one: sql(`INSERT INTO notifications (kind, occasion, user_id, data, next_at, created_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT DO NOTHING`),
   claim: sql({
@@ -64,14 +82,18 @@ const Q = {
       RETURNING id, kind, occasion, user_id, data, attempts`,
   }),
   prefsOf: sql({
-    sqlite: 'SELECT user_id, data FROM preferences WHERE user_id IN (SELECT value FROM json_each(?))',
+    sqlite:
+      'SELECT user_id, data FROM preferences WHERE user_id IN (SELECT value FROM json_each(?))',
     pg: 'SELECT user_id, data FROM preferences WHERE user_id IN (SELECT value::bigint FROM json_array_elements_text(?::json))',
   }),
   done: sql({
-    sqlite: 'UPDATE notifications SET state = ?, sent_at = ?, last_error = ? WHERE id IN (SELECT value FROM json_each(?))',
+    sqlite:
+      'UPDATE notifications SET state = ?, sent_at = ?, last_error = ? WHERE id IN (SELECT value FROM json_each(?))',
     pg: 'UPDATE notifications SET state = ?, sent_at = ?, last_error = ? WHERE id IN (SELECT value::bigint FROM json_array_elements_text(?::json))',
   }),
-  again: sql("UPDATE notifications SET state = 'queued', attempts = ?, next_at = ?, data = ?, last_error = ? WHERE id = ?"),
+  again: sql(
+    "UPDATE notifications SET state = 'queued', attempts = ?, next_at = ?, data = ?, last_error = ? WHERE id = ?",
+  ),
   dropToken: sql({
     sqlite: 'UPDATE preferences SET data = json_remove(data, ?) WHERE user_id = ?',
     pg: "UPDATE preferences SET data = (data::jsonb #- ARRAY['push_notifications', 'tokens', ?::text])::text WHERE user_id = ?",
@@ -87,8 +109,12 @@ const Q = {
       RETURNING id, to_email, subject, body, attempts`,
   }),
   mailDone: sql('UPDATE outbox SET state = ?, sent_at = ?, last_error = ? WHERE id = ?'),
-  mailAgain: sql("UPDATE outbox SET state = 'queued', attempts = ?, next_at = ?, last_error = ? WHERE id = ?"),
-  pushStates: sql('SELECT kind, state, COUNT(*) AS n FROM notifications GROUP BY kind, state ORDER BY kind, state'),
+  mailAgain: sql(
+    "UPDATE outbox SET state = 'queued', attempts = ?, next_at = ?, last_error = ? WHERE id = ?",
+  ),
+  pushStates: sql(
+    'SELECT kind, state, COUNT(*) AS n FROM notifications GROUP BY kind, state ORDER BY kind, state',
+  ),
   mailStates: sql('SELECT state, COUNT(*) AS n FROM outbox GROUP BY state ORDER BY state'),
 };
 
@@ -108,7 +134,9 @@ const backoff = (base: number, attempts: number) => Math.min(3600_000, base * 2 
 /** Tokens of the record (registration id → platform name). */
 function tokensOf(prefs: Record<string, unknown>): string[] {
   const push = prefs.push_notifications as { tokens?: Record<string, unknown> } | undefined;
-  return push && typeof push.tokens === 'object' && push.tokens ? Object.keys(push.tokens).filter((t) => !!push.tokens![t]) : [];
+  return push && typeof push.tokens === 'object' && push.tokens
+    ? Object.keys(push.tokens).filter((t) => !!push.tokens![t])
+    : [];
 }
 
 function chose(prefs: Record<string, unknown>, kind: NotificationKind): boolean {
@@ -120,13 +148,21 @@ function chose(prefs: Record<string, unknown>, kind: NotificationKind): boolean 
 
 /** Removes one device token from the preference record, in one statement so that no save in between is lost. */
 export async function dropToken(db: Queryable, userId: number, token: string): Promise<void> {
-  if (db.dialect === 'pg') { await db.run(Q.dropToken, [token, userId]); return; }
-  if (/^[\w:.-]+$/.test(token)) { await db.run(Q.dropToken, [`$.push_notifications.tokens."${token}"`, userId]); return; }
+  if (db.dialect === 'pg') {
+    await db.run(Q.dropToken, [token, userId]);
+    return;
+  }
+  if (/^[\w:.-]+$/.test(token)) {
+    await db.run(Q.dropToken, [`$.push_notifications.tokens."${token}"`, userId]);
+    return;
+  }
   // a key a JSON path cannot quote (the client chooses it): read and write the record inside one transaction
   await db.transaction(async (tx) => {
     const row = await tx.get<{ data: string }>(Q.prefOf, [userId]);
     if (!row) return;
-    const prefs = JSON.parse(row.data) as { push_notifications?: { tokens?: Record<string, unknown> } };
+    const prefs = JSON.parse(row.data) as {
+      push_notifications?: { tokens?: Record<string, unknown> };
+    };
     if (!prefs.push_notifications?.tokens || !(token in prefs.push_notifications.tokens)) return;
     delete prefs.push_notifications.tokens[token];
     await tx.run(Q.setPref, [JSON.stringify(prefs), userId]);
@@ -142,7 +178,10 @@ export async function buildDue(svc: Services, now: number): Promise<Record<strin
     await svc.db.run(Q.markBuilt, [key, now]);
   };
   const today = currentDayCode(now);
-  const props = await svc.db.all<{ id: number; locks_at: number; is_scored: number }>(Q.propsOfDay, [today]);
+  const props = await svc.db.all<{ id: number; locks_at: number; is_scored: number }>(
+    Q.propsOfDay,
+    [today],
+  );
   if (props.length > 0) {
     const first = props[0].locks_at;
     if (now >= first - svc.settings.dailyReminderMinutes * 60_000 && now < first) {
@@ -151,12 +190,23 @@ export async function buildDue(svc: Services, now: number): Promise<Record<strin
   }
   // a day scored late at night is still "today" or "yesterday"; older days are history, not news
   for (const day of [addDays(today, -1), today]) {
-    const ofDay = day === today ? props : await svc.db.all<{ id: number; locks_at: number; is_scored: number }>(Q.propsOfDay, [day]);
+    const ofDay =
+      day === today
+        ? props
+        : await svc.db.all<{ id: number; locks_at: number; is_scored: number }>(Q.propsOfDay, [
+            day,
+          ]);
     if (ofDay.length === 0 || ofDay.some((p) => !p.is_scored)) continue;
-    await once(`hattrick_completion:${day}`, async () => (await svc.db.run(Q.hatTricks, [day, JSON.stringify({ day }), now, now, day])).changes);
+    await once(
+      `hattrick_completion:${day}`,
+      async () =>
+        (await svc.db.run(Q.hatTricks, [day, JSON.stringify({ day }), now, now, day])).changes,
+    );
     const monday = weekStart(day);
-    const last = (await svc.db.get<{ day: string }>(Q.lastDayOfWeek, [monday, addDays(monday, 6)]))?.day;
-    if (last === day) await once(`weekly_prize_update:${monday}`, () => buildWeekly(svc, monday, day, now));
+    const last = (await svc.db.get<{ day: string }>(Q.lastDayOfWeek, [monday, addDays(monday, 6)]))
+      ?.day;
+    if (last === day)
+      await once(`weekly_prize_update:${monday}`, () => buildWeekly(svc, monday, day, now));
   }
   return made;
 }
@@ -171,31 +221,72 @@ export async function buildReminders(db: Queryable, day: string, now: number): P
   // PostgreSQL inserts one row at a time per statement: four statements over parts of the users, side by
   // side on the pool, take 6 s where one takes 10 s for a million (SQLite has one writer: one statement)
   const parts = db.dialect === 'pg' ? 4 : 1;
-  const made = await Promise.all(Array.from({ length: parts }, (_, k) => db.run(Q.reminders, [day, data, now, now, day, ...ids, open.length, parts, k])));
+  const made = await Promise.all(
+    Array.from({ length: parts }, (_, k) =>
+      db.run(Q.reminders, [day, data, now, now, day, ...ids, open.length, parts, k]),
+    ),
+  );
   return made.reduce((n, r) => n + r.changes, 0);
 }
 
-async function buildWeekly(svc: Services, monday: string, lastDay: string, now: number): Promise<number> {
-  const users = await svc.db.all<{ user_id: number; entry_id: number }>(Q.weeklyUsers, [monday, lastDay]);
+async function buildWeekly(
+  svc: Services,
+  monday: string,
+  lastDay: string,
+  now: number,
+): Promise<number> {
+  const users = await svc.db.all<{ user_id: number; entry_id: number }>(Q.weeklyUsers, [
+    monday,
+    lastDay,
+  ]);
   if (users.length === 0) return 0;
   const store = svc.scoring.store;
-  const week = await store.figuresOf(await svc.scoring.findScopeId('week', monday), users.map((u) => u.entry_id));
+  const week = await store.figuresOf(
+    await svc.scoring.findScopeId('week', monday),
+    users.map((u) => u.entry_id),
+  );
   const period = await svc.game.periodOfDay(lastDay);
-  const ofPeriod = await store.figuresOf(period ? await svc.scoring.findScopeId('period', String(period.id)) : undefined, users.map((u) => u.entry_id));
+  const ofPeriod = await store.figuresOf(
+    period ? await svc.scoring.findScopeId('period', String(period.id)) : undefined,
+    users.map((u) => u.entry_id),
+  );
   let n = 0;
   await svc.db.transaction(async (tx) => {
     for (const u of users) {
-      const w = week.get(u.entry_id)!, p = ofPeriod.get(u.entry_id)!;
-      const data = { week: monday, points: w.points, hat_tricks: w.hat_tricks, period: period?.name ?? '', rank: p.ranked ? p.rank_ht : null };
-      n += (await tx.run(Q.one, ['weekly_prize_update', monday, u.user_id, JSON.stringify(data), now, now])).changes;
+      const w = week.get(u.entry_id)!,
+        p = ofPeriod.get(u.entry_id)!;
+      const data = {
+        week: monday,
+        points: w.points,
+        hat_tricks: w.hat_tricks,
+        period: period?.name ?? '',
+        rank: p.ranked ? p.rank_ht : null,
+      };
+      n += (
+        await tx.run(Q.one, [
+          'weekly_prize_update',
+          monday,
+          u.user_id,
+          JSON.stringify(data),
+          now,
+          now,
+        ])
+      ).changes;
     }
   });
   return n;
 }
 
 /** An operator's announcement to every user who chose announcements. */
-export async function queueAnnouncement(db: Queryable, en: string, fr: string, now = Date.now()): Promise<number> {
-  return (await db.run(Q.announcement, [`announcement:${now}`, JSON.stringify({ en, fr }), now, now])).changes;
+export async function queueAnnouncement(
+  db: Queryable,
+  en: string,
+  fr: string,
+  now = Date.now(),
+): Promise<number> {
+  return (
+    await db.run(Q.announcement, [`announcement:${now}`, JSON.stringify({ en, fr }), now, now])
+  ).changes;
 }
 
 /** Rows a dead runner left under way: never sent again. */
@@ -204,36 +295,59 @@ export async function interruptStale(db: Queryable): Promise<void> {
   await db.run(Q.interruptMail);
 }
 
-interface Claimed { id: number; kind: NotificationKind; occasion: string; user_id: number; data: string; attempts: number }
+interface Claimed {
+  id: number;
+  kind: NotificationKind;
+  occasion: string;
+  user_id: number;
+  data: string;
+  attempts: number;
+}
 
 /** Sends one claimed batch of due notifications; answers how many rows it handled. */
-export async function drainPushOnce(db: Queryable, o: NotifierOptions & { push: PushSender }): Promise<number> {
+export async function drainPushOnce(
+  db: Queryable,
+  o: NotifierOptions & { push: PushSender },
+): Promise<number> {
   const now = (o.now ?? Date.now)();
   const rows = await db.transaction((tx) => tx.all<Claimed>(Q.claim, [now, now, o.batch ?? 500]));
   if (rows.length === 0) return 0;
-  const prefs = new Map((await db.all<{ user_id: number; data: string }>(Q.prefsOf, [JSON.stringify([...new Set(rows.map((r) => r.user_id))])]))
-    .map((p) => [Number(p.user_id), JSON.parse(p.data) as Record<string, unknown>]));
+  const prefs = new Map(
+    (
+      await db.all<{ user_id: number; data: string }>(Q.prefsOf, [
+        JSON.stringify([...new Set(rows.map((r) => r.user_id))]),
+      ])
+    ).map((p) => [Number(p.user_id), JSON.parse(p.data) as Record<string, unknown>]),
+  );
   const messages: PushMessage[] = [];
-  const plan: Array<{ row: Claimed; data: Record<string, unknown>; first: number; count: number }> = [];
+  const plan: Array<{ row: Claimed; data: Record<string, unknown>; first: number; count: number }> =
+    [];
   const skipped: number[] = [];
   for (const row of rows) {
     const p = prefs.get(Number(row.user_id)) ?? {};
     const data = JSON.parse(row.data) as Record<string, unknown>;
     // the choice and the devices are read now: a switch turned off since the row was made wins
     const devices = tokensOf(p);
-    const tokens = Array.isArray(data.pending) ? (data.pending as string[]).filter((t) => devices.includes(t)) : devices;
-    if (!chose(p, row.kind) || tokens.length === 0) { skipped.push(row.id); continue; }
+    const tokens = Array.isArray(data.pending)
+      ? (data.pending as string[]).filter((t) => devices.includes(t))
+      : devices;
+    if (!chose(p, row.kind) || tokens.length === 0) {
+      skipped.push(row.id);
+      continue;
+    }
     const { title, body } = notificationText(row.kind, data, languageOf(p));
     plan.push({ row, data, first: messages.length, count: tokens.length });
     for (const token of tokens) messages.push({ token, title, body, kind: row.kind });
   }
   const outcomes = messages.length ? await o.push.send(messages) : [];
-  const sent: number[] = [], failed: number[] = [];
+  const sent: number[] = [],
+    failed: number[] = [];
   const doneAt = (o.now ?? Date.now)();
   await db.transaction(async (tx) => {
     for (const { row, data, first, count } of plan) {
       const retry: string[] = [];
-      let anySent = false, lastError: string | undefined;
+      let anySent = false,
+        lastError: string | undefined;
       for (let i = first; i < first + count; i++) {
         const r = outcomes[i];
         if (r.outcome === 'sent') anySent = true;
@@ -242,28 +356,56 @@ export async function drainPushOnce(db: Queryable, o: NotifierOptions & { push: 
         if (r.error) lastError = r.error;
       }
       if (retry.length && row.attempts + 1 < MAX_ATTEMPTS) {
-        await tx.run(Q.again, [row.attempts + 1, doneAt + backoff(o.retryBaseMs ?? 30_000, row.attempts + 1), JSON.stringify({ ...data, pending: retry }), lastError ?? null, row.id]);
+        await tx.run(Q.again, [
+          row.attempts + 1,
+          doneAt + backoff(o.retryBaseMs ?? 30_000, row.attempts + 1),
+          JSON.stringify({ ...data, pending: retry }),
+          lastError ?? null,
+          row.id,
+        ]);
       } else if (anySent) sent.push(row.id);
       else failed.push(row.id);
     }
     if (sent.length) await tx.run(Q.done, ['sent', doneAt, null, JSON.stringify(sent)]);
-    if (failed.length) await tx.run(Q.done, ['failed', null, 'refused or dead token', JSON.stringify(failed)]);
-    if (skipped.length) await tx.run(Q.done, ['skipped', null, 'not chosen or no device', JSON.stringify(skipped)]);
+    if (failed.length)
+      await tx.run(Q.done, ['failed', null, 'refused or dead token', JSON.stringify(failed)]);
+    if (skipped.length)
+      await tx.run(Q.done, ['skipped', null, 'not chosen or no device', JSON.stringify(skipped)]);
   });
   return rows.length;
 }
 
 /** Sends due invitation mails one at a time, each marked the moment the relay has it. */
-export async function drainMail(db: Queryable, o: NotifierOptions & { mail: MailSender; mailFrom: string }, limit = 100): Promise<number> {
+export async function drainMail(
+  db: Queryable,
+  o: NotifierOptions & { mail: MailSender; mailFrom: string },
+  limit = 100,
+): Promise<number> {
   let n = 0;
   for (; n < limit; n++) {
     const now = (o.now ?? Date.now)();
-    const row = await db.transaction((tx) => tx.get<{ id: number; to_email: string; subject: string; body: string; attempts: number }>(Q.claimMail, [now, now]));
+    const row = await db.transaction((tx) =>
+      tx.get<{ id: number; to_email: string; subject: string; body: string; attempts: number }>(
+        Q.claimMail,
+        [now, now],
+      ),
+    );
     if (!row) break;
-    const r = await o.mail.send({ from: o.mailFrom, to: row.to_email, subject: row.subject, text: row.body });
+    const r = await o.mail.send({
+      from: o.mailFrom,
+      to: row.to_email,
+      subject: row.subject,
+      text: row.body,
+    });
     const at = (o.now ?? Date.now)();
     if (r.outcome === 'sent') await db.run(Q.mailDone, ['sent', at, null, row.id]);
-    else if (r.outcome === 'retry' && row.attempts + 1 < MAX_ATTEMPTS) await db.run(Q.mailAgain, [row.attempts + 1, at + backoff(o.retryBaseMs ?? 30_000, row.attempts + 1), r.error ?? null, row.id]);
+    else if (r.outcome === 'retry' && row.attempts + 1 < MAX_ATTEMPTS)
+      await db.run(Q.mailAgain, [
+        row.attempts + 1,
+        at + backoff(o.retryBaseMs ?? 30_000, row.attempts + 1),
+        r.error ?? null,
+        row.id,
+      ]);
     else await db.run(Q.mailDone, ['failed', null, r.error ?? null, row.id]);
   }
   return n;
@@ -280,20 +422,37 @@ export async function outboxStates(db: Queryable) {
  * The job runner's notifier: every tick builds what is due and drains both outboxes. One tick at a
  * time; the senders are the settings' (none set: rows wait in their outbox).
  */
-export function startNotifier(svc: Services, o: NotifierOptions, everyMs = 10_000): () => Promise<void> {
+export function startNotifier(
+  svc: Services,
+  o: NotifierOptions,
+  everyMs = 10_000,
+): () => Promise<void> {
   let running: Promise<void> | undefined;
   let stopped = false;
   const tick = async () => {
     const now = (o.now ?? Date.now)();
     await buildDue(svc, now);
-    if (o.push) while (!stopped && await drainPushOnce(svc.db, { ...o, push: o.push }) > 0) { /* the next batch */ }
+    if (o.push)
+      while (!stopped && (await drainPushOnce(svc.db, { ...o, push: o.push })) > 0) {
+        /* the next batch */
+      }
     if (o.mail && o.mailFrom) await drainMail(svc.db, { ...o, mail: o.mail, mailFrom: o.mailFrom });
   };
   const run = () => {
     if (running || stopped) return;
-    running = tick().catch((err) => { console.error('notifier:', err); }).finally(() => { running = undefined; });
+    running = tick()
+      .catch((err) => {
+        console.error('notifier:', err);
+      })
+      .finally(() => {
+        running = undefined;
+      });
   };
-  const started = interruptStale(svc.db).catch((err) => { console.error('notifier:', err); }).then(run);
+  const started = interruptStale(svc.db)
+    .catch((err) => {
+      console.error('notifier:', err);
+    })
+    .then(run);
   const timer = setInterval(run, everyMs);
   timer.unref();
   return async () => {
@@ -307,13 +466,20 @@ export function startNotifier(svc: Services, o: NotifierOptions, everyMs = 10_00
 }
 
 /** The operator's check: one test notification to each device of a user, now; dead tokens are removed. */
-export async function sendTest(db: Queryable, push: PushSender, userId: number): Promise<Array<{ token: string; outcome: string; error?: string }>> {
-  const row = await db.all<{ user_id: number; data: string }>(Q.prefsOf, [JSON.stringify([userId])]);
-  const prefs = row[0] ? JSON.parse(row[0].data) as Record<string, unknown> : {};
+export async function sendTest(
+  db: Queryable,
+  push: PushSender,
+  userId: number,
+): Promise<Array<{ token: string; outcome: string; error?: string }>> {
+  const row = await db.all<{ user_id: number; data: string }>(Q.prefsOf, [
+    JSON.stringify([userId]),
+  ]);
+  const prefs = row[0] ? (JSON.parse(row[0].data) as Record<string, unknown>) : {};
   const tokens = tokensOf(prefs);
   if (tokens.length === 0) return [];
   const { title, body } = notificationText('test', {}, languageOf(prefs));
   const outcomes = await push.send(tokens.map((token) => ({ token, title, body, kind: 'test' })));
-  for (let i = 0; i < tokens.length; i++) if (outcomes[i].outcome === 'dead') await dropToken(db, userId, tokens[i]);
+  for (let i = 0; i < tokens.length; i++)
+    if (outcomes[i].outcome === 'dead') await dropToken(db, userId, tokens[i]);
   return tokens.map((token, i) => ({ token, ...outcomes[i] }));
 }

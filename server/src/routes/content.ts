@@ -30,25 +30,43 @@ export async function contentRoutes(app: FastifyInstance, svc: Services): Promis
   const appleAssociation = JSON.stringify({
     applinks: {
       apps: [],
-      details: [{ appIDs: [`${appLinks.appleTeamId}.${appLinks.iosBundleId}`], appID: `${appLinks.appleTeamId}.${appLinks.iosBundleId}`, paths: ['*'], components: [{ '/': '*' }] }],
+      details: [
+        {
+          appIDs: [`${appLinks.appleTeamId}.${appLinks.iosBundleId}`],
+          appID: `${appLinks.appleTeamId}.${appLinks.iosBundleId}`,
+          paths: ['*'],
+          components: [{ '/': '*' }],
+        },
+      ],
     },
   });
   const assetLinks = JSON.stringify([
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: appLinks.androidPackage, sha256_cert_fingerprints: appLinks.androidCertFingerprints },
+      target: {
+        namespace: 'android_app',
+        package_name: appLinks.androidPackage,
+        sha256_cert_fingerprints: appLinks.androidCertFingerprints,
+      },
     },
   ]);
   const wellKnown = { schema: { hide: true } };
   app.get('/.well-known/apple-app-site-association', wellKnown, async (_req, reply) =>
-    reply.type('application/json').header('cache-control', 'public, max-age=3600').send(appleAssociation));
+    reply
+      .type('application/json')
+      .header('cache-control', 'public, max-age=3600')
+      .send(appleAssociation),
+  );
   app.get('/.well-known/assetlinks.json', wellKnown, async (_req, reply) =>
-    reply.type('application/json').header('cache-control', 'public, max-age=3600').send(assetLinks));
+    reply.type('application/json').header('cache-control', 'public, max-age=3600').send(assetLinks),
+  );
 
   const root = contentDir(svc.settings.dataDir);
   fs.mkdirSync(root, { recursive: true });
   const contentUrl = () =>
-    svc.settings.content.content_url ?? (svc.settings.publicUrl ?? defaultPublicUrl(svc.settings.host, svc.settings.port)) + CONTENT_PREFIX;
+    svc.settings.content.content_url ??
+    (svc.settings.publicUrl ?? defaultPublicUrl(svc.settings.host, svc.settings.port)) +
+      CONTENT_PREFIX;
   // the archive's checksum, computed once per release
   const checksums = new Map<string, string>();
 
@@ -60,18 +78,33 @@ export async function contentRoutes(app: FastifyInstance, svc: Services): Promis
     reply.header('cache-control', 'no-store');
     const body = req.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.status(400).send({ kind: 'failed', error: 'bad_request', message: 'the update check is a JSON object' });
+      return reply.status(400).send({
+        kind: 'failed',
+        error: 'bad_request',
+        message: 'the update check is a JSON object',
+      });
     }
     const device = body as { version_name?: unknown; version_build?: unknown };
     const latest = latestRelease(svc.settings.dataDir, checksums);
     const running = typeof device.version_name === 'string' ? device.version_name : '';
     if (!latest || (RELEASE.test(running) && running >= latest.manifest.release)) {
-      return { kind: 'up_to_date', error: 'no_new_version_available', message: 'No new version available', version: running || undefined };
+      return {
+        kind: 'up_to_date',
+        error: 'no_new_version_available',
+        message: 'No new version available',
+        version: running || undefined,
+      };
     }
     const { manifest } = latest;
-    if (device.version_build !== undefined && !(nativeInterfaceOf(device.version_build) >= Number(manifest.min_native_interface))) {
+    if (
+      device.version_build !== undefined &&
+      !(nativeInterfaceOf(device.version_build) >= Number(manifest.min_native_interface))
+    ) {
       return {
-        kind: 'blocked', error: TOO_LOW, breaking: true, version: manifest.release,
+        kind: 'blocked',
+        error: TOO_LOW,
+        breaking: true,
+        version: manifest.release,
         message: `release ${manifest.release} needs native interface ${manifest.min_native_interface}`,
       };
     }
@@ -91,14 +124,28 @@ export async function contentRoutes(app: FastifyInstance, svc: Services): Promis
       // only the three files of a well-formed release; anything else is a JSON 404, never a listing
       const rest = decodeURIComponentSafe(req.url.split('?')[0].slice(CONTENT_PREFIX.length));
       const [release, file, ...more] = rest?.split('/') ?? [];
-      if (!rest || more.length || !RELEASE.test(release ?? '') || !RELEASE_FILES.has(file ?? '') || !fs.existsSync(path.join(root, release, file))) {
+      if (
+        !rest ||
+        more.length ||
+        !RELEASE.test(release ?? '') ||
+        !RELEASE_FILES.has(file ?? '') ||
+        !fs.existsSync(path.join(root, release, file))
+      ) {
         return reply.status(404).header('cache-control', 'no-store').send(NOT_FOUND);
       }
     });
     // ETag and byte ranges (the plug-in resumes an interrupted download where it stopped)
     await scope.register(fastifyStatic, {
-      root, prefix: CONTENT_PREFIX, decorateReply: false, dotfiles: 'deny', index: false, list: false,
-      etag: true, lastModified: true, acceptRanges: true, cacheControl: false,
+      root,
+      prefix: CONTENT_PREFIX,
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      list: false,
+      etag: true,
+      lastModified: true,
+      acceptRanges: true,
+      cacheControl: false,
       setHeaders: (res) => res.setHeader('cache-control', IMMUTABLE),
     });
   });

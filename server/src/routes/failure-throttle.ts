@@ -42,7 +42,10 @@ const Q = {
 type Failures = { count: number; last_at: number };
 
 /** The keys an attempt must find free, and the keys its failure counts on (usually the same). */
-export interface Admission { check: string[]; count: string[] }
+export interface Admission {
+  check: string[];
+  count: string[];
+}
 
 export class FailureThrottle {
   private lastPrune = 0;
@@ -50,7 +53,10 @@ export class FailureThrottle {
   /** Admissions of one throttle are serialised under this name; other throttles run beside them. */
   private readonly name: string;
 
-  constructor(private readonly db: Queryable, private readonly rules: Record<string, FailureRule>) {
+  constructor(
+    private readonly db: Queryable,
+    private readonly rules: Record<string, FailureRule>,
+  ) {
     this.name = `throttle|${Object.keys(rules).sort().join(',')}`;
   }
 
@@ -82,7 +88,11 @@ export class FailureThrottle {
    * Counts a failure for each key; answers the keys' states before it, for `refund`. Alone it is not
    * atomic with a check made before it: attempts go through `admit`.
    */
-  async failed(keys: string[], now = Date.now(), q: Queryable = this.db): Promise<Map<string, Failures | undefined>> {
+  async failed(
+    keys: string[],
+    now = Date.now(),
+    q: Queryable = this.db,
+  ): Promise<Map<string, Failures | undefined>> {
     const before = new Map<string, Failures | undefined>();
     for (const key of keys) before.set(key, await q.get<Failures>(Q.get, [key]));
     for (const key of keys) await q.run(Q.bump, [key, now, now - this.rule(key).forgetMs, now]);
@@ -95,9 +105,13 @@ export class FailureThrottle {
    * (`checkAndCount`): the wait (0: admitted) and, when admitted, the states before, for `refund`.
    * `keys` may be worked out inside that step from the counts it sees.
    */
-  admit(keys: string[] | ((tx: Queryable) => Promise<Admission>), now = Date.now()): Promise<{ wait: number; before?: Map<string, Failures | undefined> }> {
+  admit(
+    keys: string[] | ((tx: Queryable) => Promise<Admission>),
+    now = Date.now(),
+  ): Promise<{ wait: number; before?: Map<string, Failures | undefined> }> {
     return checkAndCount(this.db, this.name, async (tx) => {
-      const { check, count } = typeof keys === 'function' ? await keys(tx) : { check: keys, count: keys };
+      const { check, count } =
+        typeof keys === 'function' ? await keys(tx) : { check: keys, count: keys };
       const wait = await this.waitFor(check, now, tx);
       return wait > 0 ? { wait } : { wait, before: await this.failed(count, now, tx) };
     });
@@ -119,6 +133,7 @@ export class FailureThrottle {
   /** Drops keys of these rules that no rule remembers any more. */
   async prune(now = Date.now(), q: Queryable = this.db): Promise<void> {
     this.lastPrune = now;
-    for (const [kind, rule] of Object.entries(this.rules)) await q.run(Q.prune, [`${kind}:`, `${kind};`, now - rule.forgetMs]);
+    for (const [kind, rule] of Object.entries(this.rules))
+      await q.run(Q.prune, [`${kind}:`, `${kind};`, now - rule.forgetMs]);
   }
 }

@@ -30,7 +30,10 @@ export function imageKind(buf: Buffer): 'jpg' | 'png' | undefined {
   return undefined;
 }
 
-export interface FormWithFile { fields: Body; image?: Buffer }
+export interface FormWithFile {
+  fields: Body;
+  image?: Buffer;
+}
 
 /** A JSON body, or a multipart form whose file part "image" is read whole (the size limit throws 413). */
 export async function readForm(req: FastifyRequest): Promise<FormWithFile> {
@@ -74,7 +77,8 @@ export async function redrawPicture(image: Buffer): Promise<{ data: Buffer; kind
 }
 
 const storageFull = () => new HttpError(507, { message: ['STORAGE_FULL'] });
-const isDiskFull = (err: unknown) => ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException).code ?? '');
+const isDiskFull = (err: unknown) =>
+  ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException).code ?? '');
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
 
@@ -82,7 +86,11 @@ export const uploadsDir = (dataDir: string) => path.join(dataDir, 'uploads');
  * Stores a picture as redrawPicture made it; it appears under its final name only once it is complete. A filesystem
  * that is full, or would keep less than the reserve, refuses it with 507 STORAGE_FULL and keeps nothing.
  */
-export async function storeImage(dataDir: string, picture: { data: Buffer; kind: 'jpg' | 'png' }, reserveBytes = DEFAULT_UPLOAD_RESERVE_BYTES): Promise<string> {
+export async function storeImage(
+  dataDir: string,
+  picture: { data: Buffer; kind: 'jpg' | 'png' },
+  reserveBytes = DEFAULT_UPLOAD_RESERVE_BYTES,
+): Promise<string> {
   const { data, kind } = picture;
   const dir = uploadsDir(dataDir);
   await fs.mkdir(dir, { recursive: true });
@@ -121,7 +129,11 @@ export async function uploadedBytes(dataDir: string, urls: Array<string | null>)
   let total = 0;
   for (const url of urls) {
     const file = uploadFile(dataDir, url);
-    if (file) total += await fs.stat(file).then((s) => s.size, () => 0);
+    if (file)
+      total += await fs.stat(file).then(
+        (s) => s.size,
+        () => 0,
+      );
   }
   return total;
 }
@@ -130,7 +142,12 @@ export async function uploadedBytes(dataDir: string, urls: Array<string | null>)
  * Removes files under uploads/ that no league refers to, once older than the grace (a picture stored
  * a moment ago may not be committed yet), and parts that a crash left behind. Returns how many went.
  */
-export async function sweepUploads(dataDir: string, referenced: Set<string>, now = Date.now(), graceMs = UPLOAD_GRACE_MS): Promise<number> {
+export async function sweepUploads(
+  dataDir: string,
+  referenced: Set<string>,
+  now = Date.now(),
+  graceMs = UPLOAD_GRACE_MS,
+): Promise<number> {
   const dir = uploadsDir(dataDir);
   let removed = 0;
   for (const name of await fs.readdir(dir).catch(() => [] as string[])) {

@@ -104,15 +104,26 @@ function signUpCodes(b: Body): string[] {
 }
 
 function pushRecord(prev: Record<string, unknown> | undefined, b: Body): Record<string, unknown> {
-  const switches = (typeof b.preferences === 'object' && b.preferences !== null ? b.preferences : {}) as Body;
+  const switches = (
+    typeof b.preferences === 'object' && b.preferences !== null ? b.preferences : {}
+  ) as Body;
   const before = (prev?.preferences ?? {}) as Body;
   const preferences: Record<string, boolean> = {};
-  for (const k of ['daily_reminders', 'weekly_prize_updates', 'hattrick_completion', 'game_announcements']) {
+  for (const k of [
+    'daily_reminders',
+    'weekly_prize_updates',
+    'hattrick_completion',
+    'game_announcements',
+  ]) {
     preferences[k] = k in switches ? switches[k] === true : before[k] === true;
   }
   const tokens = { ...((prev?.tokens ?? {}) as Record<string, string>) };
   const incoming = b.tokens;
-  if (incoming !== undefined && (typeof incoming !== 'object' || incoming === null || Array.isArray(incoming))) throw refuse(422, 'tokens', 'is invalid');
+  if (
+    incoming !== undefined &&
+    (typeof incoming !== 'object' || incoming === null || Array.isArray(incoming))
+  )
+    throw refuse(422, 'tokens', 'is invalid');
   for (const [k, v] of Object.entries((incoming ?? {}) as Record<string, unknown>)) {
     if (k.length > 400) throw refuse(422, 'tokens', 'is invalid');
     if (v === null || v === undefined || v === '') delete tokens[k];
@@ -120,12 +131,24 @@ function pushRecord(prev: Record<string, unknown> | undefined, b: Body): Record<
     else throw refuse(422, 'tokens', 'is invalid');
   }
   if (Object.keys(tokens).length > 20) throw refuse(422, 'tokens', 'TOO_LONG');
-  return { type: 'push_notifications', preferences, tokens, locale: b.locale === 'fr' ? 'fr' : (prev?.locale ?? 'en') };
+  return {
+    type: 'push_notifications',
+    preferences,
+    tokens,
+    locale: b.locale === 'fr' ? 'fr' : (prev?.locale ?? 'en'),
+  };
 }
 
-interface FacebookCheck { is_valid?: boolean; app_id?: string; user_id?: string }
+interface FacebookCheck {
+  is_valid?: boolean;
+  app_id?: string;
+  user_id?: string;
+}
 
-async function verifyFacebookToken(svc: Services, accessToken: string): Promise<FacebookCheck | undefined> {
+async function verifyFacebookToken(
+  svc: Services,
+  accessToken: string,
+): Promise<FacebookCheck | undefined> {
   const { facebookAppId: id, facebookAppSecret: secret } = svc.settings;
   const url = `https://graph.facebook.com/debug_token?input_token=${encodeURIComponent(accessToken)}&access_token=${encodeURIComponent(`${id}|${secret}`)}`;
   try {
@@ -148,7 +171,8 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     const token = userToken(req);
     const user = token ? await A.byToken(token) : undefined;
     // An unknown user token reads as signed out, like an unknown entry token.
-    if (!user || !token) return { user: null, game_entries: null, preferences: null, identities: null };
+    if (!user || !token)
+      return { user: null, game_entries: null, preferences: null, identities: null };
     return await userBundle(svc, user, token);
   });
 
@@ -156,7 +180,10 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     const b = bodyOf(req.body);
     const login = text(b, 'username', 254);
     const password = typeof b.password === 'string' ? b.password : '';
-    const codes = [...(login ? [] : ['INVALID_LOGIN_ID']), ...(password ? [] : ['INVALID_PASSWORD'])];
+    const codes = [
+      ...(login ? [] : ['INVALID_LOGIN_ID']),
+      ...(password ? [] : ['INVALID_PASSWORD']),
+    ];
     if (codes.length) throw new HttpError(422, { sso: codes });
     if (password.length > 200) throw refuse(401, 'sso', 'INVALID_PASSWORD');
     // the account, not the text that named it: its user name and its e-mail address share one count
@@ -188,18 +215,27 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     }
     if (!user) throw refuse(401, 'sso', 'PRINCIPAL_NOT_FOUND');
     const hashed = user.password_hash;
-    const ok = hashed ? await hashing(reply, () => verify(hashed, password)).catch((err) => { if (err instanceof HttpError) throw err; return false; }) : false;
+    const ok = hashed
+      ? await hashing(reply, () => verify(hashed, password)).catch((err) => {
+          if (err instanceof HttpError) throw err;
+          return false;
+        })
+      : false;
     if (!ok) throw refuse(401, 'sso', 'INVALID_PASSWORD');
     // the account's counts only give this attempt back: a success must not hand a guesser elsewhere fresh tries
     await throttle.succeeded([pair]);
-    await throttle.refund(before, counted.filter((k) => k !== pair));
+    await throttle.refund(
+      before,
+      counted.filter((k) => k !== pair),
+    );
     const success = await countRequest(svc.db, successes, HOUR_MS);
     if (success.current > SIGN_INS_PER_HOUR) {
       reply.header('retry-after', Math.ceil(success.ttl / 1000));
       throw refuse(429, 'sso', TOO_MANY);
     }
     const prefs = await A.preferences(user.id);
-    if (b.locale === 'fr' || b.locale === 'en') await A.setPreferences(user.id, { ...prefs, locale: b.locale });
+    if (b.locale === 'fr' || b.locale === 'en')
+      await A.setPreferences(user.id, { ...prefs, locale: b.locale });
     return await userBundle(svc, user, await A.issueToken(user.id));
   });
 
@@ -212,47 +248,87 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     if (await A.byUsername(username)) throw refuse(409, 'sso', 'User already exists');
     if (await A.byEmail(email)) throw refuse(409, 'sso', 'PRINCIPAL_EMAIL_UNAVAILABLE');
     const country = text(b, 'country', 10);
-    const user = await A.create({
-      username, email, password_hash: await hashing(reply, () => hashPassword(b.password as string)),
-      first_name: text(b, 'first_name', 100), last_name: text(b, 'last_name', 100), country,
-      zip: country === 'USA' || country === 'CAN' ? text(b, 'zip', 20) || null : null,
-      postal_code: country === 'CAN' ? text(b, 'postal_code', 20) : null,
-      favorite_team: text(b, 'favoriteTeam', 100) || null,
-      badge_id: text(b, 'badge_id', 20) || null, kora_id: text(b, 'kora_id', 40) || null,
-      zpk_newsletter: bool(b, 'zpkNewsletter') ? 1 : 0, third_party_newsletter: bool(b, 'thirdPartyNewsletter') ? 1 : 0,
-      business_partners_newsletter: bool(b, 'businessPartnersNewsletter') ? 1 : 0,
-    }, locale(b));
+    const user = await A.create(
+      {
+        username,
+        email,
+        password_hash: await hashing(reply, () => hashPassword(b.password as string)),
+        first_name: text(b, 'first_name', 100),
+        last_name: text(b, 'last_name', 100),
+        country,
+        zip: country === 'USA' || country === 'CAN' ? text(b, 'zip', 20) || null : null,
+        postal_code: country === 'CAN' ? text(b, 'postal_code', 20) : null,
+        favorite_team: text(b, 'favoriteTeam', 100) || null,
+        badge_id: text(b, 'badge_id', 20) || null,
+        kora_id: text(b, 'kora_id', 40) || null,
+        zpk_newsletter: bool(b, 'zpkNewsletter') ? 1 : 0,
+        third_party_newsletter: bool(b, 'thirdPartyNewsletter') ? 1 : 0,
+        business_partners_newsletter: bool(b, 'businessPartnersNewsletter') ? 1 : 0,
+      },
+      locale(b),
+    );
     return await userBundle(svc, user, await A.issueToken(user.id));
   });
 
-  app.post(`${USERS}/kora.json`, { schema: { response: S.answers(S.badgeProfile) } }, async (req, reply) => {
-    const badge = text(bodyOf(req.body), 'badge_id', 40);
-    if (!/^\d{1,12}$/.test(badge)) throw refuse(422, 'sso', 'INVALID_BADGE_ID');
-    const profile = await A.badgeProfile(String(Number(badge)));
-    if (!profile) return reply.status(404).send({ error: 'INVALID_BADGE_ID', errors: { sso: ['INVALID_BADGE_ID'] } });
-    return profile;
-  });
+  app.post(
+    `${USERS}/kora.json`,
+    { schema: { response: S.answers(S.badgeProfile) } },
+    async (req, reply) => {
+      const badge = text(bodyOf(req.body), 'badge_id', 40);
+      if (!/^\d{1,12}$/.test(badge)) throw refuse(422, 'sso', 'INVALID_BADGE_ID');
+      const profile = await A.badgeProfile(String(Number(badge)));
+      if (!profile)
+        return reply
+          .status(404)
+          .send({ error: 'INVALID_BADGE_ID', errors: { sso: ['INVALID_BADGE_ID'] } });
+      return profile;
+    },
+  );
 
   app.post(`/users/${GAME_UID}/identities/facebook.json`, bundle, async (req) => {
-    if (!svc.settings.facebookAppId || !svc.settings.facebookAppSecret) throw refuse(403, 'base', 'facebook_sign_in_unavailable');
+    if (!svc.settings.facebookAppId || !svc.settings.facebookAppSecret)
+      throw refuse(403, 'base', 'facebook_sign_in_unavailable');
     const b = bodyOf(req.body);
-    const auth = (typeof b.authResponse === 'object' && b.authResponse !== null ? b.authResponse : {}) as Body;
-    const accessToken = text(b, 'access_token', 2000) || text(b, 'accessToken', 2000) || text(auth, 'accessToken', 2000);
+    const auth = (
+      typeof b.authResponse === 'object' && b.authResponse !== null ? b.authResponse : {}
+    ) as Body;
+    const accessToken =
+      text(b, 'access_token', 2000) ||
+      text(b, 'accessToken', 2000) ||
+      text(auth, 'accessToken', 2000);
     const fbId = text(b, 'id', 40);
     if (!accessToken || !/^\d{1,40}$/.test(fbId)) throw refuse(422, 'base', 'access_denied');
     const check = await verifyFacebookToken(svc, accessToken);
-    if (!check?.is_valid || check.app_id !== svc.settings.facebookAppId || check.user_id !== fbId) throw refuse(401, 'base', 'access_denied');
+    if (!check?.is_valid || check.app_id !== svc.settings.facebookAppId || check.user_id !== fbId)
+      throw refuse(401, 'base', 'access_denied');
     let userId = await A.userOfIdentity('facebook', fbId);
     if (userId === undefined) {
       const email = text(b, 'email', 254);
-      const user = await A.create({
-        username: `fb_${fbId}`, email: email && EMAIL.test(email) && !(await A.byEmail(email)) ? email : null, password_hash: null,
-        first_name: text(b, 'first_name', 100) || null, last_name: text(b, 'last_name', 100) || null, country: null, zip: null,
-        postal_code: null, favorite_team: null, badge_id: null, kora_id: null, zpk_newsletter: 0, third_party_newsletter: 0, business_partners_newsletter: 0,
-      }, locale(b));
+      const user = await A.create(
+        {
+          username: `fb_${fbId}`,
+          email: email && EMAIL.test(email) && !(await A.byEmail(email)) ? email : null,
+          password_hash: null,
+          first_name: text(b, 'first_name', 100) || null,
+          last_name: text(b, 'last_name', 100) || null,
+          country: null,
+          zip: null,
+          postal_code: null,
+          favorite_team: null,
+          badge_id: null,
+          kora_id: null,
+          zpk_newsletter: 0,
+          third_party_newsletter: 0,
+          business_partners_newsletter: 0,
+        },
+        locale(b),
+      );
       userId = user.id;
     }
-    await A.setIdentity('facebook', fbId, userId, { name: text(b, 'name', 200), email: text(b, 'email', 254) });
+    await A.setIdentity('facebook', fbId, userId, {
+      name: text(b, 'name', 200),
+      email: text(b, 'email', 254),
+    });
     const user = (await A.byId(userId))!;
     return await userBundle(svc, user, await A.issueToken(user.id));
   });
@@ -262,14 +338,22 @@ export async function userRoutes(app: FastifyInstance, svc: Services): Promise<v
     const b = bodyOf(req.body);
     const prefs = await A.preferences(user.id);
     if (b.type === 'push_notifications') {
-      prefs.push_notifications = pushRecord(prefs.push_notifications as Record<string, unknown> | undefined, b);
+      prefs.push_notifications = pushRecord(
+        prefs.push_notifications as Record<string, unknown> | undefined,
+        b,
+      );
     } else if (b.type === 'locale') {
       if (b.locale !== 'en' && b.locale !== 'fr') throw refuse(422, 'locale', 'is invalid');
       prefs.locale = b.locale;
     } else if (b.app_version !== undefined) {
-      const v = typeof b.app_version === 'string' ? b.app_version
-        : typeof b.app_version === 'object' && b.app_version !== null ? (b.app_version as Body).preferences : undefined;
-      if (typeof v !== 'string' || !/^[\w.-]{1,20}$/.test(v)) throw refuse(422, 'app_version', 'is invalid');
+      const v =
+        typeof b.app_version === 'string'
+          ? b.app_version
+          : typeof b.app_version === 'object' && b.app_version !== null
+            ? (b.app_version as Body).preferences
+            : undefined;
+      if (typeof v !== 'string' || !/^[\w.-]{1,20}$/.test(v))
+        throw refuse(422, 'app_version', 'is invalid');
       prefs.app_version = { preferences: v };
     } else {
       throw refuse(422, 'type', 'is invalid');

@@ -1,4 +1,11 @@
-import { ContentUpdateError, ContentUpdateEvent, ContentUpdatePort, FetchedUpdate, ReadyUpdate, StoreDialogPort } from '../content-update';
+import {
+  ContentUpdateError,
+  ContentUpdateEvent,
+  ContentUpdatePort,
+  FetchedUpdate,
+  ReadyUpdate,
+  StoreDialogPort,
+} from '../content-update';
 
 /**
  * The content-update plug-in, scripted: what is ready, what a fetch brings, which step fails.
@@ -8,8 +15,13 @@ export class ContentUpdateDouble implements ContentUpdatePort {
   readonly calls: string[] = [];
   ready: ReadyUpdate | null = null;
   fetched: FetchedUpdate = { config: { update: 'resume' } };
-  failures: Partial<Record<'fetchUpdate' | 'installUpdate' | 'isUpdateAvailableForInstallation', ContentUpdateError>> = {};
-  private readonly handlers = new Map<ContentUpdateEvent, ((detail?: { error?: ContentUpdateError }) => void)[]>();
+  failures: Partial<
+    Record<'fetchUpdate' | 'installUpdate' | 'isUpdateAvailableForInstallation', ContentUpdateError>
+  > = {};
+  private readonly handlers = new Map<
+    ContentUpdateEvent,
+    ((detail?: { error?: ContentUpdateError }) => void)[]
+  >();
 
   private step<T>(name: keyof ContentUpdateDouble['failures'], value: () => T): Promise<T> {
     this.calls.push(name);

@@ -14,8 +14,17 @@ export class FacebookPortDouble implements FacebookPort {
 /** A native plug-in that records its calls and succeeds with what it was given. */
 export class FacebookPluginDouble implements FacebookConnector {
   readonly calls: Array<[string, ...unknown[]]> = [];
-  constructor(private readonly answers: Partial<Record<keyof FacebookConnector, { ok: unknown } | { fail: unknown }>> = {}) {}
-  private answer(name: keyof FacebookConnector, success: Success, failure: Failure, fallback: unknown) {
+  constructor(
+    private readonly answers: Partial<
+      Record<keyof FacebookConnector, { ok: unknown } | { fail: unknown }>
+    > = {},
+  ) {}
+  private answer(
+    name: keyof FacebookConnector,
+    success: Success,
+    failure: Failure,
+    fallback: unknown,
+  ) {
     const outcome = this.answers[name] ?? { ok: fallback };
     if ('ok' in outcome) success(outcome.ok);
     else failure(outcome.fail);
@@ -65,7 +74,10 @@ export class FacebookWebSdkDouble implements FacebookWebSdk {
   responses: Partial<Record<'getLoginStatus' | 'ui' | 'login' | 'logout' | 'api', unknown>> = {};
   throws: Partial<Record<'getLoginStatus' | 'ui' | 'login' | 'logout' | 'api', Error>> = {};
 
-  private respond(name: keyof FacebookWebSdkDouble['responses'], callback: (response: unknown) => void) {
+  private respond(
+    name: keyof FacebookWebSdkDouble['responses'],
+    callback: (response: unknown) => void,
+  ) {
     const error = this.throws[name];
     if (error) throw error;
     callback(this.responses[name]);

@@ -1,4 +1,8 @@
-import { PushNotificationsPort, PushRegistrationOptions, PushRegistrationReport } from '../push-notifications';
+import {
+  PushNotificationsPort,
+  PushRegistrationOptions,
+  PushRegistrationReport,
+} from '../push-notifications';
 
 /** A push plug-in the test drives: it records registrations and lets the test send reports. */
 export class PushNotificationsDouble implements PushNotificationsPort {
@@ -10,10 +14,17 @@ export class PushNotificationsDouble implements PushNotificationsPort {
   constructor(
     readonly present = true,
     private readonly platform: 'ios' | 'android' | null = 'android',
-    private readonly name: string | null = platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : null,
+    private readonly name: string | null = platform === 'ios'
+      ? 'iOS'
+      : platform === 'android'
+        ? 'Android'
+        : null,
   ) {}
 
-  async register(options: PushRegistrationOptions, onReport: (report: PushRegistrationReport) => void) {
+  async register(
+    options: PushRegistrationOptions,
+    onReport: (report: PushRegistrationReport) => void,
+  ) {
     if (this.failRegistration) throw this.failRegistration;
     this.registrations.push(options);
     this.onReport = onReport;

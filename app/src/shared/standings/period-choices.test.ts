@@ -18,7 +18,11 @@ const periods: PeriodRecord[] = [
 
 describe('period chooser options', () => {
   it('outside the playoffs: Overall, segments and periods newest first, no Qualifiers period', () => {
-    const model = periodChooser(Object.fromEntries(periods.map((p) => [String(p.id), p])), segments, false);
+    const model = periodChooser(
+      Object.fromEntries(periods.map((p) => [String(p.id), p])),
+      segments,
+      false,
+    );
     expect(model.labelKey).toBe('OVERALL');
     expect(model.choices.map((c) => [c.value, c.key])).toEqual([
       ['', 'OVERALL'],
@@ -98,8 +102,23 @@ describe('shown standing figures', () => {
   });
 
   it('reads the prefixed figures and treats missing ones as 0 and no rank', () => {
-    const row = { segment_points: 31, segment_all_correct_count: 4, segment_rank: 2, total_points: 99 };
-    expect(shownFigures(row, 'segment_', 'rank', 999999999, true)).toEqual({ isMine: true, points: 31, hat_tricks: 4, rank: 2 });
-    expect(shownFigures({ league_rank: 999999999 }, '', 'league_rank', 999999999, false)).toEqual({ isMine: false, points: 0, hat_tricks: 0, rank: '--' });
+    const row = {
+      segment_points: 31,
+      segment_all_correct_count: 4,
+      segment_rank: 2,
+      total_points: 99,
+    };
+    expect(shownFigures(row, 'segment_', 'rank', 999999999, true)).toEqual({
+      isMine: true,
+      points: 31,
+      hat_tricks: 4,
+      rank: 2,
+    });
+    expect(shownFigures({ league_rank: 999999999 }, '', 'league_rank', 999999999, false)).toEqual({
+      isMine: false,
+      points: 0,
+      hat_tricks: 0,
+      rank: '--',
+    });
   });
 });

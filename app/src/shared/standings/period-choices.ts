@@ -47,8 +47,14 @@ function segmentChoice(segment: SegmentRecord): PeriodChoice {
 }
 
 function periodChoice(period: PeriodRecord): PeriodChoice {
-  const frName = typeof period['fr_name'] === 'string' && period['fr_name'] ? period['fr_name'] : undefined;
-  return { value: String(period.id), key: periodNameKey(period.name), fallback: period.name ?? 'Overall', ...(frName ? { frFallback: frName } : {}) };
+  const frName =
+    typeof period['fr_name'] === 'string' && period['fr_name'] ? period['fr_name'] : undefined;
+  return {
+    value: String(period.id),
+    key: periodNameKey(period.name),
+    fallback: period.name ?? 'Overall',
+    ...(frName ? { frFallback: frName } : {}),
+  };
 }
 
 /**
@@ -68,21 +74,31 @@ export function periodChooser(
   if (!isPlayoffs) {
     return {
       labelKey: 'OVERALL',
-      choices: [overall, ...sortedSegments.map(segmentChoice), ...sortedPeriods.filter(notQualifiers).map(periodChoice)],
+      choices: [
+        overall,
+        ...sortedSegments.map(segmentChoice),
+        ...sortedPeriods.filter(notQualifiers).map(periodChoice),
+      ],
     };
   }
   const choices: PeriodChoice[] = [
     { value: PLAYOFFS_SELECTOR, key: 'SEGMENT_3', fallback: 'Playoffs' },
     ...sortedPeriods.filter(inPlayoffs).map(periodChoice),
     { value: '---------', key: '', fallback: '---------', disabled: true },
-    ...sortedSegments.filter((segment) => String(segment.id) !== PLAYOFF_SEGMENT_ID).map(segmentChoice),
-    ...sortedPeriods.filter((period) => !inPlayoffs(period) && notQualifiers(period)).map(periodChoice),
+    ...sortedSegments
+      .filter((segment) => String(segment.id) !== PLAYOFF_SEGMENT_ID)
+      .map(segmentChoice),
+    ...sortedPeriods
+      .filter((period) => !inPlayoffs(period) && notQualifiers(period))
+      .map(periodChoice),
   ];
   // The playoffs segment already heads the list; a second option with its selector would make the
   // chooser's value ambiguous.
   const seen = new Set<string>();
   return {
     labelKey: 'SEGMENT_3',
-    choices: choices.filter((choice) => choice.disabled || (!seen.has(choice.value) && !!seen.add(choice.value))),
+    choices: choices.filter(
+      (choice) => choice.disabled || (!seen.has(choice.value) && !!seen.add(choice.value)),
+    ),
   };
 }

@@ -9,7 +9,13 @@ import { SelectOption, StandingsSelect } from './standings-select';
   selector: 'zel-period-chooser',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StandingsSelect],
-  template: `<zel-standings-select name="period" [label]="label()" [options]="options()" [value]="value()" (valueChange)="valueChange.emit($event)" />`,
+  template: `<zel-standings-select
+    name="period"
+    [label]="label()"
+    [options]="options()"
+    [value]="value()"
+    (valueChange)="valueChange.emit($event)"
+  />`,
 })
 export class PeriodChooser {
   private readonly texts = inject(TranslateSvc);
@@ -19,7 +25,9 @@ export class PeriodChooser {
   readonly value = input<string>('');
   readonly valueChange = output<string>();
 
-  private readonly model = computed(() => periodChooser(this.periods(), this.segments(), this.isPlayoffs()));
+  private readonly model = computed(() =>
+    periodChooser(this.periods(), this.segments(), this.isPlayoffs()),
+  );
   protected readonly label = computed(() => {
     this.texts.current();
     return this.texts.instant(this.model().labelKey);
@@ -29,9 +37,10 @@ export class PeriodChooser {
     return this.model().choices.map((choice) => ({
       value: choice.value,
       // a period name without a text of its own shows as the server names it
-      text: choice.key && (this.texts.has(choice.key) || this.texts.has(choice.key, 'en'))
-        ? this.texts.instant(choice.key)
-        : (this.texts.language() === 'fr' && choice.frFallback) || choice.fallback,
+      text:
+        choice.key && (this.texts.has(choice.key) || this.texts.has(choice.key, 'en'))
+          ? this.texts.instant(choice.key)
+          : (this.texts.language() === 'fr' && choice.frFallback) || choice.fallback,
       disabled: choice.disabled,
     }));
   });

@@ -10,7 +10,10 @@ export interface ShownFigures {
 export const NO_RANK_TEXT = '--';
 
 /** The figures' prefix for a period selector, as each standings screen names its season figures. */
-export function figurePrefix(selector: string | number | null | undefined, seasonPrefix: string): string {
+export function figurePrefix(
+  selector: string | number | null | undefined,
+  seasonPrefix: string,
+): string {
   const text = selector === null || selector === undefined ? '' : String(selector);
   if (text === '') return seasonPrefix;
   return text.includes('seg-') ? 'segment_' : 'period_';
@@ -31,7 +34,9 @@ export function shownRank(value: unknown, defaultRank: number): number | string 
 
 /** Points of 0 show as "-": an entry that has not scored in the view. */
 export function shownPoints(points: number | string | null | undefined): string {
-  return points === 0 || points === '0' || points === null || points === undefined || points === '' ? '-' : String(points);
+  return points === 0 || points === '0' || points === null || points === undefined || points === ''
+    ? '-'
+    : String(points);
 }
 
 /**

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  input,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '../../zelGame/translations/translate-pipe';
@@ -17,23 +23,37 @@ import { shownPoints } from './shown-figures';
   styleUrl: './standings.scss',
   template: `
     <ng-template #figures>
-      <span class="zel-standing-row__rank" data-figure="rank">{{ 'RANK' | translate }}: {{ rank() }}</span>
+      <span class="zel-standing-row__rank" data-figure="rank"
+        >{{ 'RANK' | translate }}: {{ rank() }}</span
+      >
       <span class="zel-standing-row__hat-tricks" data-figure="hat_tricks">
         <svg class="zel-standing-row__hat" viewBox="0 0 24 16" aria-hidden="true" focusable="false">
           <path d="M7 1h10v10H7z M2 11h20v3H2z" fill="currentColor" />
         </svg>
         <span class="zel-visually-hidden">{{ 'HATTRICKS' | translate }}: </span>{{ hatTricks() }}
       </span>
-      <span class="zel-standing-row__points" data-figure="points">{{ 'POINTS' | translate }}: {{ pointsShown() }}</span>
+      <span class="zel-standing-row__points" data-figure="points"
+        >{{ 'POINTS' | translate }}: {{ pointsShown() }}</span
+      >
     </ng-template>
     @if (wholeRowLink()) {
-      <a class="zel-standing-row__body" [routerLink]="['/picks']" [queryParams]="{ entry_id: entryId() }">
+      <a
+        class="zel-standing-row__body"
+        [routerLink]="['/picks']"
+        [queryParams]="{ entry_id: entryId() }"
+      >
         <span class="zel-standing-row__name" data-figure="name">{{ name() }}</span>
         <ng-container [ngTemplateOutlet]="figures" />
       </a>
     } @else {
       <div class="zel-standing-row__body">
-        <a class="zel-standing-row__name" data-figure="name" [routerLink]="['/picks']" [queryParams]="{ entry_id: entryId() }">{{ name() }}</a>
+        <a
+          class="zel-standing-row__name"
+          data-figure="name"
+          [routerLink]="['/picks']"
+          [queryParams]="{ entry_id: entryId() }"
+          >{{ name() }}</a
+        >
         <ng-container [ngTemplateOutlet]="figures" />
       </div>
     }

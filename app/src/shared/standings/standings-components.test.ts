@@ -14,16 +14,37 @@ const periods: PeriodRecord[] = [
   { id: 7, name: 'Round 1', segment_id: 3, starts_at: '2027-04-01T00:00:00Z' },
   { id: 8, name: 'Mystery Week', segment_id: 1, starts_at: '2026-11-01T00:00:00Z' },
   // the server names a period without a text of its own in both languages
-  { id: 3, name: 'Period 3', fr_name: 'Période 3', segment_id: 1, starts_at: '2026-10-15T00:00:00Z' },
+  {
+    id: 3,
+    name: 'Period 3',
+    fr_name: 'Période 3',
+    segment_id: 1,
+    starts_at: '2026-10-15T00:00:00Z',
+  },
 ];
 
 @Component({
   imports: [PeriodChooser, StandingsPager, StandingRow],
   template: `
-    <zel-period-chooser [periods]="periods" [segments]="segments" [isPlayoffs]="playoffs()" [value]="period()" (valueChange)="chosen.push($event)" />
+    <zel-period-chooser
+      [periods]="periods"
+      [segments]="segments"
+      [isPlayoffs]="playoffs()"
+      [value]="period()"
+      (valueChange)="chosen.push($event)"
+    />
     <zel-standings-pager [pagination]="pagination()" (pageChange)="pages.push($event)" />
     <div role="list">
-      <zel-standing-row role="listitem" name="Glacier Gulls" [entryId]="41" [rank]="rank()" [hatTricks]="3" [points]="points()" [isMine]="true" [wholeRowLink]="whole()" />
+      <zel-standing-row
+        role="listitem"
+        name="Glacier Gulls"
+        [entryId]="41"
+        [rank]="rank()"
+        [hatTricks]="3"
+        [points]="points()"
+        [isMine]="true"
+        [wholeRowLink]="whole()"
+      />
     </div>
   `,
 })
@@ -57,10 +78,22 @@ describe('shared standings components', () => {
     const select = () => el.querySelector('select[data-chooser="period"]') as HTMLSelectElement;
     const texts_ = () => [...select().options].map((o) => o.textContent!.trim());
     expect(el.querySelector('label')!.textContent!.trim()).toBe('Overall');
-    expect(texts_()).toEqual(['Overall', 'Regular Season', '1st Round', 'Mystery Week', 'Period 3']);
+    expect(texts_()).toEqual([
+      'Overall',
+      'Regular Season',
+      '1st Round',
+      'Mystery Week',
+      'Period 3',
+    ]);
     texts.use('fr');
     fixture.detectChanges();
-    expect(texts_()).toEqual(['Global', 'Saison Régulière', '1re ronde', 'Mystery Week', 'Période 3']);
+    expect(texts_()).toEqual([
+      'Global',
+      'Saison Régulière',
+      '1re ronde',
+      'Mystery Week',
+      'Période 3',
+    ]);
     texts.use('en');
     fixture.detectChanges();
     expect(texts_().at(-1)).toBe('Period 3');
@@ -91,22 +124,30 @@ describe('shared standings components', () => {
     const pager = el.querySelector('.zel-pager');
     expect(!!pager).toBe(shown);
     if (!pager) return;
-    expect(pager.querySelector('[data-pager="page"]')!.textContent!.trim()).toBe('Page ' + pagination!.page);
-    for (const side of ['previous', 'next']) (pager.querySelector(`[data-pager="${side}"]`) as HTMLButtonElement).click();
+    expect(pager.querySelector('[data-pager="page"]')!.textContent!.trim()).toBe(
+      'Page ' + pagination!.page,
+    );
+    for (const side of ['previous', 'next'])
+      (pager.querySelector(`[data-pager="${side}"]`) as HTMLButtonElement).click();
     expect(host.pages).toEqual(asked);
-    const dimmed = [...pager.querySelectorAll('.zel-pager__arrow--dimmed')].map((b) => b.getAttribute('data-pager'));
+    const dimmed = [...pager.querySelectorAll('.zel-pager__arrow--dimmed')].map((b) =>
+      b.getAttribute('data-pager'),
+    );
     expect(dimmed).toEqual([pagination!.has_previous ? 'next' : 'previous']);
   });
 
   it('standing row: no rank as "--", no points as "-", link to the picks of the entry on the whole row or the name', () => {
     const { fixture, el, host } = setUp();
     const row = () => el.querySelector('zel-standing-row') as HTMLElement;
-    const figure = (name: string) => row().querySelector(`[data-figure="${name}"]`)!.textContent!.replace(/\s+/g, ' ').trim();
+    const figure = (name: string) =>
+      row().querySelector(`[data-figure="${name}"]`)!.textContent!.replace(/\s+/g, ' ').trim();
     expect(figure('rank')).toBe('Rank: --');
     expect(figure('points')).toBe('Points: -');
     expect(figure('hat_tricks')).toBe('Hat Tricks: 3');
     expect(row().classList).toContain('zel-standing-row--mine');
-    expect(row().querySelector('a.zel-standing-row__body')!.getAttribute('href')).toBe('/picks?entry_id=41');
+    expect(row().querySelector('a.zel-standing-row__body')!.getAttribute('href')).toBe(
+      '/picks?entry_id=41',
+    );
 
     host.rank.set(4);
     host.points.set(27);
@@ -114,6 +155,8 @@ describe('shared standings components', () => {
     fixture.detectChanges();
     expect([figure('rank'), figure('points')]).toEqual(['Rank: 4', 'Points: 27']);
     expect(row().querySelector('a.zel-standing-row__body')).toBeNull();
-    expect(row().querySelector('a.zel-standing-row__name')!.getAttribute('href')).toBe('/picks?entry_id=41');
+    expect(row().querySelector('a.zel-standing-row__name')!.getAttribute('href')).toBe(
+      '/picks?entry_id=41',
+    );
   });
 });

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  input,
+  output,
+} from '@angular/core';
 
 export interface SelectOption {
   value: string;
@@ -19,9 +25,20 @@ let nextId = 0;
   styleUrl: './standings.scss',
   template: `
     <label class="zel-standings-select__label" [attr.for]="id">{{ label() }}</label>
-    <select class="zel-standings-select__control" [id]="id" [attr.data-chooser]="name()" (change)="choose($event)">
+    <select
+      class="zel-standings-select__control"
+      [id]="id"
+      [attr.data-chooser]="name()"
+      (change)="choose($event)"
+    >
       @for (option of options(); track $index) {
-        <option [value]="option.value" [disabled]="!!option.disabled" [selected]="option.value === value()">{{ option.text }}</option>
+        <option
+          [value]="option.value"
+          [disabled]="!!option.disabled"
+          [selected]="option.value === value()"
+        >
+          {{ option.text }}
+        </option>
       }
     </select>
   `,

@@ -35,7 +35,9 @@ class FakeTagLibrary implements TagLibrary {
     this.log.push('display ' + id);
   }
   destroySlots(slots: AdSlot[]) {
-    this.log.push('destroySlots ' + slots.map((slot) => (slot as AdSlot & { id: string }).id).join(','));
+    this.log.push(
+      'destroySlots ' + slots.map((slot) => (slot as AdSlot & { id: string }).id).join(','),
+    );
     return true;
   }
   static loadInto(win: { googletag?: TagLibrary }): FakeTagLibrary {
@@ -73,7 +75,9 @@ describe('sponsor pixel', () => {
     expect(sponsorPixelUrl(SETTINGS, 'handheld', 5)).toContain('&t=type%3Dhandheld&mob=js&c=5');
     // as shipped: the stand-in on the page's own server
     document.body.replaceChildren();
-    expect(sendSponsorPixel(document, AD_SETTINGS, 'handheld', 7)!.getAttribute('src')).toMatch(/^\/gampad\/ad\?iu=.*&c=7$/);
+    expect(sendSponsorPixel(document, AD_SETTINGS, 'handheld', 7)!.getAttribute('src')).toMatch(
+      /^\/gampad\/ad\?iu=.*&c=7$/,
+    );
   });
 
   it.each([

@@ -63,7 +63,16 @@ function harness(url: string | null = 'http://live.test') {
     await settle();
     return opened[0];
   };
-  return { socket, frames, raised, opened, settle, connectedTo, pause: () => pause(), resume: () => resume() };
+  return {
+    socket,
+    frames,
+    raised,
+    opened,
+    settle,
+    connectedTo,
+    pause: () => pause(),
+    resume: () => resume(),
+  };
 }
 
 describe('LiveUpdateSocket', () => {
@@ -90,7 +99,11 @@ describe('LiveUpdateSocket', () => {
     const h = harness();
     const connection = await h.connectedTo('league:1');
     h.socket.chatSubscriptionChange('league:2');
-    expect(connection.sent).toEqual(['join_room league:1', 'leave_room league:1', 'join_room league:2']);
+    expect(connection.sent).toEqual([
+      'join_room league:1',
+      'leave_room league:1',
+      'join_room league:2',
+    ]);
     expect(h.socket.joinedRooms).toEqual(['league:2']);
   });
 

@@ -27,7 +27,8 @@ export interface LiveUpdateDeps {
   warn?(message: string, error: unknown): void;
 }
 
-type BufferItem = { kind: 'status' } | { kind: 'evaluate' } | { kind: 'event'; namespace: string; data: unknown };
+type BufferItem =
+  { kind: 'status' } | { kind: 'evaluate' } | { kind: 'event'; namespace: string; data: unknown };
 
 /**
  * One Socket.IO connection that exists only while a chat room is wanted, joined to that one room.
@@ -118,7 +119,9 @@ export class LiveUpdateSocket {
             this.add({ kind: 'status' });
           });
           connection.on('disconnect', () => this.add({ kind: 'status' }));
-          connection.on('chat_update', (post) => this.add({ kind: 'event', namespace: 'chat_update', data: post }));
+          connection.on('chat_update', (post) =>
+            this.add({ kind: 'event', namespace: 'chat_update', data: post }),
+          );
           // wanted may have changed while the client library was on its way
           this.add({ kind: 'evaluate' });
         },

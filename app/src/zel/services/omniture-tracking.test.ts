@@ -13,7 +13,12 @@ import { UserSvc } from '../../zelGame/data/user-svc';
 import { TranslateSvc } from '../../zelGame/translations/translate-svc';
 import { ANALYTICS_SETTINGS } from './analytics-settings';
 import { storage } from './storage';
-import { BASE_LINK_TRACK_VARS, VISIT_RECORD_KEY, OmnitureTracking, dayOfYear } from './omniture-tracking';
+import {
+  BASE_LINK_TRACK_VARS,
+  VISIT_RECORD_KEY,
+  OmnitureTracking,
+  dayOfYear,
+} from './omniture-tracking';
 
 /** Device storage that survives a "new run" (a fresh TestBed) within one test. */
 function deviceStorage() {
@@ -39,7 +44,12 @@ let device: ReturnType<typeof deviceStorage>;
 const originalZel = window.zel;
 
 /** One run of the app: a fresh service over the same device storage. */
-function run({ version = '7.1.2', tracker = new AnalyticsTrackerDouble(), user, language = 'en' }: RunOptions = {}) {
+function run({
+  version = '7.1.2',
+  tracker = new AnalyticsTrackerDouble(),
+  user,
+  language = 'en',
+}: RunOptions = {}) {
   window.zel = { version: { current: version } } as unknown as typeof window.zel;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -76,7 +86,15 @@ describe('engagement events and the visit record', () => {
     expect(call.variables['linkTrackEvents']).toBe('event49,event50,event51');
     expect(call.variables['linkTrackVars']).toBe(BASE_LINK_TRACK_VARS + ',events');
     expect(call.variables['eVar72']).toBe('1');
-    expect(stored()).toEqual({ l: 1, d: dayOfYear(new Date(2019, 9, 10)), du: 1, m: 9, lm: 1, v: '7.1.2', i: 't' });
+    expect(stored()).toEqual({
+      l: 1,
+      d: dayOfYear(new Date(2019, 9, 10)),
+      du: 1,
+      m: 9,
+      lm: 1,
+      v: '7.1.2',
+      i: 't',
+    });
   });
 
   it('a second page view on the same day carries no event', () => {
@@ -89,12 +107,48 @@ describe('engagement events and the visit record', () => {
   });
 
   it.each([
-    ['later the same day, same version', new Date(2019, 9, 10, 23, 59), '7.1.2', 'event51', { l: 2, du: 1, lm: 1 }],
-    ['after an app update', new Date(2019, 9, 10, 22), '7.1.3', 'event48,event51', { l: 2, du: 1, lm: 1 }],
-    ['the next day', new Date(2019, 9, 11, 0, 5), '7.1.2', 'event49,event51', { l: 2, du: 2, lm: 1 }],
-    ['the next month', new Date(2019, 10, 1, 8), '7.1.2', 'event49,event50,event51', { l: 2, du: 2, lm: 2 }],
-    ['the same day of another month', new Date(2019, 10, 10, 8), '7.1.2', 'event49,event50,event51', { l: 2, du: 2, lm: 2 }],
-    ['an update on a new day', new Date(2019, 9, 12), '7.1.3', 'event48,event49,event51', { l: 2, du: 2, lm: 1 }],
+    [
+      'later the same day, same version',
+      new Date(2019, 9, 10, 23, 59),
+      '7.1.2',
+      'event51',
+      { l: 2, du: 1, lm: 1 },
+    ],
+    [
+      'after an app update',
+      new Date(2019, 9, 10, 22),
+      '7.1.3',
+      'event48,event51',
+      { l: 2, du: 1, lm: 1 },
+    ],
+    [
+      'the next day',
+      new Date(2019, 9, 11, 0, 5),
+      '7.1.2',
+      'event49,event51',
+      { l: 2, du: 2, lm: 1 },
+    ],
+    [
+      'the next month',
+      new Date(2019, 10, 1, 8),
+      '7.1.2',
+      'event49,event50,event51',
+      { l: 2, du: 2, lm: 2 },
+    ],
+    [
+      'the same day of another month',
+      new Date(2019, 10, 10, 8),
+      '7.1.2',
+      'event49,event50,event51',
+      { l: 2, du: 2, lm: 2 },
+    ],
+    [
+      'an update on a new day',
+      new Date(2019, 9, 12),
+      '7.1.3',
+      'event48,event49,event51',
+      { l: 2, du: 2, lm: 1 },
+    ],
   ])('a new run %s', (_name, when, version, events, counts) => {
     run().svc.page('picks', 'subsection landing page');
     vi.setSystemTime(when);
@@ -154,12 +208,54 @@ describe('engagement events and the visit record', () => {
 
 describe('page names and context', () => {
   it.each([
-    ['fr', 'picks', 'subsection landing page', 'qvk:fr:fantasy:picks:subsection landing page', 'picks', 'picks | zpk quorvik'],
-    ['en', 'leaderboard', 'stats subsection landing page', 'qvk:en:fantasy:leaderboard:stats subsection landing page', 'leaderboard', 'stats | zpk quorvik'],
-    ['en', 'leagues', 'team leaderboard subsection landing page', 'qvk:en:fantasy:leagues:team leaderboard subsection landing page', 'leagues', 'team | zpk quorvik'],
-    ['en', 'leaderboard', 'create league subsection landing page', 'qvk:en:fantasy:leaderboard:create league subsection landing page', 'leaderboard', 'create | zpk quorvik'],
-    ['en', 'howtoplay', 'subsection landing page', 'qvk:en:fantasy:how to play:subsection landing page', 'how to play', 'how to play | zpk quorvik'],
-    ['fr', 'language', 'subsection landing page', 'qvk:fr:fantasy:language:subsection landing page', 'language', 'language | zpk quorvik'],
+    [
+      'fr',
+      'picks',
+      'subsection landing page',
+      'qvk:fr:fantasy:picks:subsection landing page',
+      'picks',
+      'picks | zpk quorvik',
+    ],
+    [
+      'en',
+      'leaderboard',
+      'stats subsection landing page',
+      'qvk:en:fantasy:leaderboard:stats subsection landing page',
+      'leaderboard',
+      'stats | zpk quorvik',
+    ],
+    [
+      'en',
+      'leagues',
+      'team leaderboard subsection landing page',
+      'qvk:en:fantasy:leagues:team leaderboard subsection landing page',
+      'leagues',
+      'team | zpk quorvik',
+    ],
+    [
+      'en',
+      'leaderboard',
+      'create league subsection landing page',
+      'qvk:en:fantasy:leaderboard:create league subsection landing page',
+      'leaderboard',
+      'create | zpk quorvik',
+    ],
+    [
+      'en',
+      'howtoplay',
+      'subsection landing page',
+      'qvk:en:fantasy:how to play:subsection landing page',
+      'how to play',
+      'how to play | zpk quorvik',
+    ],
+    [
+      'fr',
+      'language',
+      'subsection landing page',
+      'qvk:fr:fantasy:language:subsection landing page',
+      'language',
+      'language | zpk quorvik',
+    ],
   ])('%s %s / %s', (language, section, kind, pageName, sectionTitle, detail) => {
     const { svc, tracker } = run({ language });
     svc.page(section, kind);
@@ -241,7 +337,11 @@ describe('link calls', () => {
 
   it('an event with a value and extra variables are link-tracked', () => {
     const { svc, tracker } = run();
-    svc.trackEvent('events.qvkShare', 1, 'event12', 1, { eVar5: 'twitter', eVar90: 'league', prop60: '' });
+    svc.trackEvent('events.qvkShare', 1, 'event12', 1, {
+      eVar5: 'twitter',
+      eVar90: 'league',
+      prop60: '',
+    });
     const { variables } = tracker.lastCall;
     expect(variables['events']).toBe('event12');
     expect(variables['linkTrackEvents']).toBe('event12');
@@ -302,7 +402,15 @@ describe('the host page tracker', () => {
     tracker.sendPageView();
     tracker.sendLinkCall('events.qvkShare');
     expect(win.__analytics).toEqual([
-      { call: 'pageView', variables: { linkTrackVars: 'None', linkTrackEvents: 'None', pageName: 'qvk:en:fantasy:picks:subsection landing page' }, context: {} },
+      {
+        call: 'pageView',
+        variables: {
+          linkTrackVars: 'None',
+          linkTrackEvents: 'None',
+          pageName: 'qvk:en:fantasy:picks:subsection landing page',
+        },
+        context: {},
+      },
       expect.objectContaining({ call: 'linkCall', linkName: 'events.qvkShare' }),
     ]);
   });
@@ -312,16 +420,24 @@ describe('the host page tracker', () => {
     const createTracker = vi.fn(() => made);
     const win = { zelAnalyticsVendor: { createTracker } } as unknown as Window;
     expect(createAnalyticsTracker(settings, win)).toBe(made);
-    expect(createTracker).toHaveBeenCalledWith(expect.objectContaining({ organisationId: settings.organisationId + settings.organisationSuffix }));
+    expect(createTracker).toHaveBeenCalledWith(
+      expect.objectContaining({
+        organisationId: settings.organisationId + settings.organisationSuffix,
+      }),
+    );
     expect(win.__analytics).toBeUndefined();
     // an id that already ends in the suffix is kept
     createAnalyticsTracker({ ...settings, organisationId: 'X' + settings.organisationSuffix }, win);
-    expect(createTracker).toHaveBeenLastCalledWith(expect.objectContaining({ organisationId: 'X' + settings.organisationSuffix }));
+    expect(createTracker).toHaveBeenLastCalledWith(
+      expect.objectContaining({ organisationId: 'X' + settings.organisationSuffix }),
+    );
   });
 
   it('a vendor library without a tracking server only records', () => {
     const win = { zelAnalyticsVendor: { createTracker: vi.fn() } } as unknown as Window;
-    expect(createAnalyticsTracker({ ...settings, trackingServer: '' }, win)).toBeInstanceOf(RecordingTracker);
+    expect(createAnalyticsTracker({ ...settings, trackingServer: '' }, win)).toBeInstanceOf(
+      RecordingTracker,
+    );
   });
 
   it('keeps only the latest calls', () => {
@@ -347,10 +463,20 @@ describe('the host page tracker', () => {
     try {
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
-        providers: [{ provide: storage, useValue: device }, { provide: UserSvc, useValue: { currentUser: null, identities: null } }],
+        providers: [
+          { provide: storage, useValue: device },
+          { provide: UserSvc, useValue: { currentUser: null, identities: null } },
+        ],
       });
       TestBed.inject(OmnitureTracking).page('leaderboard', 'subsection landing page');
-      expect(calls).toEqual([expect.objectContaining({ call: 'pageView', variables: expect.objectContaining({ pageName: 'qvk:en:fantasy:leaderboard:subsection landing page' }) })]);
+      expect(calls).toEqual([
+        expect.objectContaining({
+          call: 'pageView',
+          variables: expect.objectContaining({
+            pageName: 'qvk:en:fantasy:leaderboard:subsection landing page',
+          }),
+        }),
+      ]);
     } finally {
       delete window.zelAnalyticsTracker;
       delete window.__analytics;

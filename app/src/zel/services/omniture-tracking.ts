@@ -109,7 +109,10 @@ export class OmnitureTracking {
     tracker.setVariable('pageName', pageName);
     tracker.setContext('adobe.pageName', pageName);
     const firstWord = pageKind.split(' ')[0];
-    tracker.setContext('qvk.pageDetail', (firstWord === 'subsection' ? shownSection : firstWord) + ' | zpk quorvik');
+    tracker.setContext(
+      'qvk.pageDetail',
+      (firstWord === 'subsection' ? shownSection : firstWord) + ' | zpk quorvik',
+    );
     tracker.setPluginsEnabled(false);
     this.setUserVariables(tracker);
 
@@ -120,13 +123,20 @@ export class OmnitureTracking {
     if (!options.skip) tracker.sendPageView();
   }
 
-  trackEvent(variable: string, value: unknown, event?: string, eventValue?: unknown, extra?: Record<string, unknown>): void {
+  trackEvent(
+    variable: string,
+    value: unknown,
+    event?: string,
+    eventValue?: unknown,
+    extra?: Record<string, unknown>,
+  ): void {
     const tracker = this.attach();
     if (!tracker) return;
     const events: string[] = !isEmpty(eventValue) && event ? [event] : [];
     for (const [name, extraValue] of Object.entries(extra ?? {})) {
       tracker.setVariable(name, isEmpty(extraValue) ? '' : String(extraValue));
-      if (!isEmpty(extraValue) && !this.linkTrackVars.split(',').includes(name)) this.linkTrackVars += ',' + name;
+      if (!isEmpty(extraValue) && !this.linkTrackVars.split(',').includes(name))
+        this.linkTrackVars += ',' + name;
     }
     tracker.setVariable('linkTrackVars', this.linkTrackVars);
     tracker.setVariable('events', events.join(','));

@@ -30,7 +30,11 @@ class LoadingCtrlDouble {
 
 /** Stands in for Ionic's alert controller; each alert is dismissed with the role the test chooses. */
 class AlertCtrlDouble {
-  readonly created: Array<{ header?: string; message?: string; buttons: Array<{ text: string; role: string }> }> = [];
+  readonly created: Array<{
+    header?: string;
+    message?: string;
+    buttons: Array<{ text: string; role: string }>;
+  }> = [];
   dismissRole: string | undefined = 'confirm';
   top: unknown = undefined;
   getTopCalls = 0;
@@ -65,7 +69,10 @@ describe('lazyController', () => {
   });
 
   it('tries the download again after it failed', async () => {
-    const load = vi.fn<() => Promise<typeof Counter>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
+    const load = vi
+      .fn<() => Promise<typeof Counter>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Counter);
     const controller = controllerWith(load);
     await expect(controller()).rejects.toThrow('offline');
     await expect(controller()).resolves.toBe(TestBed.inject(Counter));
@@ -80,7 +87,9 @@ describe('ZelLoadingSvc', () => {
   beforeEach(() => {
     ctrl = new LoadingCtrlDouble();
     TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: ctrl }] });
-    TestBed.inject(TranslateSvc).register({ en: { LOADING: { DEFAULT: 'Loading...', SAVING: 'Saving...' } } });
+    TestBed.inject(TranslateSvc).register({
+      en: { LOADING: { DEFAULT: 'Loading...', SAVING: 'Saving...' } },
+    });
     loading = TestBed.inject(ZelLoadingSvc);
   });
 
@@ -129,7 +138,14 @@ describe('ZelPopupSvc', () => {
 
   it('shows an alert with one button and resolves once it is closed', async () => {
     await popup.alert({ title: 'Cant save!', template: 'Not your entry' });
-    expect(ctrl.created).toEqual([{ header: 'Cant save!', message: 'Not your entry', cssClass: undefined, buttons: [{ text: 'OK', role: 'confirm' }] }]);
+    expect(ctrl.created).toEqual([
+      {
+        header: 'Cant save!',
+        message: 'Not your entry',
+        cssClass: undefined,
+        buttons: [{ text: 'OK', role: 'confirm' }],
+      },
+    ]);
   });
 
   it.each([
@@ -139,7 +155,9 @@ describe('ZelPopupSvc', () => {
     { role: undefined, confirmed: false },
   ])('a confirmation closed with role $role answers $confirmed', async ({ role, confirmed }) => {
     ctrl.dismissRole = role;
-    await expect(popup.confirm({ title: 'Logout?', okText: 'Yes', cancelText: 'No' })).resolves.toBe(confirmed);
+    await expect(
+      popup.confirm({ title: 'Logout?', okText: 'Yes', cancelText: 'No' }),
+    ).resolves.toBe(confirmed);
     expect(ctrl.created[0].buttons).toEqual([
       { text: 'No', role: 'cancel' },
       { text: 'Yes', role: 'confirm' },

@@ -1,5 +1,6 @@
 /** Overlays that hide the screens from assistive technology while they are open. */
-const BLOCKING_OVERLAYS = 'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-sheet, ion-picker';
+const BLOCKING_OVERLAYS =
+  'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-sheet, ion-picker';
 
 /**
  * Ionic hides the screens from screen readers while an overlay is open and shows them again

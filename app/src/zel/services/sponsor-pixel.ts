@@ -4,14 +4,21 @@ import type { AdSettings } from './ad-settings';
 export const PIXEL_STYLE = 'position:absolute;visibility:hidden;width:1px;height:1px;';
 
 /** The pixel's address: the query keys in the ad server's order, the targeting pair pre-encoded. */
-export function sponsorPixelUrl(settings: Pick<AdSettings, 'adRequestEndpoint' | 'sponsoredLogoAdUnit'>, deviceType: string, now: number): string {
+export function sponsorPixelUrl(
+  settings: Pick<AdSettings, 'adRequestEndpoint' | 'sponsoredLogoAdUnit'>,
+  deviceType: string,
+  now: number,
+): string {
   return (
     settings.adRequestEndpoint +
-    '?iu=' + encodeURI(settings.sponsoredLogoAdUnit) +
+    '?iu=' +
+    encodeURI(settings.sponsoredLogoAdUnit) +
     '&sz=1x1' +
-    '&t=type%3D' + encodeURIComponent(deviceType) +
+    '&t=type%3D' +
+    encodeURIComponent(deviceType) +
     '&mob=js' +
-    '&c=' + String(now)
+    '&c=' +
+    String(now)
   );
 }
 
@@ -31,10 +38,18 @@ function isAllowedEndpoint(address: string): boolean {
  * asked: a plain http request to the ad server would carry the device type in the clear, and the
  * page's content policy and a secure page block it anyway.
  */
-export function sendSponsorPixel(doc: Document, settings: AdSettings, deviceType: string, now = Date.now()): HTMLImageElement | null {
+export function sendSponsorPixel(
+  doc: Document,
+  settings: AdSettings,
+  deviceType: string,
+  now = Date.now(),
+): HTMLImageElement | null {
   if (!settings.adRequestEndpoint) return null;
   if (!isAllowedEndpoint(settings.adRequestEndpoint)) {
-    warn('sponsor pixel not sent: the ad request endpoint is neither https nor on this server', settings.adRequestEndpoint);
+    warn(
+      'sponsor pixel not sent: the ad request endpoint is neither https nor on this server',
+      settings.adRequestEndpoint,
+    );
     return null;
   }
   const image = doc.createElement('img');

@@ -11,7 +11,9 @@ function sizeOf(value: unknown): [number, number] | null {
       return null;
     }
   }
-  return Array.isArray(size) && size.length === 2 && size.every((n) => typeof n === 'number' && Number.isFinite(n) && n > 0)
+  return Array.isArray(size) &&
+    size.length === 2 &&
+    size.every((n) => typeof n === 'number' && Number.isFinite(n) && n > 0)
     ? [size[0], size[1]]
     : null;
 }

@@ -23,8 +23,14 @@ export interface TagLibrary {
 
 type AdWindow = Window & { googletag?: TagLibrary };
 
-export const AD_WINDOW = new InjectionToken<AdWindow>('AdWindow', { providedIn: 'root', factory: () => window as AdWindow });
-export const AD_SETTINGS_TOKEN = new InjectionToken<AdSettings>('AdSettings', { providedIn: 'root', factory: () => AD_SETTINGS });
+export const AD_WINDOW = new InjectionToken<AdWindow>('AdWindow', {
+  providedIn: 'root',
+  factory: () => window as AdWindow,
+});
+export const AD_SETTINGS_TOKEN = new InjectionToken<AdSettings>('AdSettings', {
+  providedIn: 'root',
+  factory: () => AD_SETTINGS,
+});
 
 /**
  * Ad slots of the game's ad unit. Every library call is a queued command: a slot can be placed

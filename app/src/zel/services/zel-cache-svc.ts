@@ -7,7 +7,10 @@ export interface CacheOptions {
 }
 
 export const MEMORY: CacheOptions = Object.freeze({});
-export const PERSISTED: CacheOptions = Object.freeze({ persist: true, persistEvenOnCookieStore: true });
+export const PERSISTED: CacheOptions = Object.freeze({
+  persist: true,
+  persistEvenOnCookieStore: true,
+});
 
 /**
  * The client's one cache: values live in memory, and entries asked to persist are also written

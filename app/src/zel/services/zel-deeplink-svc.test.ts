@@ -15,10 +15,16 @@ describe('parseDeepLink', () => {
     ['zpkquorvik://picks', ROOT],
     ['zpkquorvik://', ROOT],
     ['zpkquorvik://league/12#/notifications', '/notifications'],
-    [`https://${DOMAIN}/#/picks?entry_id=123&day_code=20191010`, '/picks?entry_id=123&day_code=20191010'],
+    [
+      `https://${DOMAIN}/#/picks?entry_id=123&day_code=20191010`,
+      '/picks?entry_id=123&day_code=20191010',
+    ],
     [`https://${DOMAIN}/league/77`, ROOT],
     [`https://${DOMAIN}`, ROOT],
-    [`https://${DOMAIN}/#/stats/55?al_applink_data={"target_url":"https://${DOMAIN}/#/leagues"}`, '/stats/55'],
+    [
+      `https://${DOMAIN}/#/stats/55?al_applink_data={"target_url":"https://${DOMAIN}/#/leagues"}`,
+      '/stats/55',
+    ],
     [`zpkquorvik://#/leaderboard?al_applink_data=%7B%22x%22%3A1%7D`, '/leaderboard'],
     [`https://${DOMAIN}/#leagues`, '/leagues'],
     ['https://elsewhere.example.org/#leagues', '/leagues'],
@@ -58,7 +64,10 @@ describe('ZelDeeplinkSvc', () => {
     window.zel = { deeplink: holder } as unknown as typeof window.zel;
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, domain: DOMAIN }) }],
+      providers: [
+        provideRouter([]),
+        { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, domain: DOMAIN }) },
+      ],
     });
     navigate = vi.fn().mockResolvedValue(true);
     TestBed.inject(Router).navigateByUrl = navigate as unknown as Router['navigateByUrl'];

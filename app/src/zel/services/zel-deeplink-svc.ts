@@ -28,7 +28,8 @@ export function parseDeepLink(url: unknown, urlScheme: string, domain: string): 
   let result = '';
   if (link.includes('/#')) result = between(link, '/#');
   const scheme = urlScheme + '://';
-  if (urlScheme && link.includes(scheme)) result = hashAddressOrRoot(link.slice(link.indexOf(scheme) + scheme.length));
+  if (urlScheme && link.includes(scheme))
+    result = hashAddressOrRoot(link.slice(link.indexOf(scheme) + scheme.length));
   if (link.includes('://#')) result = link.slice(link.indexOf('://#') + 4);
   if (!result && domain && link.includes(domain)) {
     const rest = link.slice(link.indexOf(domain) + domain.length).replace(/^\//, '');
@@ -92,7 +93,9 @@ export class ZelDeeplinkSvc {
   open(address: string): void {
     if (this.pending === address) this.pending = undefined;
     try {
-      this.router.navigateByUrl(address).catch((error) => warn('deeplink navigation failed', address, error));
+      this.router
+        .navigateByUrl(address)
+        .catch((error) => warn('deeplink navigation failed', address, error));
     } catch (error) {
       // a link we could not make sense of sends the user nowhere rather than breaking the shell
       warn('deeplink navigation failed', address, error);

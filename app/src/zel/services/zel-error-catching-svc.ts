@@ -15,7 +15,8 @@ function firstMessage(failure: unknown): string | undefined {
   const shape = failure as FailureShape;
   // HttpErrorResponse carries the server's body in `error`; other rejections may carry it as `data`
   for (const body of [shape.error, shape.data, failure]) {
-    const messages = (body as { errors?: { messages?: unknown } } | null | undefined)?.errors?.messages;
+    const messages = (body as { errors?: { messages?: unknown } } | null | undefined)?.errors
+      ?.messages;
     if (Array.isArray(messages) && messages.length) return String(messages[0]);
   }
   return undefined;
@@ -40,7 +41,9 @@ export class ZelErrorCatchingSvc {
   /** Keeps the failure and answers the router with the error screen in its place. */
   handleRouterError(error: unknown): RedirectCommand {
     this.cache.set(LAST_ERROR_KEY, error, MEMORY);
-    const target = this.router.createUrlTree(['/error'], { queryParams: { errorType: errorTypeOf(error) } });
+    const target = this.router.createUrlTree(['/error'], {
+      queryParams: { errorType: errorTypeOf(error) },
+    });
     return new RedirectCommand(target, { skipLocationChange: false });
   }
 

@@ -14,7 +14,12 @@ function guarded(failure: Failure, call: () => void): void {
 }
 
 function hasMember(value: unknown, name: string): boolean {
-  return typeof value === 'object' && value !== null && name in value && (value as Record<string, unknown>)[name] !== undefined;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    name in value &&
+    (value as Record<string, unknown>)[name] !== undefined
+  );
 }
 
 /** Facebook's web SDK dressed as the device plug-in: same operations, same success and failure values. */
@@ -24,7 +29,11 @@ export function facebookWebAdapter(FB: FacebookWebSdk): FacebookConnector {
       guarded(failure, () => FB.getLoginStatus((response) => success(response)));
     },
     showDialog(options, success, failure) {
-      guarded(failure, () => FB.ui(options, (response) => (hasMember(response, 'request') ? success(response) : failure(response))));
+      guarded(failure, () =>
+        FB.ui(options, (response) =>
+          hasMember(response, 'request') ? success(response) : failure(response),
+        ),
+      );
     },
     login(permissions, success, failure) {
       const options = permissions.length ? { scope: permissions.join(',') } : {};
@@ -55,7 +64,11 @@ export function facebookWebAdapter(FB: FacebookWebSdk): FacebookConnector {
     },
     // the web SDK asks for permissions at login; a graph request takes none
     api(graphPath, _permissions, success, failure) {
-      guarded(failure, () => FB.api(graphPath, (response) => (hasMember(response, 'error') ? failure(response) : success(response))));
+      guarded(failure, () =>
+        FB.api(graphPath, (response) =>
+          hasMember(response, 'error') ? failure(response) : success(response),
+        ),
+      );
     },
   };
 }

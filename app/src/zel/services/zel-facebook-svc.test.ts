@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../config/settings';
 import { FACEBOOK, FacebookConnector } from '../../platform/facebook';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { FacebookPluginDouble, FacebookPortDouble, FacebookWebSdkDouble } from '../../platform/testing/facebook-double';
+import {
+  FacebookPluginDouble,
+  FacebookPortDouble,
+  FacebookWebSdkDouble,
+} from '../../platform/testing/facebook-double';
 import { SystemBrowserDouble } from '../../platform/testing/platform-doubles';
 import { AppConstants, buildAppConstants } from '../../zelGame/app-constants';
 import { facebookWebAdapter } from './zel-facebook-adapter';
@@ -23,7 +27,10 @@ class LoadingDouble {
 type Win = Window & { FB?: unknown; fbAsyncInit?: () => void; Capacitor?: unknown };
 
 /** Runs one adapter operation and reports which callback it reached, with what. */
-function outcome(run: (success: (v: unknown) => void, failure: (v: unknown) => void) => void): { ok?: unknown; fail?: unknown } {
+function outcome(run: (success: (v: unknown) => void, failure: (v: unknown) => void) => void): {
+  ok?: unknown;
+  fail?: unknown;
+} {
   let result: { ok?: unknown; fail?: unknown } = {};
   run(
     (ok) => (result = { ok }),
@@ -40,7 +47,8 @@ describe('Facebook', () => {
   const win = window as Win;
 
   function start(options: { plugin?: FacebookConnector; inShell?: boolean } = {}) {
-    if (options.inShell) win.Capacitor = { isNativePlatform: () => true, isPluginAvailable: () => false };
+    if (options.inShell)
+      win.Capacitor = { isNativePlatform: () => true, isPluginAvailable: () => false };
     port = new FacebookPortDouble(options.plugin ?? null);
     loading = new LoadingDouble();
     browser = new SystemBrowserDouble();
@@ -88,7 +96,16 @@ describe('Facebook', () => {
       await expect(first).resolves.toEqual({ request: 'r1' });
       await expect(second).resolves.toEqual({ request: 'r1' });
       expect(sdk.calls.filter(([name]) => name === 'init')).toEqual([
-        ['init', { appId: SETTINGS.facebookAppId, status: true, xfbml: false, version: 'v2.0', cookie: false }],
+        [
+          'init',
+          {
+            appId: SETTINGS.facebookAppId,
+            status: true,
+            xfbml: false,
+            version: 'v2.0',
+            cookie: false,
+          },
+        ],
       ]);
       expect(facebook.usingNativeApp).toBe(false);
       expect(port.installed).not.toBeNull();
@@ -114,10 +131,15 @@ describe('Facebook', () => {
 
     it('inside the shell without the plug-in, a share opens the mobile sharer page with the link when href is absent', async () => {
       const facebook = start({ inShell: true });
-      const shared = facebook.showDialog({ method: 'share', link: 'https://q.test/p/1?intcmpid=qvk-pick-fb' });
+      const shared = facebook.showDialog({
+        method: 'share',
+        link: 'https://q.test/p/1?intcmpid=qvk-pick-fb',
+      });
       sdkArrives();
       await shared;
-      expect(browser.opened).toEqual(['https://www.facebook.com/sharer/sharer.php?m2w&s=100&u=https%3A%2F%2Fq.test%2Fp%2F1%3Fintcmpid%3Dqvk-pick-fb']);
+      expect(browser.opened).toEqual([
+        'https://www.facebook.com/sharer/sharer.php?m2w&s=100&u=https%3A%2F%2Fq.test%2Fp%2F1%3Fintcmpid%3Dqvk-pick-fb',
+      ]);
       expect(sdk.calls.some(([name]) => name === 'ui')).toBe(false);
     });
 
@@ -125,7 +147,9 @@ describe('Facebook', () => {
       const plugin = new FacebookPluginDouble();
       const facebook = start({ plugin, inShell: true });
       await facebook.showDialog({ method: 'share', href: 'https://q.test/e/1' });
-      expect(plugin.calls).toEqual([['showDialog', { method: 'share', href: 'https://q.test/e/1' }]]);
+      expect(plugin.calls).toEqual([
+        ['showDialog', { method: 'share', href: 'https://q.test/e/1' }],
+      ]);
       expect(browser.opened).toEqual([]);
       expect(facebook.usingNativeApp).toBe(true);
       expect(document.getElementById(FACEBOOK_SDK_ELEMENT_ID)).toBeNull();
@@ -147,11 +171,38 @@ describe('Facebook', () => {
     beforeEach(() => (sdk = new FacebookWebSdkDouble()));
 
     it.each([
-      ['a login with permissions', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'connected', authResponse: {} }), ['public_profile', 'email'], { scope: 'public_profile,email' }, 'ok'],
-      ['a login with an empty list', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'connected', authResponse: {} }), [], {}, 'ok'],
-      ['a refused login', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'not_authorized' }), ['email'], { scope: 'email' }, 'not_authorized'],
+      [
+        'a login with permissions',
+        (s: FacebookWebSdkDouble) =>
+          (s.responses.login = { status: 'connected', authResponse: {} }),
+        ['public_profile', 'email'],
+        { scope: 'public_profile,email' },
+        'ok',
+      ],
+      [
+        'a login with an empty list',
+        (s: FacebookWebSdkDouble) =>
+          (s.responses.login = { status: 'connected', authResponse: {} }),
+        [],
+        {},
+        'ok',
+      ],
+      [
+        'a refused login',
+        (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'not_authorized' }),
+        ['email'],
+        { scope: 'email' },
+        'not_authorized',
+      ],
       // the SDK answers a closed login window with an empty authResponse
-      ['a cancelled login', (s: FacebookWebSdkDouble) => (s.responses.login = { status: 'unknown', authResponse: null }), ['email'], { scope: 'email' }, 'unknown'],
+      [
+        'a cancelled login',
+        (s: FacebookWebSdkDouble) =>
+          (s.responses.login = { status: 'unknown', authResponse: null }),
+        ['email'],
+        { scope: 'email' },
+        'unknown',
+      ],
     ])('%s', (_case, arrange, permissions, options, expected) => {
       arrange(sdk);
       const result = outcome((ok, fail) => facebookWebAdapter(sdk).login(permissions, ok, fail));
@@ -169,7 +220,11 @@ describe('Facebook', () => {
     ] as const)('%s', (_case, operation, response, expected) => {
       sdk.responses[operation] = response;
       const adapter = facebookWebAdapter(sdk);
-      const result = outcome((ok, fail) => (operation === 'ui' ? adapter.showDialog({ method: 'share' }, ok, fail) : adapter.api('/me', ['email'], ok, fail)));
+      const result = outcome((ok, fail) =>
+        operation === 'ui'
+          ? adapter.showDialog({ method: 'share' }, ok, fail)
+          : adapter.api('/me', ['email'], ok, fail),
+      );
       expect(result).toEqual(expected === 'ok' ? { ok: response } : { fail: response });
       if (operation === 'api') expect(sdk.calls).toEqual([['api', '/me']]);
     });
@@ -177,7 +232,9 @@ describe('Facebook', () => {
     it('turns SDK throws into failures carrying the message, and a missing token into NO_TOKEN', () => {
       sdk.throws.getLoginStatus = new Error('SDK not initialised');
       const adapter = facebookWebAdapter(sdk);
-      expect(outcome((ok, fail) => adapter.getLoginStatus(ok, fail))).toEqual({ fail: 'SDK not initialised' });
+      expect(outcome((ok, fail) => adapter.getLoginStatus(ok, fail))).toEqual({
+        fail: 'SDK not initialised',
+      });
       expect(outcome((ok, fail) => adapter.getAccessToken(ok, fail))).toEqual({ fail: 'NO_TOKEN' });
       sdk.accessToken = 'tok';
       expect(outcome((ok, fail) => adapter.getAccessToken(ok, fail))).toEqual({ ok: 'tok' });
@@ -199,7 +256,9 @@ describe('Facebook', () => {
       sdkArrives();
       await vi.waitFor(() => expect(sdk.calls).toContainEqual(['parse', FB_COMMENTS_CONTAINER_ID]));
       const widget = document.querySelector(`#${FB_COMMENTS_CONTAINER_ID} .fb-comments`)!;
-      expect(widget.getAttribute('data-href')).toBe('http://quorvik.example.net/?season=2019&season_type=REG&path=%2Fleague%2F5');
+      expect(widget.getAttribute('data-href')).toBe(
+        'http://quorvik.example.net/?season=2019&season_type=REG&path=%2Fleague%2F5',
+      );
       expect(widget.getAttribute('data-numposts')).toBe('5');
       sdk.fire('xfbml.render');
       await shown;

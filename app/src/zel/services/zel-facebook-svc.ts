@@ -125,7 +125,9 @@ export class ZelFacebookSvc {
         await this.browser.open(this.sharerUrl(parameters.href ?? parameters.link ?? ''));
         return undefined;
       }
-      return await new Promise((resolve, reject) => connector.showDialog(parameters, resolve, reject));
+      return await new Promise((resolve, reject) =>
+        connector.showDialog(parameters, resolve, reject),
+      );
     } finally {
       // once settled the timer has nothing left to release, and must not close a later indicator
       clearTimeout(timer);

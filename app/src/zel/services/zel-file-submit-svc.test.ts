@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { CAMERA } from '../../platform/camera';
 import { CameraDouble } from '../../platform/testing/camera-double';
-import { API, DataTestBed, ENTRY_TOKEN_KEY, setUpDataTestBed } from '../../zelGame/data/testing/data-test-bed';
+import {
+  API,
+  DataTestBed,
+  ENTRY_TOKEN_KEY,
+  setUpDataTestBed,
+} from '../../zelGame/data/testing/data-test-bed';
 import { ZelCamera } from './zel-camera';
 import { ZelFileSubmitSvc, uploadAddress } from './zel-file-submit-svc';
 
@@ -14,17 +19,26 @@ const model = () => ({
   is_private: true,
   password: 'reel',
   tagline: null,
-  file: { imageURI: 'http://localhost/_capacitor_file_/cache/pic-77.jpg', previewUrl: 'x', blob: picture },
+  file: {
+    imageURI: 'http://localhost/_capacitor_file_/cache/pic-77.jpg',
+    previewUrl: 'x',
+    blob: picture,
+  },
 });
 
 describe('ZelFileSubmitSvc', () => {
   let bed: DataTestBed;
   const start = (zel: Record<string, unknown> = {}) => {
-    bed = setUpDataTestBed({ stored: { [ENTRY_TOKEN_KEY]: 'et-42', currentUserToken: 'ut-5' }, zel });
+    bed = setUpDataTestBed({
+      stored: { [ENTRY_TOKEN_KEY]: 'et-42', currentUserToken: 'ut-5' },
+      zel,
+    });
   };
   afterEach(() => bed.http.verify());
 
-  async function sent(zel: Record<string, unknown> = {}): Promise<{ request: TestRequest; result: Promise<unknown> }> {
+  async function sent(
+    zel: Record<string, unknown> = {},
+  ): Promise<{ request: TestRequest; result: Promise<unknown> }> {
     start(zel);
     const result = TestBed.inject(ZelFileSubmitSvc).post(ENDPOINT, model());
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -48,7 +62,7 @@ describe('ZelFileSubmitSvc', () => {
     expect(await result).toEqual({ league: { id: 2 } });
   });
 
-  it('keeps the model\'s own file', async () => {
+  it("keeps the model's own file", async () => {
     start();
     const form = model();
     const result = TestBed.inject(ZelFileSubmitSvc).post(ENDPOINT, form);
@@ -69,7 +83,12 @@ describe('ZelFileSubmitSvc', () => {
 
   it.each([
     ['a JSON error record', '{"errors":{"name":["taken"]}}', 422, { errors: { name: ['taken'] } }],
-    ['an HTML error page', '<html>502 Bad Gateway</html>', 502, { errors: { message: ['UNKNOWN_ERROR'] } }],
+    [
+      'an HTML error page',
+      '<html>502 Bad Gateway</html>',
+      502,
+      { errors: { message: ['UNKNOWN_ERROR'] } },
+    ],
     ['an empty body', '', 500, { errors: { message: ['UNKNOWN_ERROR'] } }],
     ['JSON that is no record', '"nope"', 400, { errors: { message: ['UNKNOWN_ERROR'] } }],
   ])('a failure with %s rejects with the right record', async (_case, body, status, expected) => {
@@ -92,7 +111,10 @@ describe('ZelFileSubmitSvc', () => {
 
   it('sends no tokens to an address outside the API', async () => {
     start();
-    const result = TestBed.inject(ZelFileSubmitSvc).post('https://elsewhere.example.net/up', model());
+    const result = TestBed.inject(ZelFileSubmitSvc).post(
+      'https://elsewhere.example.net/up',
+      model(),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     const request = bed.http.expectOne('https://elsewhere.example.net/up');
     expect(request.request.headers.keys()).toEqual([]);
@@ -101,7 +123,11 @@ describe('ZelFileSubmitSvc', () => {
   });
 
   it.each([
-    ['spaces and quotes', 'http://h.test/api//a b/"c".json', 'http://h.test/api//a%20b/%22c%22.json'],
+    [
+      'spaces and quotes',
+      'http://h.test/api//a b/"c".json',
+      'http://h.test/api//a%20b/%22c%22.json',
+    ],
     ['escapes already made', 'http://h.test/api//x%2Fy.json', 'http://h.test/api//x%2Fy.json'],
   ])('writes the address as a URI: %s', (_case, endpoint, expected) => {
     expect(uploadAddress(endpoint)).toBe(expected);
@@ -112,18 +138,36 @@ describe('ZelCamera', () => {
   it.each([
     [true, 'camera'],
     [false, 'library'],
-  ] as const)('takePicture %s asks for a small cropped JPEG from the %s', async (takePicture, source) => {
-    const camera = new CameraDouble({ address: 'http://localhost/_capacitor_file_/p.jpg' });
-    setUpDataTestBed({ providers: [{ provide: CAMERA, useValue: camera }] });
-    const files = await TestBed.inject(ZelCamera).uploadPicture(takePicture);
-    expect(camera.requests).toEqual([
-      { source, quality: 45, width: 300, height: 300, allowEditing: true, saveToGallery: false, correctOrientation: true },
-    ]);
-    expect(files).toEqual([{ imageURI: 'http://localhost/_capacitor_file_/p.jpg', previewUrl: 'http://localhost/_capacitor_file_/p.jpg' }]);
-  });
+  ] as const)(
+    'takePicture %s asks for a small cropped JPEG from the %s',
+    async (takePicture, source) => {
+      const camera = new CameraDouble({ address: 'http://localhost/_capacitor_file_/p.jpg' });
+      setUpDataTestBed({ providers: [{ provide: CAMERA, useValue: camera }] });
+      const files = await TestBed.inject(ZelCamera).uploadPicture(takePicture);
+      expect(camera.requests).toEqual([
+        {
+          source,
+          quality: 45,
+          width: 300,
+          height: 300,
+          allowEditing: true,
+          saveToGallery: false,
+          correctOrientation: true,
+        },
+      ]);
+      expect(files).toEqual([
+        {
+          imageURI: 'http://localhost/_capacitor_file_/p.jpg',
+          previewUrl: 'http://localhost/_capacitor_file_/p.jpg',
+        },
+      ]);
+    },
+  );
 
   it('a cancelled picker rejects', async () => {
-    setUpDataTestBed({ providers: [{ provide: CAMERA, useValue: new CameraDouble(new Error('cancelled')) }] });
+    setUpDataTestBed({
+      providers: [{ provide: CAMERA, useValue: new CameraDouble(new Error('cancelled')) }],
+    });
     await expect(TestBed.inject(ZelCamera).uploadPicture(false)).rejects.toThrow('cancelled');
   });
 });

@@ -12,7 +12,8 @@ export const unknownError = () => ({ errors: { message: ['UNKNOWN_ERROR'] } });
 
 function parsedRecord(text: unknown): Record<string, unknown> | undefined {
   // only a body the server wrote counts; a network failure's event object is no error record
-  if (typeof text !== 'string') return isRecord(text) && Object.getPrototypeOf(text) === Object.prototype ? text : undefined;
+  if (typeof text !== 'string')
+    return isRecord(text) && Object.getPrototypeOf(text) === Object.prototype ? text : undefined;
   try {
     const value: unknown = JSON.parse(text);
     return isRecord(value) ? value : undefined;
@@ -69,7 +70,13 @@ export class ZelFileSubmitSvc {
     try {
       const response = await firstValueFrom(
         withHttpClients(this.clients, ({ sendPlain }) =>
-          sendPlain<string>({ method: 'POST', url: uploadAddress(endpoint), body: form, headers: tokens, responseType: 'text' }),
+          sendPlain<string>({
+            method: 'POST',
+            url: uploadAddress(endpoint),
+            body: form,
+            headers: tokens,
+            responseType: 'text',
+          }),
         ),
       );
       const text = response.body ?? '';

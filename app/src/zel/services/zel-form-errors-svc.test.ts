@@ -83,16 +83,44 @@ describe('ssoErrorHandler', () => {
 
 describe('processErrors', () => {
   it.each([
-    ['a validator record', { errors: { name: ['has already been taken'] } }, { name: ['ALREADY_EXISTS'] }],
-    ['a failed response body under data', { status: 422, data: { errors: { name: ['is incorrect'] } } }, { name: ['IS INCORRECT'] }],
-    ['sso codes routed to their fields', { errors: { sso: ['INVALID_LOGIN_ID', 'INVALID_PASSWORD'] } }, { sso: [], username: ['INVALID_LOGIN_ID'], password: ['INVALID_PASSWORD'] }],
-    ['an unrouted sso code', { errors: { sso: ['ACCOUNT_IS_TERMINATED'] } }, { sso: ['ACCOUNT_IS_TERMINATED'] }],
-    ['"User already exists"', { errors: { sso: ['User already exists'] } }, { sso: [], username: ['ACCOUNT_ALREADY_EXISTS'] }],
-    ['status 500 without map', { status: 500, data: { message: 'boom' } }, { message: ['UNKNOWN_ERROR'] }],
+    [
+      'a validator record',
+      { errors: { name: ['has already been taken'] } },
+      { name: ['ALREADY_EXISTS'] },
+    ],
+    [
+      'a failed response body under data',
+      { status: 422, data: { errors: { name: ['is incorrect'] } } },
+      { name: ['IS INCORRECT'] },
+    ],
+    [
+      'sso codes routed to their fields',
+      { errors: { sso: ['INVALID_LOGIN_ID', 'INVALID_PASSWORD'] } },
+      { sso: [], username: ['INVALID_LOGIN_ID'], password: ['INVALID_PASSWORD'] },
+    ],
+    [
+      'an unrouted sso code',
+      { errors: { sso: ['ACCOUNT_IS_TERMINATED'] } },
+      { sso: ['ACCOUNT_IS_TERMINATED'] },
+    ],
+    [
+      '"User already exists"',
+      { errors: { sso: ['User already exists'] } },
+      { sso: [], username: ['ACCOUNT_ALREADY_EXISTS'] },
+    ],
+    [
+      'status 500 without map',
+      { status: 500, data: { message: 'boom' } },
+      { message: ['UNKNOWN_ERROR'] },
+    ],
     ['status 0 without map', { status: 0, data: null }, {}],
     ['neither map nor status', new Error('offline'), {}],
     ['an empty map with status 500', { status: 500, data: { errors: {} } }, {}],
-    ['a proposition field', { errors: { proposition_41: ['locked'] } }, { proposition_41: ['LOCKED'] }],
+    [
+      'a proposition field',
+      { errors: { proposition_41: ['locked'] } },
+      { proposition_41: ['LOCKED'] },
+    ],
   ])('%s', (_name, failure, inputs) => {
     const record = create();
     record.processErrors(failure);
@@ -101,7 +129,9 @@ describe('processErrors', () => {
 
   it('reads an Angular HTTP failure, whose body is under error', () => {
     const record = create();
-    record.processErrors(new HttpErrorResponse({ status: 422, error: { errors: { name: ["can't be blank"] } } }));
+    record.processErrors(
+      new HttpErrorResponse({ status: 422, error: { errors: { name: ["can't be blank"] } } }),
+    );
     expect(record.inputs['name']).toEqual(['REQUIRED']);
     const other = create();
     other.processErrors(new HttpErrorResponse({ status: 503, error: '<html>down</html>' }));
@@ -116,12 +146,19 @@ describe('processErrors', () => {
     ['errors as a string', { errors: 'bad', status: 'x' }],
     ['errors as a list', { errors: ['bad'] }],
     ['a field holding a single text', { errors: { name: 'is invalid' } }],
-    ['entries of every kind', { errors: { name: [null, 4, { a: 1 }, ['x'], 'is invalid'], sso: [undefined, 12] } }],
-    ['a prototype key', JSON.parse('{"errors": {"__proto__": ["locked"], "constructor": ["is invalid"]}}')],
+    [
+      'entries of every kind',
+      { errors: { name: [null, 4, { a: 1 }, ['x'], 'is invalid'], sso: [undefined, 12] } },
+    ],
+    [
+      'a prototype key',
+      JSON.parse('{"errors": {"__proto__": ["locked"], "constructor": ["is invalid"]}}'),
+    ],
   ])('a body of any shape (%s) loads without throwing', (_name, failure) => {
     const record = create();
     expect(() => record.processErrors(failure)).not.toThrow();
-    for (const list of Object.values(record.inputs)) expect(list.every((code) => typeof code === 'string')).toBe(true);
+    for (const list of Object.values(record.inputs))
+      expect(list.every((code) => typeof code === 'string')).toBe(true);
   });
 
   it('keeps readable codes from odd bodies and does not touch Object.prototype', () => {
@@ -184,11 +221,32 @@ describe('texts', () => {
 
   it('every code the validators and the routing produce has an English text', () => {
     const en = FormErrorsTranslations.en.ERRORS as Record<string, string>;
-    for (const code of ['REQUIRED', 'TOO_LONG', 'TOO_SHORT', 'ALREADY_EXISTS', 'UNKNOWN_ERROR', 'IS INCORRECT', 'INVALID_LOGIN_ID',
-      'INVALID_PASSWORD', 'PRINCIPAL_USER_NAME_TOO_LONG', 'PRINCIPAL_USER_NAME_TOO_SHORT', 'PRINCIPAL_USER_NAME_EMPTY',
-      'PRINCIPAL_EMPTY_EMAIL', 'PRINCIPAL_PASSWORD_EMPTY', 'PRINCIPAL_PASSWORD_TOO_SHORT', 'PRINCIPAL_FIRST_NAME_EMPTY',
-      'PRINCIPAL_LAST_NAME_EMPTY', 'PRINCIPAL_COUNTRY_EMPTY', 'PRINCIPAL_ZIP_CODE_EMPTY', 'PRINCIPAL_FAVORITE_TEAM_EMPTY',
-      'PRINCIPAL_POSTAL_CODE_EMPTY', 'ACCOUNT_ALREADY_EXISTS', 'EXPIRED_PASSWORD', 'INVALID_BADGE_ID', 'TOO_MANY_ATTEMPTS']) {
+    for (const code of [
+      'REQUIRED',
+      'TOO_LONG',
+      'TOO_SHORT',
+      'ALREADY_EXISTS',
+      'UNKNOWN_ERROR',
+      'IS INCORRECT',
+      'INVALID_LOGIN_ID',
+      'INVALID_PASSWORD',
+      'PRINCIPAL_USER_NAME_TOO_LONG',
+      'PRINCIPAL_USER_NAME_TOO_SHORT',
+      'PRINCIPAL_USER_NAME_EMPTY',
+      'PRINCIPAL_EMPTY_EMAIL',
+      'PRINCIPAL_PASSWORD_EMPTY',
+      'PRINCIPAL_PASSWORD_TOO_SHORT',
+      'PRINCIPAL_FIRST_NAME_EMPTY',
+      'PRINCIPAL_LAST_NAME_EMPTY',
+      'PRINCIPAL_COUNTRY_EMPTY',
+      'PRINCIPAL_ZIP_CODE_EMPTY',
+      'PRINCIPAL_FAVORITE_TEAM_EMPTY',
+      'PRINCIPAL_POSTAL_CODE_EMPTY',
+      'ACCOUNT_ALREADY_EXISTS',
+      'EXPIRED_PASSWORD',
+      'INVALID_BADGE_ID',
+      'TOO_MANY_ATTEMPTS',
+    ]) {
       expect(en[code], code).toBeTruthy();
     }
   });
@@ -199,8 +257,18 @@ describe('texts', () => {
     ['en', 'ACCOUNT_ALREADY_EXISTS', 'Username', 'That username already exists'],
     ['en', 'IS INCORRECT', 'Password', 'Password is incorrect'],
     ['fr', 'ALREADY_EXISTS', 'Nom', 'Ce nom est déjà pris'],
-    ['fr', 'SSO_DEFAULT_ERROR', 'Authentification', 'Une erreur est survenue sur: authentification'],
-    ['fr', 'TOO_MANY_ATTEMPTS', 'Mot de passe', 'Trop de tentatives. Veuillez patienter un moment, puis réessayer.'],
+    [
+      'fr',
+      'SSO_DEFAULT_ERROR',
+      'Authentification',
+      'Une erreur est survenue sur: authentification',
+    ],
+    [
+      'fr',
+      'TOO_MANY_ATTEMPTS',
+      'Mot de passe',
+      'Trop de tentatives. Veuillez patienter un moment, puis réessayer.',
+    ],
   ])('%s %s with %s reads %j', (language, code, label, shown) => {
     TestBed.inject(TranslateSvc).use(language);
     expect(create().message(code, label)).toBe(shown);
@@ -213,11 +281,16 @@ describe('texts', () => {
     TestBed.inject(TranslateSvc).use(language);
     const host = document.createElement('div');
     // shown as rich text through Angular's sanitizer, which must leave the link usable
-    host.innerHTML = TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, create().message('EXPIRED_PASSWORD'))!;
+    host.innerHTML = TestBed.inject(DomSanitizer).sanitize(
+      SecurityContext.HTML,
+      create().message('EXPIRED_PASSWORD'),
+    )!;
     const link = host.querySelector('a.zel-external-link')!;
     expect(link.getAttribute('href')).toBe(href);
     expect(link.textContent).toBe(linkText);
-    expect(href.startsWith(SETTINGS.accountSiteUrl.replace(/\/$/, '') + '/ui/pub/UpdatePassword')).toBe(true);
+    expect(
+      href.startsWith(SETTINGS.accountSiteUrl.replace(/\/$/, '') + '/ui/pub/UpdatePassword'),
+    ).toBe(true);
   });
 
   it('a tap on the link opens the system browser and not the app page', () => {
@@ -236,10 +309,13 @@ describe('texts', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const record = create();
     const host = document.createElement('div');
-    host.innerHTML = '<span>plain</span><a class="zel-external-link" href="javascript:alert(1)">x</a>';
+    host.innerHTML =
+      '<span>plain</span><a class="zel-external-link" href="javascript:alert(1)">x</a>';
     host.addEventListener('click', (e) => record.openLink(e));
     host.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    host.querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    host
+      .querySelector('a')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(browser.opened).toEqual([]);
   });
 

@@ -15,7 +15,8 @@ export const EXTERNAL_LINK_CLASS = 'zel-external-link';
 
 /** Short English messages of the game server, and the codes our texts know them by. */
 export function codeForServerMessage(message: string): string {
-  if (message === 'has already been taken' || /already.been.taken/.test(message)) return 'ALREADY_EXISTS';
+  if (message === 'has already been taken' || /already.been.taken/.test(message))
+    return 'ALREADY_EXISTS';
   switch (message) {
     case "can't be blank":
       return 'REQUIRED';
@@ -138,7 +139,10 @@ export class ZelFormErrorsSvc {
 
   /** The text of a code with the field's label (already translated) in its placeholder. */
   message(code: string, label?: string): string {
-    return this.texts.instant('ERRORS.' + code, { attr: label ?? '', updatePasswordUrl: updatePasswordUrl() });
+    return this.texts.instant('ERRORS.' + code, {
+      attr: label ?? '',
+      updatePasswordUrl: updatePasswordUrl(),
+    });
   }
 
   /**
@@ -147,7 +151,8 @@ export class ZelFormErrorsSvc {
    */
   openLink(event: Event): void {
     const target = event.target as Element | null;
-    const link = target?.closest?.('a.' + EXTERNAL_LINK_CLASS) as HTMLAnchorElement | null | undefined;
+    const link = target?.closest?.('a.' + EXTERNAL_LINK_CLASS) as
+      HTMLAnchorElement | null | undefined;
     const href = link?.getAttribute('href');
     if (!href) return;
     event.preventDefault();

@@ -18,7 +18,10 @@ export class ZelModalSvc {
 
   /** A modal's view is downloaded on opening, and shows texts of the tables that come after the first screen. */
   async create(options: ModalOptions) {
-    const [controller] = await Promise.all([this.modalCtrl(), this.texts.complete().catch((error) => warn('the remaining texts did not arrive', error))]);
+    const [controller] = await Promise.all([
+      this.modalCtrl(),
+      this.texts.complete().catch((error) => warn('the remaining texts did not arrive', error)),
+    ]);
     return controller.create(options);
   }
 

@@ -16,7 +16,8 @@ describe('ZelOmnitureSvc', () => {
           provide: OmnitureTracking,
           useValue: {
             page: (section: string, kind: string) => sent.push(`page ${section} ${kind}`),
-            trackEvent: (variable: string, value: unknown) => sent.push(`event ${variable}=${value}`),
+            trackEvent: (variable: string, value: unknown) =>
+              sent.push(`event ${variable}=${value}`),
             appLoad: () => sent.push('load'),
           },
         },
@@ -30,6 +31,12 @@ describe('ZelOmnitureSvc', () => {
 
     show();
     omniture.appLoad();
-    await vi.waitFor(() => expect(sent).toEqual(['page picks subsection landing page', 'event events.qvkShare=1', 'load']));
+    await vi.waitFor(() =>
+      expect(sent).toEqual([
+        'page picks subsection landing page',
+        'event events.qvkShare=1',
+        'load',
+      ]),
+    );
   });
 });

@@ -11,7 +11,9 @@ import type { OmnitureTracking, PageOptions } from './omniture-tracking';
  */
 @Injectable({ providedIn: 'root' })
 export class ZelOmnitureSvc {
-  private readonly tracking = lazyController(() => import('./omniture-tracking').then((m) => m.OmnitureTracking));
+  private readonly tracking = lazyController(() =>
+    import('./omniture-tracking').then((m) => m.OmnitureTracking),
+  );
   private queue: Promise<unknown> = inject(FirstScreenSvc).whenShown();
 
   appLoad(): void {
@@ -22,7 +24,13 @@ export class ZelOmnitureSvc {
     this.send((tracking) => tracking.page(section, pageKind, options));
   }
 
-  trackEvent(variable: string, value: unknown, event?: string, eventValue?: unknown, extra?: Record<string, unknown>): void {
+  trackEvent(
+    variable: string,
+    value: unknown,
+    event?: string,
+    eventValue?: unknown,
+    extra?: Record<string, unknown>,
+  ): void {
     this.send((tracking) => tracking.trackEvent(variable, value, event, eventValue, extra));
   }
 

@@ -12,7 +12,9 @@ export interface PopupOptions {
 /** Pop-up dialogs: alerts with one button and confirmations with two. */
 @Injectable({ providedIn: 'root' })
 export class ZelPopupSvc {
-  private readonly alertCtrl = lazyController(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  private readonly alertCtrl = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private loaded = false;
 
   async alert(options: PopupOptions): Promise<void> {
@@ -37,8 +39,16 @@ export class ZelPopupSvc {
     return this.loaded ? (await this.alertCtrl()).getTop() : undefined;
   }
 
-  private async create(options: PopupOptions, buttons: Array<{ text: string; role: string }>): Promise<HTMLIonAlertElement> {
+  private async create(
+    options: PopupOptions,
+    buttons: Array<{ text: string; role: string }>,
+  ): Promise<HTMLIonAlertElement> {
     this.loaded = true;
-    return (await this.alertCtrl()).create({ header: options.title, message: options.template, cssClass: options.cssClass, buttons });
+    return (await this.alertCtrl()).create({
+      header: options.title,
+      message: options.template,
+      cssClass: options.cssClass,
+      buttons,
+    });
   }
 }

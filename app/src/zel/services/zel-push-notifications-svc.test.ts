@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { PUSH_NOTIFICATIONS, browserPushNotifications, registrationTypeOf } from '../../platform/push-notifications';
+import {
+  PUSH_NOTIFICATIONS,
+  browserPushNotifications,
+  registrationTypeOf,
+} from '../../platform/push-notifications';
 import { PushNotificationsDouble } from '../../platform/testing/push-notifications-double';
 import { ZelPushNotificationsSvc } from './zel-push-notifications-svc';
 

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { debug, warn } from '../../zelGame/log';
-import { PUSH_NOTIFICATIONS, PushRegistrationOptions, PushRegistrationReport } from '../../platform/push-notifications';
+import {
+  PUSH_NOTIFICATIONS,
+  PushRegistrationOptions,
+  PushRegistrationReport,
+} from '../../platform/push-notifications';
 
 export interface PushTokenRecord {
   token: string | null;

@@ -41,7 +41,10 @@ describe('ZelShareSvc', () => {
       providers: [
         ...provideTestHttpClients(),
         { provide: storage, useValue: new MapStorage() },
-        { provide: AppConstants, useValue: buildAppConstants({ ...SETTINGS, apiRoot: 'http://api.test/api/' }) },
+        {
+          provide: AppConstants,
+          useValue: buildAppConstants({ ...SETTINGS, apiRoot: 'http://api.test/api/' }),
+        },
         { provide: SOCIAL_SHARING, useValue: sharing },
         { provide: SYSTEM_BROWSER, useValue: new SystemBrowserDouble() },
         { provide: ZelLoadingSvc, useValue: loading },
@@ -61,7 +64,13 @@ describe('ZelShareSvc', () => {
   }
 
   it('writes the tweet page address with url first, then text, spaces as plus signs', () => {
-    expect(tweetPageUrl('Hat trick!', 'https://quorvik.example.net/e/7?a=1&b=2', 'https://tw.test/intent/tweet')).toBe(
+    expect(
+      tweetPageUrl(
+        'Hat trick!',
+        'https://quorvik.example.net/e/7?a=1&b=2',
+        'https://tw.test/intent/tweet',
+      ),
+    ).toBe(
       'https://tw.test/intent/tweet?url=https%3A%2F%2Fquorvik.example.net%2Fe%2F7%3Fa%3D1%26b%3D2&text=Hat+trick!',
     );
   });
@@ -72,7 +81,9 @@ describe('ZelShareSvc', () => {
     expect(sharing.shares).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(sharing.shares).toEqual([{ text: 'My pick', image: SETTINGS.twitterImg, link: 'https://q.test/p/1' }]);
+    expect(sharing.shares).toEqual([
+      { text: 'My pick', image: SETTINGS.twitterImg, link: 'https://q.test/p/1' },
+    ]);
     expect(loading.calls).toEqual(['show:default', 'hide']);
     expect(opened).toEqual([]);
   });
@@ -119,13 +130,17 @@ describe('ZelShareSvc', () => {
     it('keeps a league id inside its own path segment', () => {
       const http = TestBed.inject(HttpTestingController);
       void share.email({ mailer: 'league', to_emails: ['a@b.test'], league_id: '../users/5' });
-      http.expectOne((request) => request.url.endsWith('/leagues/zpkqvk/..%2Fusers%2F5/invite.json'));
+      http.expectOne((request) =>
+        request.url.endsWith('/leagues/zpkqvk/..%2Fusers%2F5/invite.json'),
+      );
       http.verify();
     });
 
     it('sends nothing for any other mailer', () => {
       const http = TestBed.inject(HttpTestingController);
-      expect(share.email({ mailer: 'entry', to_emails: ['a@b.test'], league_id: 1 })).toBeUndefined();
+      expect(
+        share.email({ mailer: 'entry', to_emails: ['a@b.test'], league_id: 1 }),
+      ).toBeUndefined();
       http.verify();
     });
   });

@@ -27,7 +27,11 @@ function formEncode(text: string): string {
 }
 
 /** The web tweet page: `url` comes first, then `text`; the image cannot be passed there. */
-export function tweetPageUrl(text: string, link: string, base: string = SOCIAL_SETTINGS.tweetIntentUrl): string {
+export function tweetPageUrl(
+  text: string,
+  link: string,
+  base: string = SOCIAL_SETTINGS.tweetIntentUrl,
+): string {
   return `${base}?${formEncode('url')}=${formEncode(link)}&${formEncode('text')}=${formEncode(text)}`;
 }
 
@@ -54,7 +58,8 @@ export class ZelShareSvc {
       await new Promise((resolve) => setTimeout(resolve, TWEET_DELAY_MS));
       await this.sharing.shareViaTwitter(text, image || this.constants.twitterImg, link);
     } catch (failure) {
-      if (failure === NOT_AVAILABLE || Array.isArray(failure)) await this.openWindow(tweetPageUrl(text, link), TWEET_WINDOW.width, TWEET_WINDOW.height);
+      if (failure === NOT_AVAILABLE || Array.isArray(failure))
+        await this.openWindow(tweetPageUrl(text, link), TWEET_WINDOW.width, TWEET_WINDOW.height);
       else debug('tweet ended without sharing', failure);
     } finally {
       void this.loading.hide();
@@ -65,7 +70,9 @@ export class ZelShareSvc {
   email(parameters: EmailInviteParameters): Promise<HttpAnswer<unknown>> | undefined {
     if (parameters.mailer !== 'league') return undefined;
     const url = `${this.api.leagues}/${pathPart(parameters.league_id)}/invite.json`;
-    return firstValueFrom(withHttpClients(this.clients, ({ send }) => send({ method: 'POST', url, body: parameters })));
+    return firstValueFrom(
+      withHttpClients(this.clients, ({ send }) => send({ method: 'POST', url, body: parameters })),
+    );
   }
 
   private async openWindow(url: string, width?: number, height?: number): Promise<void> {

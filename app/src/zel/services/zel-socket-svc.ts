@@ -23,7 +23,9 @@ export class ZelSocketSvc extends LiveUpdateSocket {
       open: async (url) => {
         const { io } = await import('socket.io-client');
         // a private league's room admits only a member, known by the entry token of the handshake
-        return io(url, { auth: (send) => send({ entryToken: tokens.getCurrentEntryToken() ?? '' }) }) as unknown as LiveConnection;
+        return io(url, {
+          auth: (send) => send({ entryToken: tokens.getCurrentEntryToken() ?? '' }),
+        }) as unknown as LiveConnection;
       },
       socketUrl: () => {
         const url = gameState.gameMeta?.['socketUrl'];

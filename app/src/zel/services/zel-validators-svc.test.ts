@@ -32,8 +32,12 @@ describe('validateEntry', () => {
   });
 
   it('counts UTF-16 code units: 15 emoji are 30 units and pass, 16 are too long', async () => {
-    expect(await outcome(svc.validateEntry({ name: '🏒'.repeat(15), rulesAndregs: true }))).toHaveProperty('passes');
-    expect(await outcome(svc.validateEntry({ name: '🏒'.repeat(16), rulesAndregs: true }))).toEqual({ errors: { name: ['TOO_LONG'] } });
+    expect(
+      await outcome(svc.validateEntry({ name: '🏒'.repeat(15), rulesAndregs: true })),
+    ).toHaveProperty('passes');
+    expect(await outcome(svc.validateEntry({ name: '🏒'.repeat(16), rulesAndregs: true }))).toEqual(
+      { errors: { name: ['TOO_LONG'] } },
+    );
   });
 });
 
@@ -50,7 +54,9 @@ describe('validateEntryEdit', () => {
   });
 
   it('without a current entry only the length rules apply', async () => {
-    expect(await outcome(svc.validateEntryEdit({ name: 'Orlen' }, null))).toEqual({ passes: { name: 'Orlen' } });
+    expect(await outcome(svc.validateEntryEdit({ name: 'Orlen' }, null))).toEqual({
+      passes: { name: 'Orlen' },
+    });
   });
 });
 
@@ -81,7 +87,17 @@ describe('validateSignUp', () => {
     country: 'FRA',
   };
   it.each([
-    [{}, ['PRINCIPAL_USER_NAME_EMPTY', 'PRINCIPAL_EMPTY_EMAIL', 'PRINCIPAL_PASSWORD_EMPTY', 'PRINCIPAL_FIRST_NAME_EMPTY', 'PRINCIPAL_LAST_NAME_EMPTY', 'PRINCIPAL_COUNTRY_EMPTY']],
+    [
+      {},
+      [
+        'PRINCIPAL_USER_NAME_EMPTY',
+        'PRINCIPAL_EMPTY_EMAIL',
+        'PRINCIPAL_PASSWORD_EMPTY',
+        'PRINCIPAL_FIRST_NAME_EMPTY',
+        'PRINCIPAL_LAST_NAME_EMPTY',
+        'PRINCIPAL_COUNTRY_EMPTY',
+      ],
+    ],
     [{ ...valid, username: text(65) }, ['PRINCIPAL_USER_NAME_TOO_LONG']],
     [{ ...valid, username: 'ab' }, ['PRINCIPAL_USER_NAME_TOO_SHORT']],
     [{ ...valid, password: text(5) }, ['PRINCIPAL_PASSWORD_TOO_SHORT']],
@@ -107,11 +123,26 @@ describe('validateSignUp', () => {
 
 describe('validateLeague', () => {
   it.each([
-    [{ name: 'Frostholm Friends', is_private: true, password: 'ab' }, { name: [], password: ['TOO_SHORT'], tagline: [] }],
-    [{ name: 'Frostholm Friends', is_private: true, password: text(21) }, { name: [], password: ['TOO_LONG'], tagline: [] }],
-    [{ name: 'Frostholm Friends', is_private: true }, { name: [], password: ['REQUIRED'], tagline: [] }],
-    [{ name: 'Frostholm Friends', tagline: text(61) }, { name: [], password: [], tagline: ['TOO_LONG'] }],
-    [{ name: 'ab', is_private: true, password: '', tagline: text(61) }, { name: ['TOO_SHORT'], password: ['REQUIRED'], tagline: ['TOO_LONG'] }],
+    [
+      { name: 'Frostholm Friends', is_private: true, password: 'ab' },
+      { name: [], password: ['TOO_SHORT'], tagline: [] },
+    ],
+    [
+      { name: 'Frostholm Friends', is_private: true, password: text(21) },
+      { name: [], password: ['TOO_LONG'], tagline: [] },
+    ],
+    [
+      { name: 'Frostholm Friends', is_private: true },
+      { name: [], password: ['REQUIRED'], tagline: [] },
+    ],
+    [
+      { name: 'Frostholm Friends', tagline: text(61) },
+      { name: [], password: [], tagline: ['TOO_LONG'] },
+    ],
+    [
+      { name: 'ab', is_private: true, password: '', tagline: text(61) },
+      { name: ['TOO_SHORT'], password: ['REQUIRED'], tagline: ['TOO_LONG'] },
+    ],
     [{ name: text(31) }, { name: ['TOO_LONG'], password: [], tagline: [] }],
     [{}, { name: ['REQUIRED'], password: [], tagline: [] }],
   ])('%j → %j', async (model, errors) => {
@@ -120,7 +151,10 @@ describe('validateLeague', () => {
 
   it.each([
     ['a public league without password', { name: 'Frostholm Friends', is_private: false }],
-    ['a private league with a 3 and a 20 character password', { name: 'abc', is_private: true, password: text(20) }],
+    [
+      'a private league with a 3 and a 20 character password',
+      { name: 'abc', is_private: true, password: text(20) },
+    ],
     ['a tagline of 60', { name: text(30), tagline: text(60) }],
   ])('%s passes', async (_name, model) => {
     expect(await svc.validateLeague(model)).toBe(model);
@@ -149,7 +183,9 @@ describe('validateEmailInvites and validateLeagueChatMessage', () => {
     [{ league_id: 7, to_emails: 'a@example.org' }, ['NO_EMAILS_SUPPLIED']],
     [{}, ['MISSING_LEAGUE_ID', 'NO_EMAILS_SUPPLIED']],
   ])('invites %j → %j', async (model, messages) => {
-    expect(await outcome(svc.validateEmailInvites(model))).toEqual(messages ? { errors: { messages } } : { passes: model });
+    expect(await outcome(svc.validateEmailInvites(model))).toEqual(
+      messages ? { errors: { messages } } : { passes: model },
+    );
   });
 
   it.each([
@@ -161,6 +197,8 @@ describe('validateEmailInvites and validateLeagueChatMessage', () => {
     [{ league_id: 7, comment: '' }, ['MISSING_COMMENT']],
     [{ comment: '🏒' }, ['MISSING_LEAGUE_ID', 'COMMENT_CONTAINS_EMOJIS']],
   ])('chat %j → %j', async (model, messages) => {
-    expect(await outcome(svc.validateLeagueChatMessage(model))).toEqual(messages ? { errors: { messages } } : { passes: model });
+    expect(await outcome(svc.validateLeagueChatMessage(model))).toEqual(
+      messages ? { errors: { messages } } : { passes: model },
+    );
   });
 });

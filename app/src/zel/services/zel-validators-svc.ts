@@ -39,7 +39,9 @@ function lengthCode(value: unknown, min: number, max: number): string | undefine
 const ASTRAL_CHARACTER = /[\uD800-\uDBFF][\uDC00-\uDFFF]/;
 
 function settle<T>(value: T, errors: Record<string, string[]>): Promise<T> {
-  return Object.values(errors).some((list) => list.length > 0) ? Promise.reject<T>({ errors } satisfies ErrorRecord) : Promise.resolve(value);
+  return Object.values(errors).some((list) => list.length > 0)
+    ? Promise.reject<T>({ errors } satisfies ErrorRecord)
+    : Promise.resolve(value);
 }
 
 /**
@@ -89,7 +91,8 @@ export class ZelValidatorsSvc {
       if (isMissingZip(field(model, 'zip'))) sso.push('PRINCIPAL_ZIP_CODE_EMPTY');
       if (isMissing(field(model, 'favoriteTeam'))) sso.push('PRINCIPAL_FAVORITE_TEAM_EMPTY');
     }
-    if (country === 'CAN' && isMissing(field(model, 'postal_code'))) sso.push('PRINCIPAL_POSTAL_CODE_EMPTY');
+    if (country === 'CAN' && isMissing(field(model, 'postal_code')))
+      sso.push('PRINCIPAL_POSTAL_CODE_EMPTY');
     return settle(model, { sso });
   }
 

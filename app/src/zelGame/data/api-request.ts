@@ -26,6 +26,8 @@ export class ApiRequest {
   }
 
   private async send<T>(call: HttpCall): Promise<T> {
-    return this.api.presentHttpResponse(await firstValueFrom(withHttpClients(this.clients, ({ send }) => send<T>(call))));
+    return this.api.presentHttpResponse(
+      await firstValueFrom(withHttpClients(this.clients, ({ send }) => send<T>(call))),
+    );
   }
 }

@@ -3,7 +3,14 @@ import { MEMORY, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { lazyController } from '../../zel/services/lazy-controller';
 import { ApiRequest } from './api-request';
 import { ApiSvc } from './api-svc';
-import { LeagueForm, LeagueRecord, MembershipRecord, hasMember, isRecord, pathPart } from './data-records';
+import {
+  LeagueForm,
+  LeagueRecord,
+  MembershipRecord,
+  hasMember,
+  isRecord,
+  pathPart,
+} from './data-records';
 import { EntrySvc } from './entry-svc';
 import { LeaguesSvc } from './leagues-svc';
 import { TokenSvc } from './token-svc';
@@ -30,7 +37,9 @@ export class CurrentEntryLeaguesSvc {
   private readonly entries = inject(EntrySvc);
   private readonly leagues = inject(LeaguesSvc);
   // the picture upload comes with the first league saved with a picture
-  private readonly fileSubmit = lazyController(() => import('../../zel/services/zel-file-submit-svc').then((m) => m.ZelFileSubmitSvc));
+  private readonly fileSubmit = lazyController(() =>
+    import('../../zel/services/zel-file-submit-svc').then((m) => m.ZelFileSubmitSvc),
+  );
 
   currentEntryLeagues: MembershipRecord[] = [];
 
@@ -44,15 +53,20 @@ export class CurrentEntryLeaguesSvc {
   async getQ(options?: { refresh?: boolean } | null): Promise<MembershipRecord[] | undefined> {
     const cached = this.getFromCache(options);
     if (cached) return cached;
-    const body = this.processResponse(await this.request.get(`${this.api.leagues}/entry/mine.json`));
-    return hasMember(body, 'memberships') && Array.isArray(body.memberships) ? (body.memberships as MembershipRecord[]) : undefined;
+    const body = this.processResponse(
+      await this.request.get(`${this.api.leagues}/entry/mine.json`),
+    );
+    return hasMember(body, 'memberships') && Array.isArray(body.memberships)
+      ? (body.memberships as MembershipRecord[])
+      : undefined;
   }
 
   processResponse<T>(data: T): T {
     if (!hasMember(data, 'memberships') || !Array.isArray(data.memberships)) return data;
     const memberships = data.memberships as MembershipRecord[];
     for (const membership of memberships) {
-      if (isRecord(membership) && !membership.league_image) membership.league_image = this.leagues.defaultLeagueImage;
+      if (isRecord(membership) && !membership.league_image)
+        membership.league_image = this.leagues.defaultLeagueImage;
     }
     this.cache.set(MEMBERSHIPS_KEY, { memberships: structuredClone(memberships) }, MEMORY);
     this.currentEntryLeagues = memberships;
@@ -68,7 +82,10 @@ export class CurrentEntryLeaguesSvc {
   }
 
   async updateLeague(leagueParams: LeagueForm): Promise<LeagueAnswer> {
-    const answer = await this.saveForm(`${this.api.leagues}/${pathPart(leagueParams.id ?? '')}/update.json`, leagueParams);
+    const answer = await this.saveForm(
+      `${this.api.leagues}/${pathPart(leagueParams.id ?? '')}/update.json`,
+      leagueParams,
+    );
     const league = answer?.league;
     if (isRecord(league)) {
       const membership = this.currentEntryLeagues.find((m) => sameId(m.league_id, league.id));
@@ -87,10 +104,16 @@ export class CurrentEntryLeaguesSvc {
     return answer;
   }
 
-  async joinLeague(league: Pick<LeagueRecord, 'id'>, formData?: { password?: string | null } | null): Promise<MembershipRecord | undefined> {
+  async joinLeague(
+    league: Pick<LeagueRecord, 'id'>,
+    formData?: { password?: string | null } | null,
+  ): Promise<MembershipRecord | undefined> {
     const body: Record<string, unknown> = { entry_name: this.entries.currentEntry?.name };
     if (formData) body['password'] = formData.password;
-    const answer = await this.request.post(`${this.api.leagues}/${pathPart(league.id)}/join.json`, body);
+    const answer = await this.request.post(
+      `${this.api.leagues}/${pathPart(league.id)}/join.json`,
+      body,
+    );
     if (!hasMember(answer, 'membership') || !isRecord(answer.membership)) return undefined;
     const membership = answer.membership as MembershipRecord;
     this.currentEntryLeagues.push(membership);
@@ -100,7 +123,9 @@ export class CurrentEntryLeaguesSvc {
 
   async leaveLeague(league: Pick<LeagueRecord, 'id'>): Promise<null> {
     const entryId = this.entries.currentEntry?.id;
-    await this.request.post(`${this.api.leagues}/${pathPart(league.id)}/leave.json`, { entry_id: entryId });
+    await this.request.post(`${this.api.leagues}/${pathPart(league.id)}/leave.json`, {
+      entry_id: entryId,
+    });
     const list = this.currentEntryLeagues;
     for (let i = list.length - 1; i >= 0; i--) {
       if (sameId(list[i].entry_id, entryId) && sameId(list[i].league_id, league.id)) {

@@ -38,7 +38,8 @@ export class DataHandlerSvc {
    * has no session to resolve, so its start runs none of the handler's code.
    */
   async initialRequestData(): Promise<SessionState> {
-    const handler = this.sessions.atHand() || this.sessions.hasTokens() ? this.sessions.get() : undefined;
+    const handler =
+      this.sessions.atHand() || this.sessions.hasTokens() ? this.sessions.get() : undefined;
     // a failed download of the handler's code fails the start only where the start needs it
     handler?.catch(() => undefined);
     await this.game.requestQ();
@@ -48,7 +49,10 @@ export class DataHandlerSvc {
     return session.processSessionState();
   }
 
-  async picksViewBundleQ(params?: DayParams | null, forceRecache?: boolean): Promise<PicksViewBundle> {
+  async picksViewBundleQ(
+    params?: DayParams | null,
+    forceRecache?: boolean,
+  ): Promise<PicksViewBundle> {
     const [entry, picks, propositions, schedules] = await Promise.all([
       this.entries.getQ(params ?? undefined, forceRecache),
       this.picks.getQ(params, forceRecache),
@@ -56,7 +60,13 @@ export class DataHandlerSvc {
       this.schedules.getQ(params, forceRecache),
     ]);
     const day = params?.day_code;
-    return { entry, picks, propositions, schedules, ...(day === undefined || day === null || day === '' ? {} : { day_code: String(day) }) };
+    return {
+      entry,
+      picks,
+      propositions,
+      schedules,
+      ...(day === undefined || day === null || day === '' ? {} : { day_code: String(day) }),
+    };
   }
 
   getLocale(): string | null {
@@ -68,7 +78,10 @@ export class DataHandlerSvc {
   }
 
   getInterstitialModalShown(): boolean | null {
-    return (this.cache.get<boolean>(INTERSTITIAL_SHOWN_KEY, PERSISTED) as boolean | null | undefined) ?? null;
+    return (
+      (this.cache.get<boolean>(INTERSTITIAL_SHOWN_KEY, PERSISTED) as boolean | null | undefined) ??
+      null
+    );
   }
 
   setInterstitialModalShown(flag: boolean): boolean {

@@ -40,7 +40,13 @@ export interface UserBundle {
   user: UserRecord | null;
   game_entries: Record<string, GameEntryRecord> | null;
   preferences: Record<string, GamePreferences> | null;
-  identities: Record<string, { client_data?: { country?: string; [field: string]: unknown } | null; [field: string]: unknown }> | null;
+  identities: Record<
+    string,
+    {
+      client_data?: { country?: string; [field: string]: unknown } | null;
+      [field: string]: unknown;
+    }
+  > | null;
 }
 
 /** What a day code, entry or period request is about; every member is optional. */

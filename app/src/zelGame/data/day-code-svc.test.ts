@@ -1,7 +1,8 @@
 import { DayCodeSvc } from './day-code-svc';
 
 // the test runner runs in Node; its time zone follows TZ when that changes
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 
 describe('DayCodeSvc', () => {
   const days = new DayCodeSvc();
@@ -26,7 +27,13 @@ describe('DayCodeSvc', () => {
 
   it('reads a day code as local midnight and writes it back', () => {
     const date = days.toDate('20200301');
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([2020, 2, 1, 0, 0]);
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+    ]).toEqual([2020, 2, 1, 0, 0]);
     expect(days.fromDate(date)).toBe('20200301');
     expect(days.fromDate(new Date(2019, 0, 5, 23, 59))).toBe('20190105');
   });
@@ -41,7 +48,9 @@ describe('DayCodeSvc', () => {
 
     it('runs in that zone (the 23-hour day exists)', () => {
       // guards the cases below: without the zone they would pass for the wrong reason
-      expect(new Date(2019, 2, 11).getTime() - new Date(2019, 2, 10).getTime()).toBe(23 * 3600 * 1000);
+      expect(new Date(2019, 2, 11).getTime() - new Date(2019, 2, 10).getTime()).toBe(
+        23 * 3600 * 1000,
+      );
     });
 
     it.each([

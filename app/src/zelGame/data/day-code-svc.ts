@@ -12,7 +12,11 @@ export class DayCodeSvc {
   /** Local midnight at the start of that day. */
   toDate(dayCode: string | number): Date {
     const text = String(dayCode);
-    return new Date(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
+    return new Date(
+      Number(text.slice(0, 4)),
+      Number(text.slice(4, 6)) - 1,
+      Number(text.slice(6, 8)),
+    );
   }
 
   fromDate(date: Date): string {

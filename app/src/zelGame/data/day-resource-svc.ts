@@ -36,7 +36,10 @@ export abstract class DayResourceSvc<T> {
     return this.cache.get<T>(`${this.member}:${day}`, MEMORY) ?? undefined;
   }
 
-  async getQ(optionalParams?: DayCodeParams | null, forceRecache?: boolean): Promise<T | undefined> {
+  async getQ(
+    optionalParams?: DayCodeParams | null,
+    forceRecache?: boolean,
+  ): Promise<T | undefined> {
     const day = this.dayOf(optionalParams);
     if (forceRecache !== true) {
       const cached = this.getFromCache({ day_code: day });

@@ -22,12 +22,18 @@ export class EarlyGameRequests {
 }
 
 /** Header sets compared by lower-case name and exact value. */
-export function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+export function sameHeaders(
+  a: Readonly<Record<string, string>>,
+  b: Readonly<Record<string, string>>,
+): boolean {
   const names = Object.keys(a);
   return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
 }
 
 /** The early answer read as the application's own JSON request to `url` would be; unsubscribing calls it off. */
-export function earlyGameAnswer<T>(early: EarlyGameRequest, url: string): Observable<HttpResult<T>> {
+export function earlyGameAnswer<T>(
+  early: EarlyGameRequest,
+  url: string,
+): Observable<HttpResult<T>> {
   return responseAnswer<T>(early.response, url, 'json', () => early.abort());
 }

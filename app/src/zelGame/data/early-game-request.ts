@@ -1,7 +1,12 @@
 import type { ZelSettings } from '../../config/settings';
 import type { ZelStorage } from '../../environment/zel-storage';
 import { GAME_UID, SEASON, SEASON_TYPE, resolveApiRoot } from '../game-identity';
-import { ENTRY_TOKEN_HEADER, USER_TOKEN_HEADER, USER_TOKEN_KEY, entryTokenKeyFor } from './token-keys';
+import {
+  ENTRY_TOKEN_HEADER,
+  USER_TOKEN_HEADER,
+  USER_TOKEN_KEY,
+  entryTokenKeyFor,
+} from './token-keys';
 
 // Runs in the host page's inline start, before the application script has arrived: no Angular here.
 
@@ -28,7 +33,10 @@ declare global {
 }
 
 /** What the application reads of an answer. */
-export type EarlyAnswer = Pick<Response, 'status' | 'statusText' | 'headers' | 'url' | 'redirected' | 'type' | 'text'>;
+export type EarlyAnswer = Pick<
+  Response,
+  'status' | 'statusText' | 'headers' | 'url' | 'redirected' | 'type' | 'text'
+>;
 
 /**
  * The answer with its body read out as soon as it arrives, while the application script still
@@ -38,7 +46,15 @@ export type EarlyAnswer = Pick<Response, 'status' | 'statusText' | 'headers' | '
  */
 function readAhead(response: Response): Promise<EarlyAnswer> {
   const { status, statusText, headers, url, redirected, type } = response;
-  const answer = (text: () => Promise<string>): EarlyAnswer => ({ status, statusText, headers, url, redirected, type, text });
+  const answer = (text: () => Promise<string>): EarlyAnswer => ({
+    status,
+    statusText,
+    headers,
+    url,
+    redirected,
+    type,
+    text,
+  });
   return response.text().then(
     (body) => answer(() => Promise.resolve(body)),
     (error: unknown) => answer(() => Promise.reject(error)),
@@ -75,12 +91,18 @@ function opensErrorScreen(hash: string): boolean {
 
 export function startEarlyGameRequest(env: EarlyGameEnvironment): EarlyGameRequest | undefined {
   const send = env.fetch;
-  if (!send || typeof AbortController === 'undefined' || opensErrorScreen(env.location.hash)) return undefined;
+  if (!send || typeof AbortController === 'undefined' || opensErrorScreen(env.location.hash))
+    return undefined;
   const url = gameDocumentUrl(resolveApiRoot(env.settings, env.location.origin));
   const headers = gameRequestHeaders(env.storage);
   const aborter = new AbortController();
   // the application's HTTP layer stores no answer (its start-up switches the HTTP cache off)
-  const response = send(url, { method: 'GET', headers, cache: 'no-store', signal: aborter.signal }).then(readAhead);
+  const response = send(url, {
+    method: 'GET',
+    headers,
+    cache: 'no-store',
+    signal: aborter.signal,
+  }).then(readAhead);
   // a failure counts only once the application adopts the request
   response.catch(() => undefined);
   return { url, headers, response, abort: () => aborter.abort() };

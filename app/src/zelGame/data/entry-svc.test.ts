@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { ZelCacheSvc, MEMORY } from '../../zel/services/zel-cache-svc';
 import { EntrySvc } from './entry-svc';
 import { TokenSvc } from './token-svc';
-import { API, DataTestBed, ENTRY_TOKEN_KEY, setUpDataTestBed, settle } from './testing/data-test-bed';
+import {
+  API,
+  DataTestBed,
+  ENTRY_TOKEN_KEY,
+  setUpDataTestBed,
+  settle,
+} from './testing/data-test-bed';
 
 const ENTRIES = `${API}/game_prop/zpkqvk/entries`;
 const zel = () => (globalThis.window as unknown as { zel: { currentEntryId?: string } }).zel;
@@ -98,8 +104,13 @@ describe('EntrySvc', () => {
     it('passes a failure on with the server body and changes nothing', async () => {
       start({ [ENTRY_TOKEN_KEY]: 'et-1' });
       const result = entries.getCurrentEntryQ();
-      bed.http.expectOne(`${ENTRIES}/mine.json`).flush({ errors: { messages: ['unauthorized_access'] } }, { status: 401, statusText: 'x' });
-      await expect(result).rejects.toMatchObject({ status: 401, error: { errors: { messages: ['unauthorized_access'] } } });
+      bed.http
+        .expectOne(`${ENTRIES}/mine.json`)
+        .flush({ errors: { messages: ['unauthorized_access'] } }, { status: 401, statusText: 'x' });
+      await expect(result).rejects.toMatchObject({
+        status: 401,
+        error: { errors: { messages: ['unauthorized_access'] } },
+      });
       expect(entries.currentEntry).toBeNull();
     });
   });
@@ -149,16 +160,19 @@ describe('EntrySvc', () => {
   it.each([
     ['saveQ', 'POST', `${ENTRIES}.json`, { name: 'Net Minders', rulesAndregs: true }],
     ['updateQ', 'PUT', `${ENTRIES}/mine.json`, { name: 'Net Minders' }],
-  ] as const)('%s sends the form and makes the answer current', async (operation, method, url, form) => {
-    start({ [ENTRY_TOKEN_KEY]: 'et-1' });
-    const result = entries[operation](form);
-    const request = bed.http.expectOne(url);
-    expect(request.request.method).toBe(method);
-    expect(request.request.body).toEqual(form);
-    request.flush({ entry: { id: 9, name: 'Net Minders', token: 'et-9' } });
-    expect((await result)?.id).toBe(9);
-    expect(entries.currentEntry?.token).toBe('et-9');
-    expect(zel().currentEntryId).toBe('9');
-    await settle();
-  });
+  ] as const)(
+    '%s sends the form and makes the answer current',
+    async (operation, method, url, form) => {
+      start({ [ENTRY_TOKEN_KEY]: 'et-1' });
+      const result = entries[operation](form);
+      const request = bed.http.expectOne(url);
+      expect(request.request.method).toBe(method);
+      expect(request.request.body).toEqual(form);
+      request.flush({ entry: { id: 9, name: 'Net Minders', token: 'et-9' } });
+      expect((await result)?.id).toBe(9);
+      expect(entries.currentEntry?.token).toBe('et-9');
+      expect(zel().currentEntryId).toBe('9');
+      await settle();
+    },
+  );
 });

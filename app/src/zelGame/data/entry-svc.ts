@@ -49,7 +49,10 @@ export class EntrySvc {
     return this.cache.get<EntryRecord>(`entry:${params!.entry_id}`, MEMORY);
   }
 
-  async getQ(params?: { entry_id?: Id | null }, forceRecache?: boolean): Promise<EntryRecord | null | undefined> {
+  async getQ(
+    params?: { entry_id?: Id | null },
+    forceRecache?: boolean,
+  ): Promise<EntryRecord | null | undefined> {
     const id = params?.entry_id;
     // the current entry comes from the cache whenever it is there, forced or not
     if (this.isMyEntryId(id)) return this.getCurrentEntryQ();

@@ -36,7 +36,9 @@ describe('the initial game request', () => {
           provide: VersionSvc,
           useFactory: () => {
             const game = TestBed.inject(GameStateSvc);
-            return { processVersionChanges: async () => seenByVersionCheck.push(game.currentDayCode()) };
+            return {
+              processVersionChanges: async () => seenByVersionCheck.push(game.currentDayCode()),
+            };
           },
         },
       ],
@@ -66,8 +68,13 @@ describe('the initial game request', () => {
     bed.http.expectNone(() => true);
 
     // ...while a forced refresh asks once per service
-    const forced = Promise.all([TestBed.inject(PropositionsSvc).getQ({}, true), TestBed.inject(SchedulesSvc).getQ({}, true)]);
-    bed.http.expectOne(`${API}/game_prop/zpkqvk/propositions/daycode/20191015.json`).flush({ propositions: [], qvk_pct: 3 });
+    const forced = Promise.all([
+      TestBed.inject(PropositionsSvc).getQ({}, true),
+      TestBed.inject(SchedulesSvc).getQ({}, true),
+    ]);
+    bed.http
+      .expectOne(`${API}/game_prop/zpkqvk/propositions/daycode/20191015.json`)
+      .flush({ propositions: [], qvk_pct: 3 });
     bed.http.expectOne(`${API}/zpk/schedules/daycode/20191015.json`).flush({ schedules: {} });
     const [p, s] = await forced;
     expect(p).toEqual({ qvk_pct: 3 });
@@ -93,8 +100,14 @@ describe('the initial game request', () => {
   });
 
   it.each([
-    ['an error answer', (r: TestRequest) => r.flush({ errors: {} }, { status: 500, statusText: 'Server Error' })],
-    ['a document without current_period', (r: TestRequest) => r.flush({ state: { current_day_code: '20191015' } })],
+    [
+      'an error answer',
+      (r: TestRequest) => r.flush({ errors: {} }, { status: 500, statusText: 'Server Error' }),
+    ],
+    [
+      'a document without current_period',
+      (r: TestRequest) => r.flush({ state: { current_day_code: '20191015' } }),
+    ],
   ])('fails on %s and files nothing', async (_case, answer) => {
     const result = TestBed.inject(GameRequestSvc).requestQ();
     answer(bed.http.expectOne(GAME_URL));

@@ -60,9 +60,14 @@ export class GameRequestSvc {
   private answer(url: string): Observable<HttpAnswer<GameDocument>> {
     const early = this.earlyRequests.take(url);
     const tokens = tokenHeaders(this.tokens);
-    if (early && !this.cachePolicy.useHttpCache && sameHeaders({ accept: HTTP_CLIENT_ACCEPT, ...tokens }, early.headers)) {
+    if (
+      early &&
+      !this.cachePolicy.useHttpCache &&
+      sameHeaders({ accept: HTTP_CLIENT_ACCEPT, ...tokens }, early.headers)
+    ) {
       // a session's own requests follow the document: their client's code comes meanwhile
-      if (Object.keys(tokens).length) void Promise.resolve(this.clients.get()).catch(() => undefined);
+      if (Object.keys(tokens).length)
+        void Promise.resolve(this.clients.get()).catch(() => undefined);
       return earlyGameAnswer<GameDocument>(early, url);
     }
     early?.abort();

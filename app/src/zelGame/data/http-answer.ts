@@ -18,7 +18,12 @@ const XSSI_PREFIX = /^\)\]\}',?\n/;
  * text; a success that is not JSON fails as a parsing failure; no answer fails with status 0.
  * Unsubscribing calls the request off.
  */
-export function responseAnswer<T>(response: Promise<EarlyAnswer | Response>, requestUrl: string, responseType: 'json' | 'text', abort: () => void): Observable<HttpResult<T>> {
+export function responseAnswer<T>(
+  response: Promise<EarlyAnswer | Response>,
+  requestUrl: string,
+  responseType: 'json' | 'text',
+  abort: () => void,
+): Observable<HttpResult<T>> {
   return new Observable<HttpResult<T>>((observer) => {
     let over = false;
     const fail = (failure: HttpFailure) => {
@@ -44,19 +49,47 @@ export function responseAnswer<T>(response: Promise<EarlyAnswer | Response>, req
           try {
             body = JSON.parse(unprefixed);
           } catch (error) {
-            if (status >= 200 && status < 300) return fail(new HttpFailure({ error, headers, status, statusText, url }));
+            if (status >= 200 && status < 300)
+              return fail(new HttpFailure({ error, headers, status, statusText, url }));
             body = unprefixed;
           }
         }
       }
       if (status === 0) status = body ? 200 : 0;
-      if (status < 200 || status >= 300) return fail(new HttpFailure({ error: body, headers, status, statusText, url, redirected, responseType: type }));
+      if (status < 200 || status >= 300)
+        return fail(
+          new HttpFailure({
+            error: body,
+            headers,
+            status,
+            statusText,
+            url,
+            redirected,
+            responseType: type,
+          }),
+        );
       if (over) return;
       over = true;
-      observer.next({ body: body as T | null, status, statusText: statusText || 'OK', url, headers });
+      observer.next({
+        body: body as T | null,
+        status,
+        statusText: statusText || 'OK',
+        url,
+        headers,
+      });
       observer.complete();
     };
-    response.then(read, (error) => fail(new HttpFailure({ error, status: error?.status ?? 0, statusText: error?.statusText, url: requestUrl, headers: error?.headers })));
+    response.then(read, (error) =>
+      fail(
+        new HttpFailure({
+          error,
+          status: error?.status ?? 0,
+          statusText: error?.statusText,
+          url: requestUrl,
+          headers: error?.headers,
+        }),
+      ),
+    );
     return () => {
       // an answer already read needs no calling off
       if (over) return;

@@ -66,7 +66,10 @@ export function httpClientsAtHand(clients: HttpClients): HttpClientSource {
 }
 
 /** The request `use` makes, once the clients are there; a cancelled wait sends nothing. */
-export function withHttpClients<T>(source: HttpClientSource, use: (clients: HttpClients) => Observable<T>): Observable<T> {
+export function withHttpClients<T>(
+  source: HttpClientSource,
+  use: (clients: HttpClients) => Observable<T>,
+): Observable<T> {
   const clients = source.get();
   return clients instanceof Promise ? from(clients).pipe(switchMap(use)) : use(clients);
 }

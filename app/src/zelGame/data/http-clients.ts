@@ -10,11 +10,27 @@ import { TokenSvc } from './token-svc';
 
 // Address parameters are percent-encoded, except for the characters a query may carry as they
 // are (@ : $ , ; = ? /): the addresses stay the ones this client has always sent.
-const KEPT_IN_QUERY: Record<string, string> = { '40': '@', '3A': ':', '24': '$', '2C': ',', '3B': ';', '3D': '=', '3F': '?', '2F': '/' };
-const encodeQueryPart = (text: string) => encodeURIComponent(text).replace(/%(\d[a-f0-9])/gi, (escape, code: string) => KEPT_IN_QUERY[code.toUpperCase()] ?? escape);
+const KEPT_IN_QUERY: Record<string, string> = {
+  '40': '@',
+  '3A': ':',
+  '24': '$',
+  '2C': ',',
+  '3B': ';',
+  '3D': '=',
+  '3F': '?',
+  '2F': '/',
+};
+const encodeQueryPart = (text: string) =>
+  encodeURIComponent(text).replace(
+    /%(\d[a-f0-9])/gi,
+    (escape, code: string) => KEPT_IN_QUERY[code.toUpperCase()] ?? escape,
+  );
 
 /** The address with its parameters, joined to a query it may already have. */
-export function addressWithParams(url: string, params: Readonly<Record<string, string>> = {}): string {
+export function addressWithParams(
+  url: string,
+  params: Readonly<Record<string, string>> = {},
+): string {
   const query = Object.entries(params)
     .map(([name, value]) => `${encodeQueryPart(name)}=${encodeQueryPart(`${value}`)}`)
     .join('&');
@@ -23,7 +39,11 @@ export function addressWithParams(url: string, params: Readonly<Record<string, s
   return url + (mark === -1 ? '?' : mark < url.length - 1 ? '&' : '') + query;
 }
 
-const isBinary = (body: unknown) => body instanceof ArrayBuffer || body instanceof Blob || body instanceof FormData || body instanceof URLSearchParams;
+const isBinary = (body: unknown) =>
+  body instanceof ArrayBuffer ||
+  body instanceof Blob ||
+  body instanceof FormData ||
+  body instanceof URLSearchParams;
 
 /** The body as sent and the content type it declares when the caller named none. */
 function encodeBody(body: unknown): { sent: BodyInit | null; type: string | null } {
@@ -35,10 +55,16 @@ function encodeBody(body: unknown): { sent: BodyInit | null; type: string | null
 }
 
 /** How a call goes out: over fetch here, over a test backend in unit tests. */
-export type HttpTransport = <T>(call: HttpCall, cache: RequestCache | undefined) => Observable<HttpAnswer<T>>;
+export type HttpTransport = <T>(
+  call: HttpCall,
+  cache: RequestCache | undefined,
+) => Observable<HttpAnswer<T>>;
 
 /** One fetch for the call; the answer or its failure as the HTTP layer reports them. */
-export const fetchTransport: HttpTransport = <T>(call: HttpCall, cache: RequestCache | undefined) => {
+export const fetchTransport: HttpTransport = <T>(
+  call: HttpCall,
+  cache: RequestCache | undefined,
+) => {
   const url = addressWithParams(call.url, call.params);
   const { sent, type } = encodeBody(call.body);
   const headers: Record<string, string> = { ...call.headers };
@@ -46,7 +72,13 @@ export const fetchTransport: HttpTransport = <T>(call: HttpCall, cache: RequestC
   if (!named.has('accept')) headers['Accept'] = HTTP_CLIENT_ACCEPT;
   if (!named.has('content-type') && type) headers['Content-Type'] = type;
   const aborter = new AbortController();
-  const response = globalThis.fetch(url, { method: call.method, headers, body: sent, cache, signal: aborter.signal });
+  const response = globalThis.fetch(url, {
+    method: call.method,
+    headers,
+    body: sent,
+    cache,
+    signal: aborter.signal,
+  });
   return responseAnswer<T>(response, url, call.responseType ?? 'json', () => aborter.abort());
 };
 
@@ -54,7 +86,10 @@ export const fetchTransport: HttpTransport = <T>(call: HttpCall, cache: RequestC
  * The application's HTTP clients. Each request is made when subscribed to: the token headers and
  * the cache policy are read then, as they stand.
  */
-export function createHttpClients(parent: EnvironmentInjector, transport: HttpTransport = fetchTransport): HttpClients {
+export function createHttpClients(
+  parent: EnvironmentInjector,
+  transport: HttpTransport = fetchTransport,
+): HttpClients {
   const apiRoot = parent.get(AppConstants).apiRoot;
   const tokens = parent.get(TokenSvc);
   const cachePolicy = parent.get(HttpCachePolicy);
@@ -62,8 +97,13 @@ export function createHttpClients(parent: EnvironmentInjector, transport: HttpTr
     send: <T>(call: HttpCall) =>
       defer(() => {
         // the session's tokens go to the game's API only, over what the caller set
-        const headers = call.url.startsWith(apiRoot) ? { ...call.headers, ...tokenHeaders(tokens) } : call.headers;
-        return transport<T>({ ...call, headers }, cachePolicy.useHttpCache ? undefined : 'no-store');
+        const headers = call.url.startsWith(apiRoot)
+          ? { ...call.headers, ...tokenHeaders(tokens) }
+          : call.headers;
+        return transport<T>(
+          { ...call, headers },
+          cachePolicy.useHttpCache ? undefined : 'no-store',
+        );
       }),
     sendPlain: <T>(call: HttpCall) => defer(() => transport<T>(call, undefined)),
   };

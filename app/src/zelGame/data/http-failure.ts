@@ -36,11 +36,18 @@ export class HttpFailure {
     this.responseType = init.responseType;
     const where = init.url || '(unknown url)';
     this.message =
-      this.status >= 200 && this.status < 300 ? `Http failure during parsing for ${where}` : `Http failure response for ${where}: ${init.status} ${init.statusText}`;
+      this.status >= 200 && this.status < 300
+        ? `Http failure during parsing for ${where}`
+        : `Http failure response for ${where}: ${init.status} ${init.statusText}`;
   }
 }
 
 /** A failed request as any HTTP layer of this client reports it: a numeric `status` and the body in `error`. */
 export function isHttpFailure(value: unknown): value is Pick<HttpFailure, 'status' | 'error'> {
-  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number' && 'error' in value;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { status?: unknown }).status === 'number' &&
+    'error' in value
+  );
 }

@@ -6,12 +6,20 @@ import { MembershipRecord } from './data-records';
 import { LeaguePeriodPointSvc } from './league-period-point-svc';
 import { LeaguesSvc } from './leagues-svc';
 import { TokenSvc } from './token-svc';
-import { API, DataTestBed, DataTestOptions, pathOf, setUpSignedInOrOut, settle } from './testing/data-test-bed';
+import {
+  API,
+  DataTestBed,
+  DataTestOptions,
+  pathOf,
+  setUpSignedInOrOut,
+  settle,
+} from './testing/data-test-bed';
 
 const LEAGUES = `${API}/leagues/zpkqvk`;
 const SILHOUETTE = 'frontendassets/static/images/fpo/silhouette.png';
 
-const start = (signedIn = true, options: DataTestOptions = {}) => setUpSignedInOrOut(signedIn, options);
+const start = (signedIn = true, options: DataTestOptions = {}) =>
+  setUpSignedInOrOut(signedIn, options);
 
 describe('LeaguesSvc', () => {
   let bed: DataTestBed;
@@ -20,11 +28,31 @@ describe('LeaguesSvc', () => {
   it.each([
     ['season by hat tricks', { leagueId: 7, page: 1 }, '/7/page/1/order_by/hat_tricks.json'],
     ['defaults', { leagueId: 7 }, '/7/page/1/order_by/hat_tricks.json'],
-    ['segment by points', { leagueId: 7, page: 1, order_by: 'points', period: 'seg-4' }, '/7/page/1/at_segment/4/order_by/points.json'],
-    ['segment on page 2', { leagueId: 7, page: 2, order_by: 'points', period: 'seg-3' }, '/7/page/2/at_segment/3/order_by/points.json'],
-    ['prize period', { leagueId: 7, page: 2, order_by: 'points', period: '12' }, '/7/page/2/at_period/12/order_by/points.json'],
-    ['numeric prize period', { leagueId: 7, page: 2, period: 12 }, '/7/page/2/at_period/12/order_by/hat_tricks.json'],
-    ['empty period is the season', { leagueId: 7, page: '', order_by: '', period: '' }, '/7/page/1/order_by/hat_tricks.json'],
+    [
+      'segment by points',
+      { leagueId: 7, page: 1, order_by: 'points', period: 'seg-4' },
+      '/7/page/1/at_segment/4/order_by/points.json',
+    ],
+    [
+      'segment on page 2',
+      { leagueId: 7, page: 2, order_by: 'points', period: 'seg-3' },
+      '/7/page/2/at_segment/3/order_by/points.json',
+    ],
+    [
+      'prize period',
+      { leagueId: 7, page: 2, order_by: 'points', period: '12' },
+      '/7/page/2/at_period/12/order_by/points.json',
+    ],
+    [
+      'numeric prize period',
+      { leagueId: 7, page: 2, period: 12 },
+      '/7/page/2/at_period/12/order_by/hat_tricks.json',
+    ],
+    [
+      'empty period is the season',
+      { leagueId: 7, page: '', order_by: '', period: '' },
+      '/7/page/1/order_by/hat_tricks.json',
+    ],
   ])('standings address: %s', async (_case, params, path) => {
     bed = start();
     const result = TestBed.inject(LeaguesSvc).fetchLeague(params);
@@ -48,7 +76,9 @@ describe('LeaguesSvc', () => {
     bed = start();
     const leagues = TestBed.inject(LeaguesSvc);
     const page = leagues.fetchLeagues({ page: 3 });
-    bed.http.expectOne(`${LEAGUES}/page/3.json`).flush({ leagues: [{ id: 1 }, { id: 2, image_url: 'x.png' }], pagination: {} });
+    bed.http
+      .expectOne(`${LEAGUES}/page/3.json`)
+      .flush({ leagues: [{ id: 1 }, { id: 2, image_url: 'x.png' }], pagination: {} });
     expect((await page).leagues?.map((l) => l.image_url)).toEqual([SILHOUETTE, 'x.png']);
 
     const search = leagues.searchLeagues({ query: 'pike & sons' });
@@ -59,8 +89,16 @@ describe('LeaguesSvc', () => {
   });
 
   it.each([
-    ['older posts', { league_id: 7, older_than: 1570000000000 }, '/7/chats/older_than/1570000000000.json'],
-    ['older replies', { league_id: 7, older_than: 1570000000000, comment_id: 9 }, '/7/replies/comment/9/older_than/1570000000000.json'],
+    [
+      'older posts',
+      { league_id: 7, older_than: 1570000000000 },
+      '/7/chats/older_than/1570000000000.json',
+    ],
+    [
+      'older replies',
+      { league_id: 7, older_than: 1570000000000, comment_id: 9 },
+      '/7/replies/comment/9/older_than/1570000000000.json',
+    ],
   ])('message board: %s', async (_case, params, path) => {
     bed = start();
     const result = TestBed.inject(LeaguesSvc).getMoreChatMessages(params);
@@ -83,7 +121,11 @@ describe('CurrentEntryLeaguesSvc', () => {
     bed.http.expectOne(`${LEAGUES}/entry/mine.json`).flush({ memberships: memberships() });
     return (await result)!;
   }
-  const cachedCopy = () => TestBed.inject(ZelCacheSvc).get<{ memberships: MembershipRecord[] }>('currentMemberships', MEMORY)!.memberships;
+  const cachedCopy = () =>
+    TestBed.inject(ZelCacheSvc).get<{ memberships: MembershipRecord[] }>(
+      'currentMemberships',
+      MEMORY,
+    )!.memberships;
 
   afterEach(() => bed.http.verify());
 
@@ -122,13 +164,33 @@ describe('CurrentEntryLeaguesSvc', () => {
     expect(list.map((m) => m.league_id)).toEqual([1, 2, 3]);
     expect(cachedCopy()).toHaveLength(3);
 
-    const updated = leagues.updateLeague({ id: 2, name: 'Pike Pond II', is_private: true, password: 'reel' });
+    const updated = leagues.updateLeague({
+      id: 2,
+      name: 'Pike Pond II',
+      is_private: true,
+      password: 'reel',
+    });
     const update = bed.http.expectOne(`${LEAGUES}/2/update.json`);
     expect(update.request.body).toMatchObject({ id: 2, name: 'Pike Pond II' });
-    update.flush({ league: { id: 2, name: 'Pike Pond II', is_private: true, password: 'reel', entries_count: 4, image_url: 'pike.png' } });
+    update.flush({
+      league: {
+        id: 2,
+        name: 'Pike Pond II',
+        is_private: true,
+        password: 'reel',
+        entries_count: 4,
+        image_url: 'pike.png',
+      },
+    });
     await updated;
     expect(leagues.currentEntryLeagues).toBe(list);
-    expect(list[1]).toMatchObject({ league_name: 'Pike Pond II', is_private: true, password: 'reel', entries_count: 4, league_image: 'pike.png' });
+    expect(list[1]).toMatchObject({
+      league_name: 'Pike Pond II',
+      is_private: true,
+      password: 'reel',
+      entries_count: 4,
+      league_image: 'pike.png',
+    });
     expect(cachedCopy()[1].league_name).toBe('Pike Pond II');
 
     const left = leagues.leaveLeague({ id: 1 });
@@ -153,14 +215,23 @@ describe('CurrentEntryLeaguesSvc', () => {
   it.each([
     ['join', (l: CurrentEntryLeaguesSvc) => l.joinLeague({ id: 3 }), `${LEAGUES}/3/join.json`],
     ['leave', (l: CurrentEntryLeaguesSvc) => l.leaveLeague({ id: 1 }), `${LEAGUES}/1/leave.json`],
-    ['update', (l: CurrentEntryLeaguesSvc) => l.updateLeague({ id: 1, name: 'Nope' }), `${LEAGUES}/1/update.json`],
+    [
+      'update',
+      (l: CurrentEntryLeaguesSvc) => l.updateLeague({ id: 1, name: 'Nope' }),
+      `${LEAGUES}/1/update.json`,
+    ],
   ])('a failed %s leaves the memberships as they were', async (_case, operation, url) => {
     bed = start();
     const list = await loaded();
     const before = structuredClone(list);
     const result = operation(leagues);
-    bed.http.expectOne(url).flush({ errors: { name: ['taken'] } }, { status: 422, statusText: 'x' });
-    await expect(result).rejects.toMatchObject({ status: 422, error: { errors: { name: ['taken'] } } });
+    bed.http
+      .expectOne(url)
+      .flush({ errors: { name: ['taken'] } }, { status: 422, statusText: 'x' });
+    await expect(result).rejects.toMatchObject({
+      status: 422,
+      error: { errors: { name: ['taken'] } },
+    });
     expect(list).toEqual(before);
   });
 
@@ -169,7 +240,12 @@ describe('CurrentEntryLeaguesSvc', () => {
     const list = await loaded();
     const created = leagues.createLeague({ name: 'Owl Pack', tagline: 'hoot', is_private: false });
     const create = bed.http.expectOne(`${LEAGUES}.json`);
-    expect(create.request.body).toEqual({ name: 'Owl Pack', tagline: 'hoot', is_private: false, creator_id: 42 });
+    expect(create.request.body).toEqual({
+      name: 'Owl Pack',
+      tagline: 'hoot',
+      is_private: false,
+      creator_id: 42,
+    });
     create.flush({ league: { id: 8, name: 'Owl Pack' } });
     await settle();
     const join = bed.http.expectOne(`${LEAGUES}/8/join.json`);
@@ -182,7 +258,17 @@ describe('CurrentEntryLeaguesSvc', () => {
   it('a form with a picture goes through the multipart upload', async () => {
     const uploads: unknown[][] = [];
     bed = start(true, {
-      providers: [{ provide: ZelFileSubmitSvc, useValue: { post: async (...args: unknown[]) => (uploads.push(args), { league: { id: 2, name: 'P', image_url: 'up.png' } }) } }],
+      providers: [
+        {
+          provide: ZelFileSubmitSvc,
+          useValue: {
+            post: async (...args: unknown[]) => (
+              uploads.push(args),
+              { league: { id: 2, name: 'P', image_url: 'up.png' } }
+            ),
+          },
+        },
+      ],
     });
     await loaded();
     const file = { imageURI: 'file:///pics/a.jpg', previewUrl: 'file:///pics/a.jpg' };
@@ -225,12 +311,18 @@ describe('LeaguePeriodPointSvc', () => {
 
   it('another entry keeps its id in key and path', async () => {
     bed = start();
-    const result = TestBed.inject(LeaguePeriodPointSvc).getQ({ entry_id: 7, period: '12', leagueId: 9 });
+    const result = TestBed.inject(LeaguePeriodPointSvc).getQ({
+      entry_id: 7,
+      period: '12',
+      leagueId: 9,
+    });
     const request = bed.http.expectOne(() => true);
     expect(pathOf(request)).toBe('/leagues/zpkqvk/9/entry/7/league_period_point/period/12.json');
     request.flush({ league_period_point: { period_points: 1 } });
     await result;
-    expect(TestBed.inject(ZelCacheSvc).get('league_period_point:7:12:9', MEMORY)).toEqual({ period_points: 1 });
+    expect(TestBed.inject(ZelCacheSvc).get('league_period_point:7:12:9', MEMORY)).toEqual({
+      period_points: 1,
+    });
   });
 
   it('the current entry without an entry token answers an empty record without a request', async () => {

@@ -79,11 +79,15 @@ export class LeaguesSvc {
 
   async fetchLeagues(params?: { page?: number | string | null } | null): Promise<LeaguesPage> {
     const page = isBlank(params?.page) ? 1 : params!.page!;
-    return this.withLeagueImages(await this.request.get<LeaguesPage>(`${this.api.leagues}/page/${pathPart(page)}.json`));
+    return this.withLeagueImages(
+      await this.request.get<LeaguesPage>(`${this.api.leagues}/page/${pathPart(page)}.json`),
+    );
   }
 
   async searchLeagues(params: { query?: string | null }): Promise<LeaguesPage> {
-    const body = await this.request.get<LeaguesPage>(`${this.api.leagues}/search.json`, { query: params?.query ?? '' });
+    const body = await this.request.get<LeaguesPage>(`${this.api.leagues}/search.json`, {
+      query: params?.query ?? '',
+    });
     return this.withLeagueImages(body);
   }
 

@@ -34,8 +34,17 @@ export class PeriodPointSvc {
     const selector = this.scope.period(params?.period);
     const kind = standingKindOf(selector);
     const member = kind.segment ? 'segment_point' : 'period_point';
-    const path = kind.segment ? `/segment_point/segment/${pathPart(kind.pathValue)}` : `/period_point/period/${pathPart(kind.pathValue)}`;
-    return { entry, selector, member, path, key: `${member}:${entry}:${selector}`, refresh: params?.refresh === true };
+    const path = kind.segment
+      ? `/segment_point/segment/${pathPart(kind.pathValue)}`
+      : `/period_point/period/${pathPart(kind.pathValue)}`;
+    return {
+      entry,
+      selector,
+      member,
+      path,
+      key: `${member}:${entry}:${selector}`,
+      refresh: params?.refresh === true,
+    };
   }
 
   getFromCache(params?: PeriodPointParams | null): StandingRecord | undefined {
@@ -49,7 +58,9 @@ export class PeriodPointSvc {
       const cached = this.cache.get<StandingRecord>(standing.key, MEMORY);
       if (cached) return cached;
     }
-    const body = await this.request.get(`${this.api.entries}/${pathPart(standing.entry)}${standing.path}.json`);
+    const body = await this.request.get(
+      `${this.api.entries}/${pathPart(standing.entry)}${standing.path}.json`,
+    );
     return this.file(body, standing);
   }
 

@@ -28,7 +28,10 @@ describe('PicksSvc', () => {
     const result = TestBed.inject(PicksSvc).getQ({ ...params, day_code: '20191014' });
     const request = bed.http.expectOne(() => true);
     expect(pathOf(request)).toBe(`${PICKS}/entry/${entry}/daycode/20191014.json`);
-    request.flush({ picks: [{ proposition_id: 11, day_code: '20191014', prop_answer: true }], bonus_hts: 1 });
+    request.flush({
+      picks: [{ proposition_id: 11, day_code: '20191014', prop_answer: true }],
+      bonus_hts: 1,
+    });
     const map = await result;
     expect(cache.get(`picks:${entry}:20191014`, MEMORY)).toBe(map);
   });
@@ -45,14 +48,16 @@ describe('PicksSvc', () => {
   it('builds the map by proposition id; a later record wins; bonus_hts is copied', async () => {
     bed = start(true);
     const result = TestBed.inject(PicksSvc).getQ({ entry_id: 7 });
-    bed.http.expectOne(() => true).flush({
-      picks: [
-        { proposition_id: 11, prop_answer: true },
-        { proposition_id: 12, prop_answer: false },
-        { proposition_id: 11, prop_answer: false, id: 900 },
-      ],
-      bonus_hts: 2,
-    });
+    bed.http
+      .expectOne(() => true)
+      .flush({
+        picks: [
+          { proposition_id: 11, prop_answer: true },
+          { proposition_id: 12, prop_answer: false },
+          { proposition_id: 11, prop_answer: false, id: 900 },
+        ],
+        bonus_hts: 2,
+      });
     expect(await result).toEqual({
       11: { proposition_id: 11, prop_answer: false, id: 900 },
       12: { proposition_id: 12, prop_answer: false },
@@ -93,7 +98,9 @@ describe('PicksSvc', () => {
       request.flush({ picks: [{ ...dayPicks[1], id: 901 }], bonus_hts: 0 });
       const map = await result;
       expect(map?.['12']).toMatchObject({ id: 901 });
-      expect(TestBed.inject(PicksSvc).getFromCache({ entry_id: 42, day_code: '20191016' })).toBe(map);
+      expect(TestBed.inject(PicksSvc).getFromCache({ entry_id: 42, day_code: '20191016' })).toBe(
+        map,
+      );
     });
 
     it('rejects with the body when it reports errors, after filing its picks', async () => {
@@ -101,15 +108,24 @@ describe('PicksSvc', () => {
       const result = TestBed.inject(PicksSvc).saveQ(dayPicks);
       const body = { picks: [dayPicks[0]], errors: { proposition_12: ['locked'] } };
       bed.http.expectOne(() => true).flush(body);
-      await expect(result).rejects.toEqual(expect.objectContaining({ errors: { proposition_12: ['locked'] } }));
-      expect(Object.keys(TestBed.inject(PicksSvc).getFromCache({ day_code: '20191016' })!)).toEqual(['11', 'bonus_hts']);
+      await expect(result).rejects.toEqual(
+        expect.objectContaining({ errors: { proposition_12: ['locked'] } }),
+      );
+      expect(Object.keys(TestBed.inject(PicksSvc).getFromCache({ day_code: '20191016' })!)).toEqual(
+        ['11', 'bonus_hts'],
+      );
     });
 
     it('an HTTP failure rejects with the failure and files nothing', async () => {
       bed = start(true);
       const result = TestBed.inject(PicksSvc).saveQ(dayPicks);
-      bed.http.expectOne(() => true).flush({ errors: { base: ['unauthorized_access'] } }, { status: 401, statusText: 'x' });
-      await expect(result).rejects.toMatchObject({ status: 401, error: { errors: { base: ['unauthorized_access'] } } });
+      bed.http
+        .expectOne(() => true)
+        .flush({ errors: { base: ['unauthorized_access'] } }, { status: 401, statusText: 'x' });
+      await expect(result).rejects.toMatchObject({
+        status: 401,
+        error: { errors: { base: ['unauthorized_access'] } },
+      });
       expect(TestBed.inject(PicksSvc).getFromCache({ day_code: '20191016' })).toBeUndefined();
     });
 
@@ -125,16 +141,43 @@ describe('PeriodPointSvc', () => {
   afterEach(() => bed.http.verify());
 
   it.each([
-    ['a segment', 'seg-2', 'segment_point', '/segment_point/segment/2.json', 'segment_point:mine:seg-2'],
-    ['a prize period', '12', 'period_point', '/period_point/period/12.json', 'period_point:mine:12'],
-    ['the current period by default', undefined, 'period_point', '/period_point/period/5.json', 'period_point:mine:5'],
-    ['a numeric period id', 12, 'period_point', '/period_point/period/12.json', 'period_point:mine:12'],
+    [
+      'a segment',
+      'seg-2',
+      'segment_point',
+      '/segment_point/segment/2.json',
+      'segment_point:mine:seg-2',
+    ],
+    [
+      'a prize period',
+      '12',
+      'period_point',
+      '/period_point/period/12.json',
+      'period_point:mine:12',
+    ],
+    [
+      'the current period by default',
+      undefined,
+      'period_point',
+      '/period_point/period/5.json',
+      'period_point:mine:5',
+    ],
+    [
+      'a numeric period id',
+      12,
+      'period_point',
+      '/period_point/period/12.json',
+      'period_point:mine:12',
+    ],
   ])('kind from the selector: %s', async (_case, period, member, path, key) => {
     bed = start(true);
     const result = TestBed.inject(PeriodPointSvc).getQ({ entry_id: 42, period });
     const request = bed.http.expectOne(() => true);
     expect(pathOf(request)).toBe(`${ENTRIES}/mine${path}`);
-    request.flush({ [member]: { id: 42, points: 3 }, [member === 'period_point' ? 'segment_point' : 'period_point']: { wrong: true } });
+    request.flush({
+      [member]: { id: 42, points: 3 },
+      [member === 'period_point' ? 'segment_point' : 'period_point']: { wrong: true },
+    });
     expect(await result).toEqual({ id: 42, points: 3 });
     expect(TestBed.inject(ZelCacheSvc).get(key, MEMORY)).toEqual({ id: 42, points: 3 });
   });
@@ -143,13 +186,17 @@ describe('PeriodPointSvc', () => {
     bed = start(true);
     const points = TestBed.inject(PeriodPointSvc);
     const first = points.getQ({ entry_id: 7, period: 'seg-1' });
-    bed.http.expectOne(`${API}${ENTRIES}/7/segment_point/segment/1.json`).flush({ segment_point: null });
+    bed.http
+      .expectOne(`${API}${ENTRIES}/7/segment_point/segment/1.json`)
+      .flush({ segment_point: null });
     expect(await first).toEqual({});
     const cached = points.getFromCache({ entry_id: 7, period: 'seg-1' });
     expect(cached).toEqual({});
 
     const refreshed = points.getQ({ entry_id: 7, period: 'seg-1', refresh: true });
-    bed.http.expectOne(`${API}${ENTRIES}/7/segment_point/segment/1.json`).flush({ segment_point: { id: 7 } });
+    bed.http
+      .expectOne(`${API}${ENTRIES}/7/segment_point/segment/1.json`)
+      .flush({ segment_point: { id: 7 } });
     expect(await refreshed).toEqual({ id: 7 });
     expect(await points.getQ({ entry_id: 7, period: 'seg-1' })).toEqual({ id: 7 });
   });
@@ -166,10 +213,14 @@ describe('ScorecardSvc', () => {
     const bed = start(true);
     const scorecards = TestBed.inject(ScorecardSvc);
     const result = scorecards.getQ({ entry_id: '42' });
-    bed.http.expectOne(`${API}${ENTRIES}/mine/scorecard/daycode/20191015.json`).flush({ scorecard: { correct: 2 } });
+    bed.http
+      .expectOne(`${API}${ENTRIES}/mine/scorecard/daycode/20191015.json`)
+      .flush({ scorecard: { correct: 2 } });
     expect(await result).toEqual({ correct: 2 });
     expect(await scorecards.getQ()).toEqual({ correct: 2 });
-    expect(TestBed.inject(ZelCacheSvc).get('scorecard:mine:20191015', MEMORY)).toEqual({ correct: 2 });
+    expect(TestBed.inject(ZelCacheSvc).get('scorecard:mine:20191015', MEMORY)).toEqual({
+      correct: 2,
+    });
     bed.http.verify();
   });
 });

@@ -29,12 +29,17 @@ export class PicksSvc {
     return this.cache.get<PicksMap>(`picks:${entry}:${day}`, MEMORY) ?? undefined;
   }
 
-  async getQ(optionalParams?: DayParams | null, forceRecache?: boolean): Promise<PicksMap | undefined> {
+  async getQ(
+    optionalParams?: DayParams | null,
+    forceRecache?: boolean,
+  ): Promise<PicksMap | undefined> {
     const key = this.keyOf(optionalParams);
     if (this.scope.isNobody(key.entry)) return {};
     const cached = this.getFromCache({ entry_id: key.entry, day_code: key.day }, forceRecache);
     if (cached) return cached;
-    const body = await this.request.get(`${this.api.picks}/entry/${pathPart(key.entry)}/daycode/${pathPart(key.day)}.json`);
+    const body = await this.request.get(
+      `${this.api.picks}/entry/${pathPart(key.entry)}/daycode/${pathPart(key.day)}.json`,
+    );
     return this.filedPicks(this.processResponse(body, { entry_id: key.entry, day_code: key.day }));
   }
 
@@ -45,7 +50,9 @@ export class PicksSvc {
   async saveQ(picks: PickRecord[]): Promise<PicksMap | undefined> {
     if (!picks?.length) return undefined;
     const day = String(picks[0].day_code);
-    const body = await this.request.post(`${this.api.picks}/daycode/${pathPart(day)}.json`, { picks });
+    const body = await this.request.post(`${this.api.picks}/daycode/${pathPart(day)}.json`, {
+      picks,
+    });
     this.processResponse(body, { entry_id: MINE, day_code: day });
     if (hasMember(body, 'errors') && body.errors) throw body;
     return this.filedPicks(body);

@@ -68,7 +68,9 @@ describe('PropositionsSvc', () => {
 
   it('a failed request rejects and caches nothing', async () => {
     const result = propositions.getQ({ day_code: '20191016' });
-    bed.http.expectOne(`${PROPS}/20191016.json`).flush('down', { status: 503, statusText: 'Unavailable' });
+    bed.http
+      .expectOne(`${PROPS}/20191016.json`)
+      .flush('down', { status: 503, statusText: 'Unavailable' });
     await expect(result).rejects.toMatchObject({ status: 503 });
     expect(propositions.getFromCache({ day_code: '20191016' })).toBeUndefined();
   });

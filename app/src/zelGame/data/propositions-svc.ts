@@ -21,7 +21,8 @@ export class PropositionsSvc extends DayResourceSvc<PropositionsMap> {
     }
     // the game document reports the current day's percentage under its own name; 0 there means unknown
     const documentPct = data['current_day_code_qvk_pct'];
-    map.qvk_pct = (documentPct != null && documentPct !== 0 ? documentPct : data['qvk_pct']) as number | null | undefined;
+    map.qvk_pct = (documentPct != null && documentPct !== 0 ? documentPct : data['qvk_pct']) as
+      number | null | undefined;
     return map;
   }
 }

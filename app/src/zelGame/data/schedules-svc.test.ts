@@ -39,7 +39,9 @@ describe('stationImgFor', () => {
     expect(TestBed.inject(SchedulesSvc).stationImgFor({ tv_network: 'CBC' }, 'CA')).toBe(
       'frontendassets/static/images/logos/stations/cbc.png',
     );
-    expect(TestBed.inject(SchedulesSvc).stationImgFor({}, 'CA')).toBe('frontendassets/static/images/logos/stations/blank.png');
+    expect(TestBed.inject(SchedulesSvc).stationImgFor({}, 'CA')).toBe(
+      'frontendassets/static/images/logos/stations/blank.png',
+    );
   });
 });
 
@@ -55,14 +57,86 @@ describe('openGameCenter', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['iOS with the app installed', { isIos: true, isAndroid: false }, scheme, new Set(['zpkapp://']), false, game, 'app', 'zpkapp://game/5'],
-    ['Android with the app installed', { isAndroid: true }, scheme, new Set(['net.example.zpkapp']), false, game, 'app', 'https://app.example.net/game/5'],
-    ['Android without the app', { isAndroid: true }, scheme, new Set<string>(), false, game, 'web', 'https://m.example.net/game/5'],
-    ['a failing check', { isAndroid: true }, scheme, new Set(['net.example.zpkapp']), true, game, 'web', 'https://m.example.net/game/5'],
-    ['no app identifiers in the meta record', { isIos: true, isAndroid: false }, undefined, new Set(['zpkapp://']), false, game, 'web', 'https://m.example.net/game/5'],
-    ['iOS identifier only, on Android', { isAndroid: true }, { ios: 'zpkapp://' }, new Set(['zpkapp://']), false, game, 'web', 'https://m.example.net/game/5'],
-    ['a desktop browser', { isIos: false, isAndroid: false }, scheme, new Set(['zpkapp://']), false, game, 'web', 'https://www.example.net/game/5'],
-    ['no app and no web page', { isAndroid: true }, scheme, new Set<string>(), false, { android_app_url: 'x://y' }, 'alert', NO_GAMECENTER],
+    [
+      'iOS with the app installed',
+      { isIos: true, isAndroid: false },
+      scheme,
+      new Set(['zpkapp://']),
+      false,
+      game,
+      'app',
+      'zpkapp://game/5',
+    ],
+    [
+      'Android with the app installed',
+      { isAndroid: true },
+      scheme,
+      new Set(['net.example.zpkapp']),
+      false,
+      game,
+      'app',
+      'https://app.example.net/game/5',
+    ],
+    [
+      'Android without the app',
+      { isAndroid: true },
+      scheme,
+      new Set<string>(),
+      false,
+      game,
+      'web',
+      'https://m.example.net/game/5',
+    ],
+    [
+      'a failing check',
+      { isAndroid: true },
+      scheme,
+      new Set(['net.example.zpkapp']),
+      true,
+      game,
+      'web',
+      'https://m.example.net/game/5',
+    ],
+    [
+      'no app identifiers in the meta record',
+      { isIos: true, isAndroid: false },
+      undefined,
+      new Set(['zpkapp://']),
+      false,
+      game,
+      'web',
+      'https://m.example.net/game/5',
+    ],
+    [
+      'iOS identifier only, on Android',
+      { isAndroid: true },
+      { ios: 'zpkapp://' },
+      new Set(['zpkapp://']),
+      false,
+      game,
+      'web',
+      'https://m.example.net/game/5',
+    ],
+    [
+      'a desktop browser',
+      { isIos: false, isAndroid: false },
+      scheme,
+      new Set(['zpkapp://']),
+      false,
+      game,
+      'web',
+      'https://www.example.net/game/5',
+    ],
+    [
+      'no app and no web page',
+      { isAndroid: true },
+      scheme,
+      new Set<string>(),
+      false,
+      { android_app_url: 'x://y' },
+      'alert',
+      NO_GAMECENTER,
+    ],
   ])('%s', async (_case, device, appScheme, installed, failCheck, schedule, where, address) => {
     const apps = new AppAvailabilityDouble(installed, failCheck);
     const bed: DataTestBed = setUpDataTestBed({ apps, zel: device });

@@ -39,10 +39,17 @@ function firstStation(network: string, list: StationList): string | undefined {
 }
 
 /** The station-logo key for a game's broadcasters, as seen from the user's country. */
-export function stationKeyFor(tvNetwork: string | null | undefined, country: string | null | undefined): string {
+export function stationKeyFor(
+  tvNetwork: string | null | undefined,
+  country: string | null | undefined,
+): string {
   const network = (tvNetwork ?? '').toLowerCase();
   const canadian = !!country && String(country).toLowerCase().includes('ca');
-  return (canadian && firstStation(network, CANADIAN_STATIONS)) || firstStation(network, OTHER_STATIONS) || 'blank';
+  return (
+    (canadian && firstStation(network, CANADIAN_STATIONS)) ||
+    firstStation(network, OTHER_STATIONS) ||
+    'blank'
+  );
 }
 
 /** A day's games, their broadcaster logos, and the way into a game's own page. */
@@ -79,8 +86,10 @@ export class SchedulesSvc extends DayResourceSvc<SchedulesMap> {
     const apps = isRecord(scheme) ? scheme : {};
     let appId: string | undefined;
     let nativeUrl: string | undefined;
-    if (isIos && apps['ios']) [appId, nativeUrl] = [String(apps['ios']), schedule.ios_app_url ?? undefined];
-    else if (isAndroid && apps['android']) [appId, nativeUrl] = [String(apps['android']), schedule.android_app_url ?? undefined];
+    if (isIos && apps['ios'])
+      [appId, nativeUrl] = [String(apps['ios']), schedule.ios_app_url ?? undefined];
+    else if (isAndroid && apps['android'])
+      [appId, nativeUrl] = [String(apps['android']), schedule.android_app_url ?? undefined];
     const onDevice = isIos || isAndroid;
     const webUrl = (onDevice ? schedule.mobile_url : schedule.desktop_url) || undefined;
 

@@ -20,7 +20,9 @@ export class ScorecardSvc {
     const key = `scorecard:${entry}:${day}`;
     const cached = this.cache.get<StandingRecord>(key, MEMORY);
     if (cached) return cached;
-    const body = await this.request.get(`${this.api.entries}/${pathPart(entry)}/scorecard/daycode/${pathPart(day)}.json`);
+    const body = await this.request.get(
+      `${this.api.entries}/${pathPart(entry)}/scorecard/daycode/${pathPart(day)}.json`,
+    );
     if (!hasMember(body, 'scorecard')) return undefined;
     return this.cache.set(key, (body.scorecard as StandingRecord | null) ?? {}, MEMORY);
   }

@@ -22,7 +22,10 @@ function plainWith(values: Record<string, unknown>): MemoryStorage {
 
 function tokenSvcOver(device: KeyValueStorage): TokenSvc {
   TestBed.configureTestingModule({
-    providers: [{ provide: storage, useValue: device }, { provide: AppConstants, useValue: buildAppConstants(SETTINGS) }],
+    providers: [
+      { provide: storage, useValue: device },
+      { provide: AppConstants, useValue: buildAppConstants(SETTINGS) },
+    ],
   });
   return TestBed.inject(TokenSvc);
 }
@@ -33,12 +36,20 @@ describe('tokens in the secure store', () => {
     const device = await loadDeviceStorage(plainWith({ locale: 'fr' }), secure);
     secure.calls.length = 0;
     const tokens = tokenSvcOver(device);
-    expect([tokens.getCurrentEntryToken(), tokens.getCurrentUserToken()]).toEqual(['entry-1', 'user-1']);
+    expect([tokens.getCurrentEntryToken(), tokens.getCurrentUserToken()]).toEqual([
+      'entry-1',
+      'user-1',
+    ]);
     expect(device.get('locale')).toBe('fr');
     expect(secure.calls).toEqual([]);
   });
 
-  const moves: Array<{ name: string; plain: Record<string, unknown>; secure: Record<string, string>; expected: Record<string, string> }> = [
+  const moves: Array<{
+    name: string;
+    plain: Record<string, unknown>;
+    secure: Record<string, string>;
+    expected: Record<string, string>;
+  }> = [
     {
       name: 'tokens only in plain storage move to the secure store',
       plain: { [ENTRY_KEY]: 'entry-old', [USER_KEY]: 'user-old', locale: 'en' },
@@ -59,20 +70,33 @@ describe('tokens in the secure store', () => {
     },
   ];
 
-  it.each(moves)('$name, and leave plain storage once', async ({ plain: before, secure: held, expected }) => {
-    const plain = plainWith(before);
-    const secure = new SecureStoreDouble(held);
-    const device = await loadDeviceStorage(plain, secure);
-    expect(Object.fromEntries(secure.values)).toEqual(expected);
-    expect([plain.get(ENTRY_KEY), plain.get(USER_KEY), plain.get('locale')]).toEqual([null, null, 'en']);
-    expect([device.get(ENTRY_KEY), device.get(USER_KEY)]).toEqual([expected[ENTRY_KEY] ?? null, expected[USER_KEY] ?? null]);
+  it.each(moves)(
+    '$name, and leave plain storage once',
+    async ({ plain: before, secure: held, expected }) => {
+      const plain = plainWith(before);
+      const secure = new SecureStoreDouble(held);
+      const device = await loadDeviceStorage(plain, secure);
+      expect(Object.fromEntries(secure.values)).toEqual(expected);
+      expect([plain.get(ENTRY_KEY), plain.get(USER_KEY), plain.get('locale')]).toEqual([
+        null,
+        null,
+        'en',
+      ]);
+      expect([device.get(ENTRY_KEY), device.get(USER_KEY)]).toEqual([
+        expected[ENTRY_KEY] ?? null,
+        expected[USER_KEY] ?? null,
+      ]);
 
-    // the next start finds nothing left to move and only reads
-    secure.calls.length = 0;
-    const again = await loadDeviceStorage(plain, secure);
-    expect(secure.calls.every((call) => call.startsWith('get '))).toBe(true);
-    expect([again.get(ENTRY_KEY), again.get(USER_KEY)]).toEqual([device.get(ENTRY_KEY), device.get(USER_KEY)]);
-  });
+      // the next start finds nothing left to move and only reads
+      secure.calls.length = 0;
+      const again = await loadDeviceStorage(plain, secure);
+      expect(secure.calls.every((call) => call.startsWith('get '))).toBe(true);
+      expect([again.get(ENTRY_KEY), again.get(USER_KEY)]).toEqual([
+        device.get(ENTRY_KEY),
+        device.get(USER_KEY),
+      ]);
+    },
+  );
 
   it('without a usable secure store keep the tokens in plain storage, losing none', async () => {
     const plain = plainWith({ [ENTRY_KEY]: 'entry-old', [USER_KEY]: 'user-old' });
@@ -93,7 +117,10 @@ describe('tokens in the secure store', () => {
     tokens.setCurrentEntryToken('entry-2');
     device.set('locale', 'fr');
     await device.settled();
-    expect(Object.fromEntries(secure.values)).toEqual({ [ENTRY_KEY]: 'entry-2', [USER_KEY]: 'user-2' });
+    expect(Object.fromEntries(secure.values)).toEqual({
+      [ENTRY_KEY]: 'entry-2',
+      [USER_KEY]: 'user-2',
+    });
     expect([...plain.texts.keys()]).toEqual(['locale']);
 
     tokens.setCurrentUserToken(null);
@@ -144,8 +171,19 @@ describe('tokens in the secure store', () => {
 
   it.each([
     { name: 'a browser', bridge: undefined, expected: undefined },
-    { name: 'the shell without the plug-in', bridge: { isNativePlatform: () => true, isPluginAvailable: () => false }, expected: undefined },
-    { name: 'the shell with the plug-in', bridge: { isNativePlatform: () => true, isPluginAvailable: (n: string) => n === 'SecureStorage' }, expected: capacitorSecureStore },
+    {
+      name: 'the shell without the plug-in',
+      bridge: { isNativePlatform: () => true, isPluginAvailable: () => false },
+      expected: undefined,
+    },
+    {
+      name: 'the shell with the plug-in',
+      bridge: {
+        isNativePlatform: () => true,
+        isPluginAvailable: (n: string) => n === 'SecureStorage',
+      },
+      expected: capacitorSecureStore,
+    },
   ])('come from the secure store only inside the shell: $name', ({ bridge, expected }) => {
     const page = globalThis as { Capacitor?: unknown };
     const before = page.Capacitor;

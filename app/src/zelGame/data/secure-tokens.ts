@@ -5,7 +5,10 @@ import { warn } from '../log';
 import { USER_TOKEN_KEY, entryTokenKeyFor } from './token-keys';
 
 /** The keys of the session's two credentials in device storage. */
-export const TOKEN_KEYS: readonly string[] = [entryTokenKeyFor(GAME_UID, SEASON, SEASON_TYPE), USER_TOKEN_KEY];
+export const TOKEN_KEYS: readonly string[] = [
+  entryTokenKeyFor(GAME_UID, SEASON, SEASON_TYPE),
+  USER_TOKEN_KEY,
+];
 
 /** A stored token as text; anything false-like is no token, as the cache reads it. */
 function tokenText(value: unknown): string | null {
@@ -67,7 +70,9 @@ export class SecureTokenStorage implements KeyValueStorage {
   }
 
   private write(operation: () => Promise<void>): void {
-    this.writes = this.writes.then(operation).catch((error) => warn('secure token store write failed', error));
+    this.writes = this.writes
+      .then(operation)
+      .catch((error) => warn('secure token store write failed', error));
   }
 }
 

@@ -5,7 +5,14 @@ import { storage } from '../../zel/services/storage';
 import { PERSISTED, ZelCacheSvc } from '../../zel/services/zel-cache-svc';
 import { ZelPushNotificationsSvc } from '../../zel/services/zel-push-notifications-svc';
 import { CurrentEntryLeaguesSvc } from './current-entry-leagues-svc';
-import { EntryRecord, MembershipRecord, PicksMap, PushNotificationRecordRead, UserBundle, UserRecord } from './data-records';
+import {
+  EntryRecord,
+  MembershipRecord,
+  PicksMap,
+  PushNotificationRecordRead,
+  UserBundle,
+  UserRecord,
+} from './data-records';
 import { EntrySvc } from './entry-svc';
 import { LocaleSvc } from './locale-svc';
 import { PAGE_RELOAD } from './page-reload';
@@ -66,7 +73,10 @@ export class SessionHandlerSvc {
     if (!this.hasLoggedInPreviously) {
       this.hasLoggedInPreviously = !!this.cache.get(HAS_LOGGED_IN_PREVIOUSLY_KEY, PERSISTED);
     }
-    const [currentEntry, user] = await Promise.all([this.currentEntryBundleQ(), this.userBundleQ()]);
+    const [currentEntry, user] = await Promise.all([
+      this.currentEntryBundleQ(),
+      this.userBundleQ(),
+    ]);
     return { currentEntry, user };
   }
 
@@ -114,7 +124,9 @@ export class SessionHandlerSvc {
   }
 
   /** Brings the user's push record in line with this device's token; no request when nothing changes. */
-  async ensurePushNotificationTokenRegistered(options: { removeToken?: boolean } = {}): Promise<UserBundle | Record<string, never>> {
+  async ensurePushNotificationTokenRegistered(
+    options: { removeToken?: boolean } = {},
+  ): Promise<UserBundle | Record<string, never>> {
     if (!this.tokens.getCurrentEntryToken() || !this.tokens.getCurrentUserToken()) return {};
     const { token } = await this.push.getTokenQ();
     const gamePreferences = this.users.preferences?.[this.constants.gameUID];
@@ -128,10 +140,15 @@ export class SessionHandlerSvc {
     if (record) base = record;
     else {
       const templates = this.constants.templates.preferences;
-      base = (await this.push.hasPermission()) ? templates.push_notifications : templates.push_notifications_disabled;
+      base = (await this.push.hasPermission())
+        ? templates.push_notifications
+        : templates.push_notifications_disabled;
     }
     const toSend: PushNotificationRecordRead = structuredClone(base) as PushNotificationRecordRead;
-    toSend.tokens = { ...(toSend.tokens ?? {}), [token]: removal ? null : (this.push.platformForToken ?? null) };
+    toSend.tokens = {
+      ...(toSend.tokens ?? {}),
+      [token]: removal ? null : (this.push.platformForToken ?? null),
+    };
     toSend.locale = this.locale.get() ?? gamePreferences?.locale;
     toSend.type = 'push_notifications';
     return this.users.savePreference(toSend);

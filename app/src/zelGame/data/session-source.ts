@@ -7,10 +7,13 @@ import { TokenSvc } from './token-svc';
 export const HAS_LOGGED_IN_PREVIOUSLY_KEY = 'SessionHandlerSvc.hasLoggedInPreviously';
 
 /** The session handler's code: a download of its own; tests hand it over at once. */
-export const SESSION_HANDLER_CODE = new InjectionToken<() => Promise<Type<SessionHandlerSvc>>>('SESSION_HANDLER_CODE', {
-  providedIn: 'root',
-  factory: () => () => import('./session-handler-svc').then((m) => m.SessionHandlerSvc),
-});
+export const SESSION_HANDLER_CODE = new InjectionToken<() => Promise<Type<SessionHandlerSvc>>>(
+  'SESSION_HANDLER_CODE',
+  {
+    providedIn: 'root',
+    factory: () => () => import('./session-handler-svc').then((m) => m.SessionHandlerSvc),
+  },
+);
 
 /**
  * Where the session handler comes from. A device without any token is signed out: its start needs

@@ -6,10 +6,8 @@ const light = (file: string) => `/zpk/team_logos/light/${file}.svg`;
 const allStar = (file: string) => `/zpk/team_logos/all_star/${file}.png`;
 
 const clubIds = [
-  1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
-  12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26,
-  28, 29, 30,
-  52, 53, 54,
+  1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 28, 29,
+  30, 52, 53, 54,
 ];
 
 export const TEAM_LOGO_TABLE: Readonly<Record<number, string>> = Object.freeze({

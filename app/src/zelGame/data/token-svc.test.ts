@@ -65,27 +65,38 @@ describe('the token headers', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
-    { entry: 'e-1', user: 'u-1', headers: { [ENTRY_TOKEN_HEADER]: 'e-1', [USER_TOKEN_HEADER]: 'u-1' } },
+    {
+      entry: 'e-1',
+      user: 'u-1',
+      headers: { [ENTRY_TOKEN_HEADER]: 'e-1', [USER_TOKEN_HEADER]: 'u-1' },
+    },
     { entry: 'e-1', user: null, headers: { [ENTRY_TOKEN_HEADER]: 'e-1' } },
     { entry: '', user: 'u-1', headers: { [USER_TOKEN_HEADER]: 'u-1' } },
     { entry: null, user: null, headers: {} },
-  ])('sends the tokens that exist to the API root (entry $entry, user $user)', async ({ entry, user, headers }) => {
-    const { tokens, http, api, backend } = setup();
-    tokens.setCurrentEntryToken(entry);
-    tokens.setCurrentUserToken(user);
-    const done = firstValueFrom(http.send({ method: 'GET', url: `${api.game}.json` }));
-    const pending = backend.expectOne(`${API_ROOT}/game/zpkqvk.json`);
-    const sent = Object.fromEntries(pending.request.headers.keys().map((name) => [name, pending.request.headers.get(name)]));
-    expect(sent).toEqual(headers);
-    pending.flush({});
-    await done;
-  });
+  ])(
+    'sends the tokens that exist to the API root (entry $entry, user $user)',
+    async ({ entry, user, headers }) => {
+      const { tokens, http, api, backend } = setup();
+      tokens.setCurrentEntryToken(entry);
+      tokens.setCurrentUserToken(user);
+      const done = firstValueFrom(http.send({ method: 'GET', url: `${api.game}.json` }));
+      const pending = backend.expectOne(`${API_ROOT}/game/zpkqvk.json`);
+      const sent = Object.fromEntries(
+        pending.request.headers.keys().map((name) => [name, pending.request.headers.get(name)]),
+      );
+      expect(sent).toEqual(headers);
+      pending.flush({});
+      await done;
+    },
+  );
 
   it('sends no token to any other host', async () => {
     const { tokens, http, backend } = setup();
     tokens.setCurrentEntryToken('e-1');
     tokens.setCurrentUserToken('u-1');
-    const done = firstValueFrom(http.send({ method: 'GET', url: 'https://images.example.test/logo.png' }));
+    const done = firstValueFrom(
+      http.send({ method: 'GET', url: 'https://images.example.test/logo.png' }),
+    );
     const request = backend.expectOne('https://images.example.test/logo.png');
     expect(request.request.headers.keys()).toEqual([]);
     request.flush({});

@@ -28,7 +28,12 @@ describe('UserSvc', () => {
 
   it('without a user token answers the empty bundle and asks nothing', async () => {
     start();
-    expect(await users.getBundleQ()).toEqual({ user: null, game_entries: null, preferences: null, identities: null });
+    expect(await users.getBundleQ()).toEqual({
+      user: null,
+      game_entries: null,
+      preferences: null,
+      identities: null,
+    });
     bed.http.expectNone(() => true);
   });
 
@@ -63,12 +68,17 @@ describe('UserSvc', () => {
       start();
       users.processUserBundleResponse(bundle());
       const identities = users.identities;
-      users.processUserBundleResponse({ preferences: { zpkqvk: { locale: 'en' } }, game_entries: null });
+      users.processUserBundleResponse({
+        preferences: { zpkqvk: { locale: 'en' } },
+        game_entries: null,
+      });
       expect(users.preferences?.['zpkqvk'].locale).toBe('en');
       expect(users.gameEntries).toBeNull();
       expect(users.identities).toBe(identities);
       expect(users.currentUser?.token).toBe('ut-5');
-      expect(cache.get<{ preferences: unknown; identities: unknown }>('userBundle', MEMORY)).toMatchObject({
+      expect(
+        cache.get<{ preferences: unknown; identities: unknown }>('userBundle', MEMORY),
+      ).toMatchObject({
         preferences: { zpkqvk: { locale: 'en' } },
         identities,
         game_entries: null,
@@ -85,7 +95,11 @@ describe('UserSvc', () => {
       expect(users.currentUser).toBeNull();
     });
 
-    it.each([['a text', 'oops'], ['null', null], ['a list', [1]]])('a body that is %s is ignored', (_case, body) => {
+    it.each([
+      ['a text', 'oops'],
+      ['null', null],
+      ['a list', [1]],
+    ])('a body that is %s is ignored', (_case, body) => {
       start();
       users.processUserBundleResponse(bundle());
       expect(users.processUserBundleResponse(body)).toBe(body);
@@ -97,7 +111,11 @@ describe('UserSvc', () => {
     ['signIn', `${USERS}/sign_in.json`, { login: 'ada', password: 'pw' }],
     ['signUp', `${USERS}/sign_up.json`, { email: 'ada@example.net' }],
     ['authWithFB', `${API}/users/zpkqvk/identities/facebook.json`, { id: 'fb-1' }],
-    ['savePreference', `${API}/users/zpkqvk/preferences/save.json`, { type: 'locale', locale: 'fr' }],
+    [
+      'savePreference',
+      `${API}/users/zpkqvk/preferences/save.json`,
+      { type: 'locale', locale: 'fr' },
+    ],
   ] as const)('%s posts its body and takes the answer in', async (operation, url, form) => {
     start();
     const result = users[operation](form);

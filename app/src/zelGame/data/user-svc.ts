@@ -8,7 +8,12 @@ import { TokenSvc } from './token-svc';
 
 export const USER_BUNDLE_KEY = 'userBundle';
 
-const emptyBundle = (): UserBundle => ({ user: null, game_entries: null, preferences: null, identities: null });
+const emptyBundle = (): UserBundle => ({
+  user: null,
+  game_entries: null,
+  preferences: null,
+  identities: null,
+});
 
 /** The signed-in user: account, game entries, preferences and linked identities. */
 @Injectable({ providedIn: 'root' })
@@ -33,7 +38,9 @@ export class UserSvc {
   async getBundleQ(): Promise<UserBundle> {
     const cached = this.getFromCache();
     if (cached) return this.processUserBundleResponse(cached);
-    return this.processUserBundleResponse(await this.request.get<UserBundle>(`${this.api.users}.json`));
+    return this.processUserBundleResponse(
+      await this.request.get<UserBundle>(`${this.api.users}.json`),
+    );
   }
 
   signIn(form: object): Promise<UserBundle> {
@@ -45,7 +52,10 @@ export class UserSvc {
   }
 
   authWithFB(profile: object): Promise<UserBundle> {
-    return this.postBundle(`${this.api.root}/users/${this.constants.gameUID}/identities/facebook.json`, profile);
+    return this.postBundle(
+      `${this.api.root}/users/${this.constants.gameUID}/identities/facebook.json`,
+      profile,
+    );
   }
 
   savePreference(preference: object): Promise<UserBundle> {
@@ -87,7 +97,12 @@ export class UserSvc {
   }
 
   private heldBundle(): UserBundle {
-    return { user: this.currentUser, game_entries: this.gameEntries, preferences: this.preferences, identities: this.identities };
+    return {
+      user: this.currentUser,
+      game_entries: this.gameEntries,
+      preferences: this.preferences,
+      identities: this.identities,
+    };
   }
 
   private async postBundle(url: string, body: unknown): Promise<UserBundle> {

@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,7 +35,18 @@ defineIonInput();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'zel-edit-entry-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonValueAccessor, IonContent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonItem, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonValueAccessor,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonItem,
+    TranslatePipe,
+  ],
   providers: [ZelFormErrorsSvc],
   templateUrl: './edit-entry-form.html',
 })
@@ -51,7 +68,9 @@ export class EditEntryFormCtrl {
   protected errorLines(field: string, label?: string): string[] {
     this.errorsRevision();
     const shownLabel = label ? this.texts.instant(label) : undefined;
-    return (this.formErrors.inputs[field] ?? []).map((code) => this.formErrors.message(code, shownLabel));
+    return (this.formErrors.inputs[field] ?? []).map((code) =>
+      this.formErrors.message(code, shownLabel),
+    );
   }
 
   protected clearField(field: string): void {
@@ -73,7 +92,8 @@ export class EditEntryFormCtrl {
       void this.loading.show();
       const entry = await this.entries.updateQ(form);
       const shown = this.shell.currentEntry();
-      if (shown && entry?.name !== undefined) this.shell.currentEntry.set({ ...shown, name: entry.name });
+      if (shown && entry?.name !== undefined)
+        this.shell.currentEntry.set({ ...shown, name: entry.name });
     } catch (failure) {
       this.formErrors.processErrors(failure);
     }

@@ -16,7 +16,19 @@ import { ShellSvc } from './shell-svc';
 @Component({
   selector: 'zel-layout',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSplitPane, IonMenu, IonRouterOutlet, IonItem, IonLabel, IonListHeader, IonMenuToggle, RouterLink, TranslatePipe, BgImg, MenuPanelCtrl],
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonRouterOutlet,
+    IonItem,
+    IonLabel,
+    IonListHeader,
+    IonMenuToggle,
+    RouterLink,
+    TranslatePipe,
+    BgImg,
+    MenuPanelCtrl,
+  ],
   templateUrl: './layout.tablet.html',
 })
 export class LayoutCtrl {

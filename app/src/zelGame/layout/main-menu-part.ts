@@ -14,7 +14,13 @@ defineCustomElement();
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MenuPanelCtrl],
   template: '<zel-menu-panel [stepwise]="true" />',
-  host: { 'content-id': 'main', type: 'overlay', 'menu-id': 'main-menu', class: 'zel-menu', '(ionWillOpen)': 'panel().buildAll()' },
+  host: {
+    'content-id': 'main',
+    type: 'overlay',
+    'menu-id': 'main-menu',
+    class: 'zel-menu',
+    '(ionWillOpen)': 'panel().buildAll()',
+  },
 })
 export class MainMenuPart {
   protected readonly panel = viewChild.required(MenuPanelCtrl);

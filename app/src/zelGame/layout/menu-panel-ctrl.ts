@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -44,7 +53,9 @@ export class MenuPanelCtrl implements OnInit {
   private readonly currentRoute = inject(CurrentRouteSvc);
   protected readonly version = inject(TemplateGlobalsSvc).VERSION;
 
-  protected readonly menuItems = computed(() => visibleMenuItems(!!this.shell.currentUser(), !!this.shell.currentEntry()));
+  protected readonly menuItems = computed(() =>
+    visibleMenuItems(!!this.shell.currentUser(), !!this.shell.currentEntry()),
+  );
   protected readonly entryName = computed(() => this.shell.currentEntry()?.name ?? null);
   /** How many of the items are built; all of them once the stepwise build is over. */
   private readonly built = signal(Number.POSITIVE_INFINITY);

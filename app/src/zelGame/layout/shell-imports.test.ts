@@ -4,7 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(process.cwd(), 'src');
-const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
 /** The relative files a source file imports, statically or on demand. */
 function importsOf(file: string): string[] {
@@ -36,11 +37,14 @@ function cycleThrough(start: string): string[] | null {
 }
 
 describe('the shell and the views it opens', () => {
-  it.each(['zelGame/layout/shell-svc.ts', 'zelGame/layout/shell-overlays.ts', 'authentication/auth-modal-svc.ts', 'authentication/auth-ctrl.ts', 'zelGame/layout/edit-entry-form-ctrl.ts'])(
-    '%s is on no import circle',
-    (file) => {
-      const cycle = cycleThrough(join(SRC, file));
-      expect(cycle && cycle.map((step) => step.slice(SRC.length + 1))).toBeNull();
-    },
-  );
+  it.each([
+    'zelGame/layout/shell-svc.ts',
+    'zelGame/layout/shell-overlays.ts',
+    'authentication/auth-modal-svc.ts',
+    'authentication/auth-ctrl.ts',
+    'zelGame/layout/edit-entry-form-ctrl.ts',
+  ])('%s is on no import circle', (file) => {
+    const cycle = cycleThrough(join(SRC, file));
+    expect(cycle && cycle.map((step) => step.slice(SRC.length + 1))).toBeNull();
+  });
 });

@@ -32,7 +32,9 @@ export class ShellOverlays {
 
   async showEditEntryModal(): Promise<void> {
     const { EditEntryFormCtrl } = await import('./edit-entry-form-ctrl');
-    await (await this.modal(EditEntryFormCtrl, 'zel-edit-entry', 'EDIT_ENTRY_VIEW_TITLE')).present();
+    await (
+      await this.modal(EditEntryFormCtrl, 'zel-edit-entry', 'EDIT_ENTRY_VIEW_TITLE')
+    ).present();
   }
 
   /** The modal on top, if one is open. */
@@ -42,6 +44,10 @@ export class ShellOverlays {
 
   /** A modal named for screen readers by the text under `titleKey`. */
   private modal(component: Type<unknown>, cssClass: string, titleKey: string) {
-    return this.modals.create({ component, cssClass, htmlAttributes: { 'aria-label': this.texts.instant(titleKey) } });
+    return this.modals.create({
+      component,
+      cssClass,
+      htmlAttributes: { 'aria-label': this.texts.instant(titleKey) },
+    });
   }
 }

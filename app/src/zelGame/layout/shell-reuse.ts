@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, DetachedRouteHandle, RouteReuseStrategy, Router } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  DetachedRouteHandle,
+  RouteReuseStrategy,
+  Router,
+} from '@angular/router';
 
 /**
  * A full refresh must build the route tree from the root again (new pre-conditions, new shell, new
@@ -29,7 +34,8 @@ export class ShellReuse {
     const inner = this.router.routeReuseStrategy;
     const outer: RouteReuseStrategy = {
       shouldDetach: (route: ActivatedRouteSnapshot) => inner.shouldDetach(route),
-      store: (route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null) => inner.store(route, handle),
+      store: (route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null) =>
+        inner.store(route, handle),
       shouldAttach: (route: ActivatedRouteSnapshot) => inner.shouldAttach(route),
       retrieve: (route: ActivatedRouteSnapshot) => inner.retrieve(route),
       shouldReuseRoute: (future: ActivatedRouteSnapshot, current: ActivatedRouteSnapshot) =>

@@ -12,7 +12,12 @@ describe('shell values', () => {
   });
 
   it.each([
-    [{ message_en: 'Hi', message_fr: 'Salut' }, 'pre-shootout', 'fr', { text: 'Salut', flag: 'pre-shootout' }],
+    [
+      { message_en: 'Hi', message_fr: 'Salut' },
+      'pre-shootout',
+      'fr',
+      { text: 'Salut', flag: 'pre-shootout' },
+    ],
     [{ message_en: 'Hi' }, null, 'fr', { text: null, flag: null }],
     [{ message_en: 'Hi' }, undefined, 'en', { text: 'Hi', flag: null }],
     [{}, null, 'en', { text: null, flag: null }],
@@ -21,7 +26,10 @@ describe('shell values', () => {
   });
 
   it.each([
-    ['Sal & Co', 'mailto:help@example.net?subject=ZPK%20QVK%20Support&body=Entry%20Name:%20Sal%20%26%20Co'],
+    [
+      'Sal & Co',
+      'mailto:help@example.net?subject=ZPK%20QVK%20Support&body=Entry%20Name:%20Sal%20%26%20Co',
+    ],
     [null, 'mailto:help@example.net?subject=ZPK%20QVK%20Support&body=%20'],
     ['', 'mailto:help@example.net?subject=ZPK%20QVK%20Support&body=%20'],
   ])('support e-mail for entry %s', (name, expected) => {

@@ -42,11 +42,18 @@ interface Gate {
 
 /** True when some segment named "POST" has started: screens then choose playoff defaults. */
 export function playoffsStarted(segments: readonly SegmentRecord[], now = Date.now()): boolean {
-  return segments.some((segment) => segment.name === 'POST' && !!segment.starts_at && Date.parse(segment.starts_at) < now);
+  return segments.some(
+    (segment) =>
+      segment.name === 'POST' && !!segment.starts_at && Date.parse(segment.starts_at) < now,
+  );
 }
 
 /** The game document's banner text for a language, and its flag; only that language's text counts. */
-export function bannerFor(banner: Record<string, unknown>, flag: unknown, language: string): { text: string | null; flag: string | null } {
+export function bannerFor(
+  banner: Record<string, unknown>,
+  flag: unknown,
+  language: string,
+): { text: string | null; flag: string | null } {
   const text = banner['message_' + language];
   return {
     text: typeof text === 'string' && text !== '' ? text : null,
@@ -75,7 +82,9 @@ export class ShellSvc {
   private readonly cache = inject(ZelCacheSvc);
   private readonly popup = inject(ZelPopupSvc);
   /** Push registration starts once the first screen is on show: its code comes then. */
-  private readonly push = lazyController(() => import('../../zel/services/zel-push-notifications-svc').then((m) => m.ZelPushNotificationsSvc));
+  private readonly push = lazyController(() =>
+    import('../../zel/services/zel-push-notifications-svc').then((m) => m.ZelPushNotificationsSvc),
+  );
   private readonly splash = inject(ZelSplashScreenSvc);
   private readonly deeplink = inject(ZelDeeplinkSvc);
   private readonly omniture = inject(ZelOmnitureSvc);
@@ -88,7 +97,9 @@ export class ShellSvc {
   private readonly routing = inject(RoutingSvc);
   private readonly reuse = inject(ShellReuse);
   /** The modals and prompts of the shell: none is on show at start, so they come with their first use. */
-  private readonly overlays = lazyController<ShellOverlays>(() => import('./shell-overlays').then((m) => m.ShellOverlays));
+  private readonly overlays = lazyController<ShellOverlays>(() =>
+    import('./shell-overlays').then((m) => m.ShellOverlays),
+  );
   private readonly firstScreen = inject(FirstScreenSvc);
 
   private readonly state = inject(ShellStateSvc);
@@ -124,7 +135,10 @@ export class ShellSvc {
     this.googleAdSlots = {};
     this.currentPeriod.set(this.gameState.currentPeriod);
     // push registration and the one-time prize notice wait until the first screen is on show
-    void this.firstScreen.whenShown().then(async () => (await this.push()).initializeQ()).catch((error) => debug('push notifications not started', error));
+    void this.firstScreen
+      .whenShown()
+      .then(async () => (await this.push()).initializeQ())
+      .catch((error) => debug('push notifications not started', error));
     const stored = this.dataHandler.getLocale();
     if (stored) this.setLang(stored);
     this.computeBannerAlert();
@@ -136,11 +150,15 @@ export class ShellSvc {
     this.currentEntryLeaguesLastRefreshedAt ??= now;
     this.lastUpdatedAt ??= now;
     this.listenOnce();
-    void this.firstScreen.whenShown().then(async () => {
-      if (this.dataHandler.getInterstitialModalShown() !== true) await this.showPrizeInterstitial();
-      // at hand before a first tap asks for the sign-in view
-      else await this.overlays();
-    }).catch((error) => debug('the shell overlays did not arrive', error));
+    void this.firstScreen
+      .whenShown()
+      .then(async () => {
+        if (this.dataHandler.getInterstitialModalShown() !== true)
+          await this.showPrizeInterstitial();
+        // at hand before a first tap asks for the sign-in view
+        else await this.overlays();
+      })
+      .catch((error) => debug('the shell overlays did not arrive', error));
   }
 
   handleNewSessionState(): SessionState {
@@ -157,16 +175,20 @@ export class ShellSvc {
     if (this.currentEntry() && this.currentUser()) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
       this.onAuthFlowFinishPromises.push({ resolve, reject });
-      this.overlays().then((overlays) => overlays.openAuth('signin')).catch((error) => {
-        warn('the sign-in view could not be opened', error);
-        this.finishAuthFlow();
-      });
+      this.overlays()
+        .then((overlays) => overlays.openAuth('signin'))
+        .catch((error) => {
+          warn('the sign-in view could not be opened', error);
+          this.finishAuthFlow();
+        });
     });
   }
 
   /** Builds the whole route tree again: a new game document, a new session, a new shell and screen. */
   refreshCurrentView(): Promise<boolean> {
-    return this.reuse.rebuild(() => this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload' }));
+    return this.reuse.rebuild(() =>
+      this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload' }),
+    );
   }
 
   async refreshCurrentEntryLeagues(options: { refresh?: boolean } = {}): Promise<void> {
@@ -185,7 +207,9 @@ export class ShellSvc {
     const next = this.texts.use(code);
     clearTimeout(this.localeSave);
     this.localeSave = setTimeout(() => this.saveLocale(), LOCALE_SAVE_DELAY_MS);
-    this.wrapperClasses.update((classes) => classes.replace('zel-locale-' + previous, 'zel-locale-' + next));
+    this.wrapperClasses.update((classes) =>
+      classes.replace('zel-locale-' + previous, 'zel-locale-' + next),
+    );
     this.bus.emit('localeChange', {});
   }
 
@@ -209,7 +233,9 @@ export class ShellSvc {
   contactSupport(): void {
     const address = supportMailto(SETTINGS.supportEmail, this.currentEntry()?.name);
     // at once, within the tap: a browser hands an address to the mail program only from a gesture
-    this.mail.compose(address).catch((error) => warn('could not compose the support e-mail', error));
+    this.mail
+      .compose(address)
+      .catch((error) => warn('could not compose the support e-mail', error));
   }
 
   async showPrizeInterstitial(): Promise<void> {
@@ -221,7 +247,11 @@ export class ShellSvc {
   }
 
   private computeBannerAlert(): void {
-    const banner = bannerFor(this.gameState.bannerAlert, this.gameState.bannerAlertFlag, this.texts.language());
+    const banner = bannerFor(
+      this.gameState.bannerAlert,
+      this.gameState.bannerAlertFlag,
+      this.texts.language(),
+    );
     this.bannerAlert.set(banner.text);
     this.bannerAlertFlag.set(banner.flag);
   }
@@ -231,14 +261,18 @@ export class ShellSvc {
     const version = VERSION();
     const reported = this.gamePreferences()?.app_version;
     if (isRecord(reported) && reported['preferences'] === version) return;
-    this.users.savePreference({ app_version: version }).catch((error) => debug('client version not reported', error));
+    this.users
+      .savePreference({ app_version: version })
+      .catch((error) => debug('client version not reported', error));
   }
 
   private saveLocale(): void {
     const language = this.texts.language();
     const stored = this.gamePreferences()?.locale;
     if (!this.currentUserRecord() || !stored || stored === language) return;
-    this.users.savePreference({ type: 'locale', locale: language }).catch((error) => debug('language not saved', error));
+    this.users
+      .savePreference({ type: 'locale', locale: language })
+      .catch((error) => debug('language not saved', error));
   }
 
   private currentUserRecord(): UserRecord | null {
@@ -278,7 +312,9 @@ export class ShellSvc {
     const since = Date.now() - (this.lastUpdatedAt ?? 0);
     const refreshAfter = Number(this.gameState.gameMeta?.['native_refresh_ms'] ?? Infinity);
     // without the overlays' code no modal of the shell has been opened, and none shows a loading sign
-    const overlays = await this.overlays().catch((error) => void warn('the shell overlays did not arrive', error));
+    const overlays = await this.overlays().catch(
+      (error) => void warn('the shell overlays did not arrive', error),
+    );
     const [modal, alert] = await Promise.all([overlays?.topModal(), this.popup.getTop()]);
     if (since > refreshAfter && !modal && !alert) {
       this.lastUpdatedAt = Date.now();

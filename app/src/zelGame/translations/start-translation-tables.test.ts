@@ -20,7 +20,8 @@ function keysNamedIn(files: string[], tables: readonly TextTable[]): string[] {
   const named = new Set<string>();
   for (const file of files) {
     const source = readFileSync(resolve(process.cwd(), 'src', file), 'utf8');
-    for (const [, text] of source.matchAll(/'([^'\n]+)'/g)) if (known.has(text, 'en')) named.add(text);
+    for (const [, text] of source.matchAll(/'([^'\n]+)'/g))
+      if (known.has(text, 'en')) named.add(text);
   }
   return [...named];
 }
@@ -41,58 +42,94 @@ const FIRST_SCREEN = [
   'zelGame/layout/shell-svc.ts',
   'zelGame/layout/shell-overlays.ts',
 ];
-const TABLET_MENU = ['zelGame/layout/layout.tablet.html', 'zelGame/layout/menu-panel.html', 'zelGame/layout/menu-panel-ctrl.ts', 'zelGame/layout/layout-menu.ts'];
+const TABLET_MENU = [
+  'zelGame/layout/layout.tablet.html',
+  'zelGame/layout/menu-panel.html',
+  'zelGame/layout/menu-panel-ctrl.ts',
+  'zelGame/layout/layout-menu.ts',
+];
 // the tables each build's start had whole before it kept only these texts
-const SHELL_AND_PICKS = [LayoutTranslations, PicksTranslations, SchedulesTranslations] as TextTable[];
+const SHELL_AND_PICKS = [
+  LayoutTranslations,
+  PicksTranslations,
+  SchedulesTranslations,
+] as TextTable[];
 
 describe.each([
   ['phone', HANDHELD, FIRST_SCREEN, SHELL_AND_PICKS],
-  ['tablet', TABLET, [...FIRST_SCREEN, ...TABLET_MENU], [...SHELL_AND_PICKS, LeagueTranslations] as TextTable[]],
-] as [string, readonly TextTable[], string[], TextTable[]][])("the %s's start texts", (_build, START_TRANSLATION_TABLES, files, tables) => {
-  it('are each the text the whole list gives, in both languages', () => {
-    const whole = fresh();
-    whole.register(...TRANSLATION_TABLES);
-    const start = fresh();
-    start.register(...START_TRANSLATION_TABLES);
-    for (const language of LANGUAGES) {
-      whole.use(language);
-      start.use(language);
-      const texts = start.current();
-      expect(Object.keys(texts).length, language).toBeGreaterThan(20);
-      for (const key of Object.keys(texts)) expect(texts[key], `${language} ${key}`).toBe(whole.current()[key]);
-    }
-  });
+  [
+    'tablet',
+    TABLET,
+    [...FIRST_SCREEN, ...TABLET_MENU],
+    [...SHELL_AND_PICKS, LeagueTranslations] as TextTable[],
+  ],
+] as [string, readonly TextTable[], string[], TextTable[]][])(
+  "the %s's start texts",
+  (_build, START_TRANSLATION_TABLES, files, tables) => {
+    it('are each the text the whole list gives, in both languages', () => {
+      const whole = fresh();
+      whole.register(...TRANSLATION_TABLES);
+      const start = fresh();
+      start.register(...START_TRANSLATION_TABLES);
+      for (const language of LANGUAGES) {
+        whole.use(language);
+        start.use(language);
+        const texts = start.current();
+        expect(Object.keys(texts).length, language).toBeGreaterThan(20);
+        for (const key of Object.keys(texts))
+          expect(texts[key], `${language} ${key}`).toBe(whole.current()[key]);
+      }
+    });
 
-  it('hold every text of those tables that the first screen and the shell name', () => {
-    const named = keysNamedIn(files, tables).filter((key) => key !== 'POST');
-    expect(named).toEqual(expect.arrayContaining(['PICKS', 'EXPERT_PICKED', 'PICKS.IS_LOCKED', 'GAMECENT.RECAP', 'PRIZES']));
-    const start = fresh();
-    start.register(...START_TRANSLATION_TABLES);
-    for (const language of LANGUAGES) expect(named.filter((key) => !start.has(key, language)), language).toEqual([]);
-  });
-});
+    it('hold every text of those tables that the first screen and the shell name', () => {
+      const named = keysNamedIn(files, tables).filter((key) => key !== 'POST');
+      expect(named).toEqual(
+        expect.arrayContaining([
+          'PICKS',
+          'EXPERT_PICKED',
+          'PICKS.IS_LOCKED',
+          'GAMECENT.RECAP',
+          'PRIZES',
+        ]),
+      );
+      const start = fresh();
+      start.register(...START_TRANSLATION_TABLES);
+      for (const language of LANGUAGES)
+        expect(
+          named.filter((key) => !start.has(key, language)),
+          language,
+        ).toEqual([]);
+    });
+  },
+);
 
 describe.each([
   ['handheld', HANDHELD],
   ['tablet', TABLET],
-] as [string, readonly TextTable[]][])('the %s text tables of the start', (_build, START_TRANSLATION_TABLES) => {
-  it('then the whole list, once it arrives, give every text the whole list alone gives', async () => {
-    const atOnce = fresh();
-    atOnce.register(...TRANSLATION_TABLES);
-    const started = fresh();
-    started.register(...START_TRANSLATION_TABLES);
-    started.registerLater(async () => TRANSLATION_TABLES);
-    await started.complete();
-    for (const language of LANGUAGES) {
-      atOnce.use(language);
-      started.use(language);
-      expect(started.current(), language).toEqual(atOnce.current());
-    }
-  });
-});
+] as [string, readonly TextTable[]][])(
+  'the %s text tables of the start',
+  (_build, START_TRANSLATION_TABLES) => {
+    it('then the whole list, once it arrives, give every text the whole list alone gives', async () => {
+      const atOnce = fresh();
+      atOnce.register(...TRANSLATION_TABLES);
+      const started = fresh();
+      started.register(...START_TRANSLATION_TABLES);
+      started.registerLater(async () => TRANSLATION_TABLES);
+      await started.complete();
+      for (const language of LANGUAGES) {
+        atOnce.use(language);
+        started.use(language);
+        expect(started.current(), language).toEqual(atOnce.current());
+      }
+    });
+  },
+);
 
 it('the tablet starts with every text its menu beside the first screen names', () => {
-  const template = readFileSync(resolve(process.cwd(), 'src/zelGame/layout/layout.tablet.html'), 'utf8');
+  const template = readFileSync(
+    resolve(process.cwd(), 'src/zelGame/layout/layout.tablet.html'),
+    'utf8',
+  );
   const keys = [...template.matchAll(/'([A-Z][A-Z_.]*)' \| translate/g)].map((m) => m[1]);
   expect(keys.length).toBeGreaterThan(0);
   const texts = fresh();

@@ -8,7 +8,9 @@ describe('TranslateSvc', () => {
 
   it('addresses nested keys with dots and lets the later table win', () => {
     const svc = texts();
-    svc.register({ en: { LOADING: { DEFAULT: 'Loading...', SAVING: 'Saving...' }, CANCEL: 'Cancel' } });
+    svc.register({
+      en: { LOADING: { DEFAULT: 'Loading...', SAVING: 'Saving...' }, CANCEL: 'Cancel' },
+    });
     svc.register({ en: { LOADING: { SAVING: 'Saving now...' } }, fr: { CANCEL: 'Annuler' } });
     expect(svc.instant('LOADING.DEFAULT')).toBe('Loading...');
     expect(svc.instant('LOADING.SAVING')).toBe('Saving now...');
@@ -60,7 +62,11 @@ describe('TranslateSvc', () => {
     await svc.complete();
     await svc.complete();
     expect(downloads).toBe(2);
-    expect([svc.instant('TITLE'), svc.instant('SCORE'), svc.instant('ERROR')]).toEqual(['Early title', 'Points', 'Failed']);
+    expect([svc.instant('TITLE'), svc.instant('SCORE'), svc.instant('ERROR')]).toEqual([
+      'Early title',
+      'Points',
+      'Failed',
+    ]);
   });
 });
 

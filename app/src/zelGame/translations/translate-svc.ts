@@ -16,7 +16,11 @@ export type TextParams = Record<string, unknown>;
 const PLACEHOLDER = /\{\{\s*([\w.]+)\s*(?:\|\s*(lowercase|uppercase)\s*)?\}\}/g;
 
 /** Flattens nested keys to dotted paths ("LOADING.DEFAULT"). */
-export function flatten(tree: TextTree, prefix = '', into: Record<string, string> = {}): Record<string, string> {
+export function flatten(
+  tree: TextTree,
+  prefix = '',
+  into: Record<string, string> = {},
+): Record<string, string> {
   for (const [key, value] of Object.entries(tree)) {
     const path = prefix ? `${prefix}.${key}` : key;
     if (typeof value === 'string') into[path] = value;
@@ -103,7 +107,9 @@ export class TranslateSvc {
   }
 
   use(language: string): Language {
-    const next = LANGUAGES.includes(language as Language) ? (language as Language) : DEFAULT_LANGUAGE;
+    const next = LANGUAGES.includes(language as Language)
+      ? (language as Language)
+      : DEFAULT_LANGUAGE;
     this.active.set(next);
     // screen readers and the browser's own texts follow the page's language
     this.document.documentElement.lang = next;

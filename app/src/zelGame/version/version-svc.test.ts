@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSETS_ROOT_KEY, FAILED_BUILD_KEY, VERSION_KEY, createAssetsRoot, createVersionRecord } from '../../environment/version-records';
+import {
+  ASSETS_ROOT_KEY,
+  FAILED_BUILD_KEY,
+  VERSION_KEY,
+  createAssetsRoot,
+  createVersionRecord,
+} from '../../environment/version-records';
 import type { ZelStorage } from '../../environment/zel-storage';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
@@ -27,7 +33,12 @@ function pageLoad() {
     remove: (key: string) => stored.delete(key),
   } as unknown as ZelStorage;
   const version = createVersionRecord(BASE, storage);
-  const assetsRoot = createAssetsRoot({ version, storage, remoteAssetHost: REMOTE_HOST, pageOrigin: 'http://localhost' });
+  const assetsRoot = createAssetsRoot({
+    version,
+    storage,
+    remoteAssetHost: REMOTE_HOST,
+    pageOrigin: 'http://localhost',
+  });
   window.zel = { version, assetsRoot, storage } as unknown as typeof window.zel;
   return window.zel;
 }
@@ -81,7 +92,12 @@ describe('VersionSvc.processVersionChanges', () => {
     pageLoad();
     await svc().processVersionChanges(doc('7.1.3', true));
     expect(dialogs.shown).toEqual([
-      { kind: 'confirm', title: 'New version detected!', message: 'Would you like to install it? \nCurrent: 7.1.2 \nNew: 7.1.3', buttons: ['No Thanks', 'Install'] },
+      {
+        kind: 'confirm',
+        title: 'New version detected!',
+        message: 'Would you like to install it? \nCurrent: 7.1.2 \nNew: 7.1.3',
+        buttons: ['No Thanks', 'Install'],
+      },
     ]);
     dialogs.answer(false);
     await settle();
@@ -103,24 +119,32 @@ describe('VersionSvc.processVersionChanges', () => {
   it.each([
     ['7.1.4', '7.1.4', 'frontendassets/native/7.1.4/assets'],
     ['7.1.1', BASE, 'frontendassets/native/7.1.2/assets'],
-  ])('running remote 7.1.5, the document names %s: reset, and the next load runs %s', async (latest, runs, root) => {
-    stored.set(VERSION_KEY, '7.1.5');
-    pageLoad();
-    expect(window.zel.version.current).toBe('7.1.5');
-    await svc().processVersionChanges(doc(latest, false, root));
-    await settle();
-    expect(reload).toHaveBeenCalledTimes(1);
-    const next = pageLoad();
-    expect(next.version.current).toBe(runs);
-    expect(next.assetsRoot.current).toBe(root);
-  });
+  ])(
+    'running remote 7.1.5, the document names %s: reset, and the next load runs %s',
+    async (latest, runs, root) => {
+      stored.set(VERSION_KEY, '7.1.5');
+      pageLoad();
+      expect(window.zel.version.current).toBe('7.1.5');
+      await svc().processVersionChanges(doc(latest, false, root));
+      await settle();
+      expect(reload).toHaveBeenCalledTimes(1);
+      const next = pageLoad();
+      expect(next.version.current).toBe(runs);
+      expect(next.assetsRoot.current).toBe(root);
+    },
+  );
 
   it('a reset with alert_user shows one alert whose button switches', async () => {
     stored.set(VERSION_KEY, '7.1.5');
     pageLoad();
     await svc().processVersionChanges(doc('7.1.4', true));
     expect(dialogs.shown).toEqual([
-      { kind: 'alert', title: 'Version reset detected!', message: 'Current version: 7.1.5 \nNew version: 7.1.4 \nBase version: 7.1.2', buttons: ['Continue'] },
+      {
+        kind: 'alert',
+        title: 'Version reset detected!',
+        message: 'Current version: 7.1.5 \nNew version: 7.1.4 \nBase version: 7.1.2',
+        buttons: ['Continue'],
+      },
     ]);
     expect(reload).not.toHaveBeenCalled();
     dialogs.answer(false);
@@ -147,7 +171,10 @@ describe('VersionSvc.processVersionChanges', () => {
     stored.set(VERSION_KEY, '7.1.3');
     stored.set(ASSETS_ROOT_KEY, ROOT_713);
     pageLoad();
-    await svc().processVersionChanges({ alert_user: false, builds: { native: { version: '7.1.4' } } });
+    await svc().processVersionChanges({
+      alert_user: false,
+      builds: { native: { version: '7.1.4' } },
+    });
     await settle();
     expect(stored.get(VERSION_KEY)).toBe('7.1.4');
     expect(stored.has(ASSETS_ROOT_KEY)).toBe(false);
@@ -163,8 +190,16 @@ describe('VersionSvc.processVersionChanges', () => {
     ['a version that is not three numbers', doc('7.2'), 'malformed build version "7.2"'],
     ['a version with letters', doc('7.1.x'), 'malformed build version "7.1.x"'],
     ['a version that is a number', doc(713), 'malformed build version 713'],
-    ['an assets root that is not a text', doc('7.1.3', false, { url: ROOT_713 }), 'malformed assets root'],
-    ['a build record that is a text', { builds: { native: '7.1.3' } }, 'build "native" is not a record'],
+    [
+      'an assets root that is not a text',
+      doc('7.1.3', false, { url: ROOT_713 }),
+      'malformed assets root',
+    ],
+    [
+      'a build record that is a text',
+      { builds: { native: '7.1.3' } },
+      'build "native" is not a record',
+    ],
     ['builds as a text', { builds: 'native' }, 'builds is not a record'],
     ['no document', null, null],
     ['a document that is a text', '{"builds":{}}', null],
@@ -179,7 +214,8 @@ describe('VersionSvc.processVersionChanges', () => {
     expect(reload).not.toHaveBeenCalled();
     expect(stored.size).toBe(0);
     const lines = warnings.mock.calls.map((call) => call.join(' '));
-    if (logged) expect(lines.some((line) => line.startsWith('version switch ignored: ' + logged))).toBe(true);
+    if (logged)
+      expect(lines.some((line) => line.startsWith('version switch ignored: ' + logged))).toBe(true);
     else expect(lines).toEqual([]);
   });
 

@@ -20,12 +20,18 @@ function buildRecordOf(document: unknown, buildType: string): BuildRecord | stri
   if (typeof builds !== 'object') return 'builds is not a record: ' + JSON.stringify(builds);
   const record = (builds as Record<string, unknown>)[buildType];
   if (record === undefined || record === null) return undefined;
-  if (typeof record !== 'object') return `build "${buildType}" is not a record: ` + JSON.stringify(record);
+  if (typeof record !== 'object')
+    return `build "${buildType}" is not a record: ` + JSON.stringify(record);
   const { version, assetsRoot } = record as { version?: unknown; assetsRoot?: unknown };
   if (version === undefined || version === null || version === '') return undefined;
-  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) return 'malformed build version ' + JSON.stringify(version);
-  if (assetsRoot !== undefined && assetsRoot !== null && typeof assetsRoot !== 'string') return 'malformed assets root ' + JSON.stringify(assetsRoot);
-  return { version, assetsRoot: typeof assetsRoot === 'string' && assetsRoot !== '' ? assetsRoot : undefined };
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version))
+    return 'malformed build version ' + JSON.stringify(version);
+  if (assetsRoot !== undefined && assetsRoot !== null && typeof assetsRoot !== 'string')
+    return 'malformed assets root ' + JSON.stringify(assetsRoot);
+  return {
+    version,
+    assetsRoot: typeof assetsRoot === 'string' && assetsRoot !== '' ? assetsRoot : undefined,
+  };
 }
 
 /**
@@ -58,14 +64,27 @@ export class VersionSvc {
     if (latestInt > currentInt) {
       if (!alertUser) return this.switchTo(zel, build);
       void this.dialogs
-        .confirm('New version detected!', 'Would you like to install it? \nCurrent: ' + current + ' \nNew: ' + latest, 'No Thanks', 'Install')
-        .then((install) => (install ? this.switchTo(zel, build) : debug('version install declined', latest)))
+        .confirm(
+          'New version detected!',
+          'Would you like to install it? \nCurrent: ' + current + ' \nNew: ' + latest,
+          'No Thanks',
+          'Install',
+        )
+        .then((install) =>
+          install ? this.switchTo(zel, build) : debug('version install declined', latest),
+        )
         .catch((error) => warn('version dialog failed', error));
       return;
     }
     if (latestInt < currentInt && current !== zel.version.base) {
       if (!alertUser) return this.switchTo(zel, build);
-      const message = 'Current version: ' + current + ' \nNew version: ' + latest + ' \nBase version: ' + zel.version.base;
+      const message =
+        'Current version: ' +
+        current +
+        ' \nNew version: ' +
+        latest +
+        ' \nBase version: ' +
+        zel.version.base;
       void this.dialogs
         .alert('Version reset detected!', message, 'Continue')
         .then(() => this.switchTo(zel, build))
@@ -75,14 +94,21 @@ export class VersionSvc {
 
   private async switchTo(zel: Zel, build: BuildRecord): Promise<void> {
     // The stored root decides where the next page load takes its script from.
-    if (build.assetsRoot && !isTrustedAssetsRoot(build.assetsRoot, globalThis.location?.origin ?? '')) {
+    if (
+      build.assetsRoot &&
+      !isTrustedAssetsRoot(build.assetsRoot, globalThis.location?.origin ?? '')
+    ) {
       warn('ignoring a version switch to an untrusted assets root', build.assetsRoot);
       return;
     }
     // it did not load here before and the page fell back to its base: switching again would only
     // repeat that at every start
     if (zel.version.failed === buildMark(build.version, build.assetsRoot)) {
-      warn('ignoring a version switch to a build that did not load here', build.version, build.assetsRoot ?? '');
+      warn(
+        'ignoring a version switch to a build that did not load here',
+        build.version,
+        build.assetsRoot ?? '',
+      );
       return;
     }
     startLine('switching to version ' + build.version);

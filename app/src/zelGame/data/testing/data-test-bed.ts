@@ -99,7 +99,12 @@ export function setUpDataTestBed(options: DataTestOptions = {}): DataTestBed {
     apps: options.apps ?? new AppAvailabilityDouble(),
     reloads: { count: 0 },
   };
-  (globalThis.window as unknown as { zel: unknown }).zel = { isIos: false, isAndroid: true, ieVersion: 9999, ...options.zel };
+  (globalThis.window as unknown as { zel: unknown }).zel = {
+    isIos: false,
+    isAndroid: true,
+    ieVersion: 9999,
+    ...options.zel,
+  };
   TestBed.configureTestingModule({
     providers: [
       ...provideTestHttpClients(),
@@ -134,11 +139,17 @@ export function pathOf(request: TestRequest): string {
  * entry token "et-42" is stored and entry 42 "Skate Lords" is current.
  */
 export function setUpSignedInOrOut(signedIn: boolean, options: DataTestOptions = {}): DataTestBed {
-  const bed = setUpDataTestBed({ ...options, stored: { ...options.stored, ...(signedIn ? { [ENTRY_TOKEN_KEY]: 'et-42' } : {}) } });
+  const bed = setUpDataTestBed({
+    ...options,
+    stored: { ...options.stored, ...(signedIn ? { [ENTRY_TOKEN_KEY]: 'et-42' } : {}) },
+  });
   TestBed.inject(GameStateSvc).processResponse({
     state: { current_day_code: '20191015' },
     current_period: { id: 5, starts_at: '2019-10-02T12:00:00' },
   });
-  if (signedIn) TestBed.inject(EntrySvc).processCurrentEntryResponse({ entry: { id: 42, name: 'Skate Lords' } });
+  if (signedIn)
+    TestBed.inject(EntrySvc).processCurrentEntryResponse({
+      entry: { id: 42, name: 'Skate Lords' },
+    });
   return bed;
 }

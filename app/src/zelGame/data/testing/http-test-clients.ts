@@ -30,7 +30,10 @@ export function provideTestHttpClients(): Array<Provider | EnvironmentProviders>
     provideHttpClientTesting(),
     {
       provide: HTTP_CLIENTS,
-      useFactory: () => httpClientsAtHand(createHttpClients(inject(EnvironmentInjector), testingTransport(inject(HttpClient)))),
+      useFactory: () =>
+        httpClientsAtHand(
+          createHttpClients(inject(EnvironmentInjector), testingTransport(inject(HttpClient))),
+        ),
     },
   ];
 }
