@@ -13,7 +13,7 @@ const SETTINGS = {
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function start(shell: ContentUpdateShell) {
+function start(shell: ContentUpdateShell, language?: unknown) {
   const lines: string[] = [];
   const splash: string[] = [];
   const deviceReady: (() => void)[] = [];
@@ -27,6 +27,7 @@ function start(shell: ContentUpdateShell) {
     onDeviceReady: (listener) => deviceReady.push(listener),
     showSplash: () => splash.push('show'),
     settings: SETTINGS,
+    language: () => language,
     log: {
       info: (...text) => lines.push(text.join(' ')),
       warn: (...text) => lines.push('WARN ' + text.join(' ')),
@@ -153,8 +154,30 @@ describe('content-update listener', () => {
     });
     expect(app.lines.at(-1)).toBe('WARN Native side update required');
     expect(plugin.calls.at(-1)).toBe(
-      'requestApplicationUpdate: New version of the application is available on the store. Please, update.',
+      'requestApplicationUpdate: New version of the application is available on the store. Please, update. [Cancel|Update]',
     );
+  });
+
+  it('speaks French where French is the stored language, in both the store request and the store dialog', async () => {
+    const plugin = new ContentUpdateDouble();
+    await start(withPlugin(plugin), 'fr').ready();
+    plugin.emit('updateLoadFailed', { error: { code: BUILD_VERSION_TOO_LOW, description: 'old' } });
+    expect(plugin.calls.at(-1)).toBe(
+      "requestApplicationUpdate: Une nouvelle version de l'application est disponible dans la boutique. Veuillez la mettre à jour. [Annuler|Mettre à jour]",
+    );
+    const dialog = new StoreDialogDouble('android', false);
+    await start(
+      { kind: 'shell', plugin: null, storeDialog: dialog, onResume: () => undefined },
+      'fr',
+    ).ready();
+    expect(dialog.shown).toEqual([
+      [
+        'Nouvelle version disponible',
+        "Cette version n'est plus prise en charge, veuillez télécharger la nouvelle version dans la boutique d'applications",
+        'Annuler',
+        'Mettre à jour',
+      ],
+    ]);
   });
 
   it.each([

@@ -20,7 +20,43 @@ export interface ContentUpdateListenerInputs {
   onDeviceReady(listener: () => void): void;
   showSplash(): void;
   settings: ContentUpdateSettings;
+  /**
+   * The language chosen on the device ("fr" for French), asked when a dialog is shown: the listener
+   * starts before the stored records are open.
+   */
+  language?(): unknown;
   log?: ListenerLog;
+}
+
+/** The shell's own update texts: the host page runs before the client's text tables exist. */
+export const STORE_TEXTS = {
+  en: {
+    title: 'New Version Available',
+    message:
+      'This version is no longer supported, please download the new version in the app store',
+    cancel: 'Cancel',
+    update: 'Update',
+    storeRequest: 'New version of the application is available on the store. Please, update.',
+  },
+  fr: {
+    title: 'Nouvelle version disponible',
+    message:
+      "Cette version n'est plus prise en charge, veuillez télécharger la nouvelle version dans la boutique d'applications",
+    cancel: 'Annuler',
+    update: 'Mettre à jour',
+    storeRequest:
+      "Une nouvelle version de l'application est disponible dans la boutique. Veuillez la mettre à jour.",
+  },
+};
+
+function storeTexts(inputs: ContentUpdateListenerInputs) {
+  let language: unknown;
+  try {
+    language = inputs.language?.();
+  } catch {
+    // an unreadable store speaks English, like a device that never chose
+  }
+  return language === 'fr' ? STORE_TEXTS.fr : STORE_TEXTS.en;
 }
 
 /** A content release is stamped YYYY.MM.DD-hh.mm.ss: fixed widths, so texts compare in time order. */
@@ -159,10 +195,12 @@ class ContentUpdateListener {
     this.log.warn('Description: ' + error?.description);
     if (error?.code === BUILD_VERSION_TOO_LOW) {
       this.log.warn('Native side update required');
+      const texts = storeTexts(this.inputs);
       this.plugin
-        .requestApplicationUpdate(
-          'New version of the application is available on the store. Please, update.',
-        )
+        .requestApplicationUpdate(texts.storeRequest, {
+          cancel: texts.cancel,
+          update: texts.update,
+        })
         .catch(() => undefined);
     }
   }
@@ -170,16 +208,12 @@ class ContentUpdateListener {
 
 async function offerStoreUpdate(
   dialog: StoreDialogPort,
-  settings: ContentUpdateSettings,
+  inputs: ContentUpdateListenerInputs,
   log: ListenerLog,
 ): Promise<void> {
-  const update = await dialog.confirm(
-    'New Version Available',
-    'This version is no longer supported, please download the new version in the app store',
-    'Cancel',
-    'Update',
-  );
-  if (update) await dialog.openInSystemBrowser(storePageAddress(dialog.platform, settings));
+  const texts = storeTexts(inputs);
+  const update = await dialog.confirm(texts.title, texts.message, texts.cancel, texts.update);
+  if (update) await dialog.openInSystemBrowser(storePageAddress(dialog.platform, inputs.settings));
   else log.info('store update declined');
 }
 
@@ -203,7 +237,7 @@ export function installContentUpdateListener(inputs: ContentUpdateListenerInputs
       void listener.attempt();
       log.info('initialized');
     } else if (shell.storeDialog) {
-      offerStoreUpdate(shell.storeDialog, inputs.settings, log).catch((error) =>
+      offerStoreUpdate(shell.storeDialog, inputs, log).catch((error) =>
         log.warn('store dialog failed', error),
       );
     } else {

@@ -20,6 +20,8 @@ try {
     onDeviceReady: (listener) => void whenShellReady(window, document).then(listener),
     showSplash: () => void pluginOf(window, 'SplashScreen')?.['show']?.(),
     settings: CONTENT_UPDATE_SETTINGS,
+    // the client's stored language choice, once the environment below has opened the store
+    language: () => window.zel?.storage.get('locale'),
   });
 } catch (error) {
   console.warn('content updates not started', error);

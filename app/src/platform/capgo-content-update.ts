@@ -5,6 +5,7 @@ import {
   ContentUpdatePort,
   FetchedUpdate,
   ReadyUpdate,
+  StoreButtons,
   StoreDialogPort,
 } from './content-update';
 
@@ -219,10 +220,13 @@ export class CapgoContentUpdate implements ContentUpdatePort {
   }
 
   /** The plug-in has no store dialog: the shell's dialog asks, and the store page opens in the browser. */
-  async requestApplicationUpdate(message: string): Promise<void> {
+  async requestApplicationUpdate(
+    message: string,
+    buttons: StoreButtons = { cancel: 'Cancel', update: 'Update' },
+  ): Promise<void> {
     const dialog = this.inputs.storeDialog;
     if (!dialog) return;
-    if (await dialog.confirm('', message, 'Cancel', 'Update'))
+    if (await dialog.confirm('', message, buttons.cancel, buttons.update))
       await dialog.openInSystemBrowser(this.inputs.storePage(dialog.platform));
   }
 }

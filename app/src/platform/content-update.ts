@@ -37,13 +37,19 @@ export interface FetchedUpdate {
  * content server and installs it in place of the current one. Every operation rejects with a
  * `ContentUpdateError`.
  */
+export interface StoreButtons {
+  cancel: string;
+  update: string;
+}
+
 export interface ContentUpdatePort {
   /** Rejects when nothing downloaded is waiting to be installed. */
   isUpdateAvailableForInstallation(): Promise<ReadyUpdate>;
   fetchUpdate(): Promise<FetchedUpdate>;
   installUpdate(): Promise<void>;
   /** The plug-in shows its own dialog; nothing comes back. */
-  requestApplicationUpdate(message: string): Promise<void>;
+  /** `buttons`: the store dialog's two answers in the player's language, where the adapter shows one. */
+  requestApplicationUpdate(message: string, buttons?: StoreButtons): Promise<void>;
   on(event: ContentUpdateEvent, handler: (detail?: { error?: ContentUpdateError }) => void): void;
 }
 
@@ -132,8 +138,8 @@ export class LazyContentUpdate implements ContentUpdatePort {
   async installUpdate() {
     return (await this.adapter).installUpdate();
   }
-  async requestApplicationUpdate(message: string) {
-    return (await this.adapter).requestApplicationUpdate(message);
+  async requestApplicationUpdate(message: string, buttons?: StoreButtons) {
+    return (await this.adapter).requestApplicationUpdate(message, buttons);
   }
   on(event: ContentUpdateEvent, handler: (detail?: { error?: ContentUpdateError }) => void) {
     // a module that fails to load is reported by the operations, which reject with it

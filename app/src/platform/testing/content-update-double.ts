@@ -5,6 +5,7 @@ import {
   FetchedUpdate,
   ReadyUpdate,
   StoreDialogPort,
+  StoreButtons,
 } from '../content-update';
 
 /**
@@ -40,8 +41,12 @@ export class ContentUpdateDouble implements ContentUpdatePort {
   installUpdate(): Promise<void> {
     return this.step('installUpdate', () => undefined);
   }
-  async requestApplicationUpdate(message: string) {
-    this.calls.push('requestApplicationUpdate: ' + message);
+  async requestApplicationUpdate(message: string, buttons?: StoreButtons) {
+    this.calls.push(
+      'requestApplicationUpdate: ' +
+        message +
+        (buttons ? ` [${buttons.cancel}|${buttons.update}]` : ''),
+    );
   }
   on(event: ContentUpdateEvent, handler: (detail?: { error?: ContentUpdateError }) => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
